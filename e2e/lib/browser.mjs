@@ -1,0 +1,81 @@
+// Launches Debian's Chromium (or CHROME_PATH) through playwright-core.
+import { chromium } from 'playwright-core';
+import { execFileSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+
+export function findChromium() {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('sh', ['-c', `command -v ${name}`]).toString().trim();
+      if (found && existsSync(found)) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set CHROME_PATH');
+}
+
+const BASE_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
+/** `video`: a Y4M file fed to the fake camera. */
+export async function launch({ video } = {}) {
+  const args = [...BASE_ARGS];
+  if (video) {
+    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
+  }
+  return chromium.launch({ executablePath: findChromium(), headless: true, args });
+}
+
+export const MERKEZ = { latitude: 41.082, longitude: 29.0106, accuracy: 10 };
+export const DEPO = { latitude: 40.8028, longitude: 29.4307, accuracy: 10 };
+
+/** A phone-sized context in Istanbul time; geolocation granted when a position is given. */
+export async function newPhone(browser, baseURL, { position, permissions = [] } = {}) {
+  const context = await browser.newContext({
+    baseURL,
+    viewport: { width: 390, height: 844 },
+    locale: 'tr-TR',
+    timezoneId: 'Europe/Istanbul',
+    permissions: position ? ['geolocation', ...permissions] : permissions,
+    geolocation: position,
+  });
+  // Nothing outside this machine is ever contacted.
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  const page = await context.newPage();
+  page.on('pageerror', (e) => console.error('[pageerror]', e.message));
+  return { context, page };
+}
+
+/** Waits until the app's local backend handle exists. */
+export async function backendReady(page) {
+  await page.waitForFunction(() => typeof window.localBackend !== 'undefined', null, { timeout: 15000 });
+}
+
+/** Signs in through the Login screen. */
+export async function signIn(page, { company = 'DEMO', phone = '5321234567', pin = '123456' } = {}) {
+  await page.goto('/login');
+  await page.getByLabel('Firma Kodu').fill(company);
+  await page.getByLabel('Telefon Numarası').fill(phone);
+  const boxes = page.locator('input[data-pin-index]');
+  for (let i = 0; i < 6; i++) await boxes.nth(i).fill(pin[i]);
+  await page.locator('ion-checkbox').click();
+  await page.getByRole('button', { name: 'Giriş Yap' }).click();
+}
+
+/** The header and message of the topmost alert. */
+export async function alertText(page) {
+  const alert = page.locator('ion-alert').last();
+  await alert.waitFor({ state: 'visible' });
+  return {
+    header: (await alert.locator('.alert-title').textContent())?.trim(),
+    message: (await alert.locator('.alert-message').innerText())?.trim(),
+  };
+}

@@ -1,0 +1,120 @@
+import { reactive } from 'vue';
+import { log } from './log';
+import { ui, type OverlayHandle } from './ui';
+import { platform } from '@/platform';
+
+export const NO_CONNECTION_HEADER = 'İnternet Bağlantısı Yok';
+export const NO_CONNECTION_MESSAGE = 'Lütfen internet bağlantınızı kontrol edip tekrar deneyin.';
+
+/** Blocks the user with one alert while the device has no network connection. */
+export class NetworkMonitor {
+  readonly state = reactive({ isConnected: true });
+  private alert: OverlayHandle | undefined;
+  private alertPending: Promise<void> | undefined;
+  private started = false;
+
+  get isConnected(): boolean {
+    return this.state.isConnected;
+  }
+
+  get isStarted(): boolean {
+    return this.started;
+  }
+
+  async initialize(): Promise<void> {
+    if (this.started) return;
+    try {
+      await this.cleanup();
+      await this.checkConnection();
+      await platform().network.onChange((status) => void this.onStatus(status.connected));
+      this.started = true;
+    } catch (e) {
+      log.error('Network service başlatma hatası:', e);
+      this.started = false;
+    }
+  }
+
+  async checkConnection(): Promise<boolean> {
+    let connected: boolean;
+    try {
+      connected = (await platform().network.getStatus()).connected;
+    } catch (e) {
+      log.error('Bağlantı kontrolü hatası:', e);
+      this.state.isConnected = false;
+      await this.showAlert();
+      return false;
+    }
+    this.state.isConnected = connected;
+    await this.apply(connected);
+    return connected;
+  }
+
+  private async onStatus(connected: boolean): Promise<void> {
+    try {
+      this.state.isConnected = connected;
+      await this.apply(connected);
+    } catch (e) {
+      log.error('Ağ değişikliği işleme hatası:', e);
+    }
+  }
+
+  private async apply(connected: boolean): Promise<void> {
+    if (connected) await this.dismissAlert();
+    else await this.showAlert();
+  }
+
+  private async showAlert(): Promise<void> {
+    if (this.alert) return;
+    // A second request while the first alert is being created must not stack another.
+    if (this.alertPending) return this.alertPending;
+    this.alertPending = (async () => {
+      try {
+        const handle = await ui().alert({
+          header: NO_CONNECTION_HEADER,
+          message: NO_CONNECTION_MESSAGE,
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: 'Tekrar Dene',
+              handler: () => {
+                void this.checkConnection();
+                return false;
+              },
+            },
+          ],
+        });
+        // The connection may have come back while the alert was being built.
+        if (this.state.isConnected) await handle.dismiss();
+        else this.alert = handle;
+      } catch (e) {
+        log.error('Alert oluşturma hatası:', e);
+      } finally {
+        this.alertPending = undefined;
+      }
+    })();
+    return this.alertPending;
+  }
+
+  private async dismissAlert(): Promise<void> {
+    if (this.alertPending) await this.alertPending;
+    const alert = this.alert;
+    this.alert = undefined;
+    if (alert) await alert.dismiss();
+  }
+
+  get alertShown(): boolean {
+    return this.alert !== undefined;
+  }
+
+  async cleanup(): Promise<void> {
+    try {
+      await platform().network.removeAllListeners();
+      await this.dismissAlert();
+      this.started = false;
+    } catch (e) {
+      log.error('Cleanup hatası:', e);
+    }
+  }
+}
+
+export const networkMonitor = new NetworkMonitor();

@@ -1,0 +1,33 @@
+import { log } from './log';
+import { networkMonitor } from './networkMonitor';
+import { systemStatusWatcher } from './systemStatus';
+
+type Step = [name: string, run: () => Promise<unknown>];
+
+/** Extra steps other services hook in between the watcher and the network monitor. */
+const middleSteps: Step[] = [];
+
+export function addStartStep(name: string, run: () => Promise<unknown>): void {
+  middleSteps.push([name, run]);
+}
+
+/** Each step waits for the one before; a failing step is logged and the next still runs. */
+export async function runStartSequence(): Promise<void> {
+  const steps: Step[] = [
+    ['SystemStatusWatcher initialize', () => systemStatusWatcher.initialize()],
+    ...middleSteps,
+    ['NetworkMonitor initialize', () => networkMonitor.initialize()],
+  ];
+  for (const [name, run] of steps) {
+    try {
+      await run();
+    } catch (e) {
+      log.error(`Start step failed (${name}):`, e);
+    }
+  }
+}
+
+export async function stopStartSequence(): Promise<void> {
+  await networkMonitor.cleanup();
+  systemStatusWatcher.cleanup();
+}

@@ -1,0 +1,87 @@
+import { log } from './log';
+import { navigator } from './navigation';
+import { APP_VERSION } from './settings';
+import { ui } from './ui';
+import { documentStore, paths } from '@/store';
+import type { DocData, Unsubscribe } from '@/platform';
+
+export const VERSION_ALERT_HEADER = 'Yeni Versiyon Mevcut';
+
+export function versionAlertMessage(required: unknown): string {
+  return (
+    'Yeni bir versiyon mevcut. Lütfen uygulamanızı güncelleyin.\nSizin Versiyonunuz: ' +
+    APP_VERSION +
+    '\nOlması gereken versiyon: ' +
+    String(required)
+  );
+}
+
+// Only the boolean true switches maintenance on; a text "true" does not.
+const maintenanceOn = (doc: DocData | undefined) => doc !== undefined && doc.Status === true;
+// Only the boolean false stops mobile access; a missing field does not.
+const accessStopped = (doc: DocData | undefined) => doc !== undefined && doc.Status === false;
+const versionDiffers = (doc: DocData | undefined) => doc !== undefined && doc.Mobile !== APP_VERSION;
+
+/** Follows maintenance mode, the stop of mobile access and the required version. */
+export class SystemStatusWatcher {
+  private stops: Unsubscribe[] = [];
+  private initialized = false;
+  private readonly done: Promise<void>;
+  private settle!: { resolve: () => void; reject: (e: unknown) => void };
+
+  constructor() {
+    this.done = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
+    // A failed start is reported to whoever waits, never as an unhandled rejection.
+    this.done.catch(() => undefined);
+  }
+
+  get isInitialized(): boolean {
+    return this.initialized;
+  }
+
+  /** Completes once the first maintenance check is done and the listeners are registered. */
+  whenInitialized(): Promise<void> {
+    return this.done;
+  }
+
+  async initialize(): Promise<void> {
+    try {
+      const nav = navigator();
+      const first = await documentStore.getDocument(paths.systemConfiguration, 'Maintenance Mode');
+      if (maintenanceOn(first) && nav.currentPath() !== '/maintenance') await nav.replace('/maintenance');
+
+      this.stops.push(
+        documentStore.listen(
+          paths.maintenanceMode,
+          (doc) => {
+            if (maintenanceOn(doc) && nav.currentPath() !== '/maintenance') void nav.replace('/maintenance');
+          },
+          (e) => log.error('Error in maintenance mode listener:', e),
+        ),
+      );
+      this.stops.push(
+        documentStore.listen(paths.mobileAccess, (doc) => {
+          if (accessStopped(doc) && nav.currentPath() !== '/access') void nav.push('/access');
+        }),
+      );
+      this.stops.push(
+        documentStore.listen(paths.systemVersions, (doc) => {
+          if (versionDiffers(doc)) {
+            void ui().alert({ header: VERSION_ALERT_HEADER, message: versionAlertMessage(doc?.Mobile) });
+          }
+        }),
+      );
+      this.initialized = true;
+      this.settle.resolve();
+    } catch (e) {
+      this.settle.reject(e);
+      throw e;
+    }
+  }
+
+  cleanup(): void {
+    for (const stop of this.stops.splice(0)) stop();
+  }
+}
+
+export const systemStatusWatcher = new SystemStatusWatcher();

@@ -1,0 +1,221 @@
+// Production backend: Firebase Auth and Cloud Firestore through the modular SDK.
+import { Capacitor } from '@capacitor/core';
+import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
+import {
+  browserLocalPersistence,
+  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth,
+  onAuthStateChanged,
+  setPersistence,
+  signInWithEmailAndPassword,
+  signOut,
+  updatePassword,
+  type Auth,
+  type User,
+} from 'firebase/auth';
+import {
+  Timestamp,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  getDoc,
+  getDocs,
+  getFirestore,
+  onSnapshot,
+  orderBy,
+  query,
+  runTransaction,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type DocumentData,
+  type Firestore,
+  type SetOptions,
+  type UpdateData,
+} from 'firebase/firestore';
+import {
+  AuthError,
+  type AuthAccount,
+  type AuthBackend,
+  type Backend,
+  type DocData,
+  type DocumentBackend,
+  type StoreTimestamp,
+  type Transaction,
+} from '../types';
+import { ArrayUnionSentinel, replaceSentinels, toAuthError, toStoreError } from './errors';
+
+// Only fixed texts and errors are logged: never settings values or passwords.
+const log = {
+  info: (text: string, ...values: unknown[]) => console.info(text, ...values),
+  warn: (text: string, ...values: unknown[]) => console.warn(text, ...values),
+  error: (text: string, ...values: unknown[]) => console.error(text, ...values),
+};
+
+function firebaseOptions(): FirebaseOptions {
+  const env = import.meta.env;
+  return {
+    apiKey: env.VITE_FIREBASE_API_KEY,
+    authDomain: env.VITE_FIREBASE_AUTH_DOMAIN,
+    projectId: env.VITE_FIREBASE_PROJECT_ID,
+    storageBucket: env.VITE_FIREBASE_STORAGE_BUCKET,
+    messagingSenderId: env.VITE_FIREBASE_MESSAGING_SENDER_ID,
+    appId: env.VITE_FIREBASE_APP_ID,
+    measurementId: env.VITE_FIREBASE_MEASUREMENT_ID,
+  };
+}
+
+async function requestLocalPersistence(auth: Auth): Promise<void> {
+  try {
+    await setPersistence(auth, browserLocalPersistence);
+    log.info('Auth persistence set to local');
+  } catch (e) {
+    log.warn('Auth local persistence could not be set:', e);
+  }
+}
+
+async function setUpAuth(app: FirebaseApp): Promise<Auth> {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'ios' || platform === 'android') {
+    try {
+      // getAuth's default popup/redirect set-up does not work inside the native web view.
+      const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
+      log.info('Auth initialised with device persistence');
+      return auth;
+    } catch (e) {
+      log.error('Auth initialisation with device persistence failed, using the default set-up:', e);
+    }
+  }
+  const auth = getAuth(app);
+  await requestLocalPersistence(auth);
+  return auth;
+}
+
+function account(user: User): AuthAccount {
+  return { uid: user.uid, email: user.email };
+}
+
+function makeAuth(auth: Auth): AuthBackend {
+  return {
+    currentUser: () => (auth.currentUser ? account(auth.currentUser) : null),
+    async signIn(email, password) {
+      try {
+        const cred = await signInWithEmailAndPassword(auth, email, password);
+        return account(cred.user);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    async signOut() {
+      try {
+        await signOut(auth);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+    onAuthStateChanged: (next) => onAuthStateChanged(auth, (user) => next(user ? account(user) : null)),
+    async setPassword(newPassword) {
+      const user = auth.currentUser;
+      if (!user) throw new AuthError('auth/null-user', 'No account is signed in');
+      try {
+        await updatePassword(user, newPassword);
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
+  };
+}
+
+const toWrite = (data: DocData): DocumentData => replaceSentinels(data, (values) => arrayUnion(...values));
+const setOptions = (merge?: boolean): SetOptions => (merge ? { merge: true } : {});
+
+async function guard<T>(op: () => Promise<T>): Promise<T> {
+  try {
+    return await op();
+  } catch (e) {
+    throw toStoreError(e);
+  }
+}
+
+function makeDocs(db: Firestore): DocumentBackend {
+  const ref = (path: string) => doc(db, path);
+
+  return {
+    get: (path) =>
+      guard(async () => {
+        const snap = await getDoc(ref(path));
+        return snap.exists() ? snap.data() : undefined;
+      }),
+    set: (path, data, options) => guard(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
+    update: (path, data) => guard(() => updateDoc(ref(path), toWrite(data) as UpdateData<DocumentData>)),
+    delete: (path) => guard(() => deleteDoc(ref(path))),
+    list: (collectionPath, options) =>
+      guard(async () => {
+        const col = collection(db, collectionPath);
+        const q = options?.orderByDesc ? query(col, orderBy(options.orderByDesc, 'desc')) : col;
+        const snap = await getDocs(q);
+        return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
+      }),
+    listen(path, next, error) {
+      const fail = (e: unknown) => {
+        const mapped = toStoreError(e);
+        if (error) error(mapped);
+        else log.error('Document listener failed:', path, mapped);
+      };
+      try {
+        return onSnapshot(ref(path), (snap) => next(snap.exists() ? snap.data() : undefined), fail);
+      } catch (e) {
+        // A bad path throws at once; report it like any later listener failure.
+        queueMicrotask(() => fail(e));
+        return () => {};
+      }
+    },
+    batch: (ops) =>
+      guard(async () => {
+        const b = writeBatch(db);
+        for (const op of ops) {
+          if (op.kind === 'set') b.set(ref(op.path), toWrite(op.data), setOptions(op.merge));
+          else if (op.kind === 'update') b.update(ref(op.path), toWrite(op.data) as UpdateData<DocumentData>);
+          else b.delete(ref(op.path));
+        }
+        await b.commit();
+      }),
+    runTransaction: (fn) =>
+      guard(() =>
+        runTransaction(db, (ftx) => {
+          // Reads fail with the SDK's own errors inside: the SDK retries only those.
+          const tx: Transaction = {
+            async get(path) {
+              const snap = await ftx.get(ref(path));
+              return snap.exists() ? snap.data() : undefined;
+            },
+            set(path, data, options) {
+              ftx.set(ref(path), toWrite(data), setOptions(options?.merge));
+              return tx;
+            },
+            update(path, data) {
+              ftx.update(ref(path), toWrite(data) as UpdateData<DocumentData>);
+              return tx;
+            },
+            delete(path) {
+              ftx.delete(ref(path));
+              return tx;
+            },
+          };
+          return fn(tx);
+        }),
+      ),
+    arrayUnion: (...values) => new ArrayUnionSentinel(values),
+    timestamp: (date): StoreTimestamp => Timestamp.fromDate(date),
+    isTimestamp: (value): value is StoreTimestamp => value instanceof Timestamp,
+  };
+}
+
+export async function createBackend(): Promise<Backend> {
+  const app = initializeApp(firebaseOptions());
+  const auth = await setUpAuth(app);
+  const db = getFirestore(app);
+  return { name: 'firebase', docs: makeDocs(db), auth: makeAuth(auth) };
+}

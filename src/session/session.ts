@@ -1,0 +1,218 @@
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { log } from '@/app/log';
+import { showAlert } from '@/app/ui';
+import { platform, type DocData } from '@/platform';
+import { documentStore, paths } from '@/store';
+
+export const COMPANY_KEY = 'frmacodeid';
+export const TOKEN_KEY = 'token';
+
+/** A failure `login` has already shown to the user; it completes with it instead of raising. */
+export type LoginResult = undefined | { failure: unknown };
+
+export type UserDoc = DocData & {
+  LoginKey?: string;
+  frmacodeid?: string;
+  UserName?: string;
+  Position?: string;
+  Department?: string;
+  Shift?: string;
+  Branch?: string;
+  ProfilePhoto?: string;
+};
+
+function errorParts(e: unknown): { message: string; stack?: string } {
+  return e instanceof Error ? { message: e.message, stack: e.stack } : { message: String(e) };
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const isLogged = ref(false);
+  const user = ref<UserDoc | undefined>(undefined);
+  const companyId = ref<string | undefined>(undefined);
+  let restored = false;
+
+  /** Reads the persisted company code once per run (the store starts from it). */
+  async function hydrate(): Promise<void> {
+    if (restored) return;
+    restored = true;
+    try {
+      const saved = await platform().storage.get(COMPANY_KEY);
+      if (saved && companyId.value === undefined) companyId.value = saved;
+    } catch (e) {
+      log.warn('Could not read persisted company ID:', e);
+    }
+  }
+
+  async function setCompanyId(value: string | undefined): Promise<void> {
+    log.info('Updating company ID:', value);
+    companyId.value = value;
+    restored = true;
+    if (value) await platform().storage.set(COMPANY_KEY, value);
+    else await platform().storage.remove(COMPANY_KEY);
+  }
+
+  async function setSignedOut(): Promise<void> {
+    user.value = undefined;
+    isLogged.value = false;
+    await setCompanyId(undefined);
+    await platform().storage.remove(TOKEN_KEY);
+  }
+
+  async function login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
+    const auth = platform().backend.auth;
+    log.info('AuthStore: Starting login process...');
+    try {
+      if (code === undefined || code === null || code.trim() === '') {
+        log.warn('AuthStore: Company ID is missing');
+        await showAlert('Giriş Başarısız', 'Firma kodu boş olamaz.');
+        return { failure: 'Company ID is required' };
+      }
+      const trimmed = code.trim();
+      log.info('AuthStore: Using company ID:', trimmed);
+
+      try {
+        if (auth.currentUser()) {
+          log.info('AuthStore: Signing out current user...');
+          await auth.signOut();
+          log.info('AuthStore: Current user signed out');
+        }
+        const account = await auth.signIn(email, password);
+        if (!account) throw new Error('No user credential returned');
+      } catch (e) {
+        log.error('AuthStore: Sign-in failed:', e);
+        await setCompanyId(undefined);
+        throw new SignInFailure(e);
+      }
+
+      log.info('AuthStore: Checking user in company database...');
+      let doc: UserDoc | undefined;
+      try {
+        doc = (await documentStore.getDocument(paths.users(trimmed), email)) as UserDoc | undefined;
+        log.info('AuthStore: User document fetch result:', doc);
+      } catch (e) {
+        log.error('AuthStore: Error fetching user document:', e);
+        await setCompanyId(undefined);
+        throw e;
+      }
+
+      if (!doc) {
+        log.warn('AuthStore: User not found in company database');
+        await auth.signOut();
+        await setCompanyId(undefined);
+        await showAlert('Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.');
+        return { failure: 'User not found in company' };
+      }
+
+      if (doc.frmacodeid !== trimmed) {
+        log.info('AuthStore: Updating user document with company ID');
+        await documentStore.updateDocument(paths.users(trimmed), email, { frmacodeid: trimmed });
+        doc = { ...doc, frmacodeid: trimmed };
+      }
+
+      log.info('AuthStore: User found in company database:', doc);
+      user.value = doc;
+      isLogged.value = true;
+      await platform().storage.set(TOKEN_KEY, 'true');
+      await setCompanyId(trimmed);
+      return undefined;
+    } catch (e) {
+      if (e instanceof SignInFailure) throw e.cause;
+      log.error('AuthStore: Unexpected error during login:', e);
+      const { message, stack } = errorParts(e);
+      log.error('AuthStore: Error message:', message);
+      log.error('AuthStore: Error stack:', stack);
+      try {
+        await setCompanyId(undefined);
+      } catch (inner) {
+        log.error('AuthStore: Could not clear company ID:', inner);
+      }
+      await showAlert('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
+      return { failure: e };
+    }
+  }
+
+  async function loginState(): Promise<void> {
+    await hydrate();
+    log.info('LoginState: Starting with companyId:', companyId.value);
+    if (!companyId.value) {
+      log.warn('LoginState: No company ID found');
+      throw new Error('No company ID found');
+    }
+    const code = companyId.value;
+    const auth = platform().backend.auth;
+
+    const account = await new Promise<{ email: string | null } | null>((resolve) => {
+      let stop: (() => void) | undefined;
+      let done = false;
+      stop = auth.onAuthStateChanged((acc) => {
+        if (done) return;
+        done = true;
+        resolve(acc);
+        // The handle may not exist yet when the first call comes synchronously.
+        if (stop) stop();
+        else queueMicrotask(() => stop?.());
+      });
+      if (done) stop();
+    });
+
+    try {
+      if (account && account.email) {
+        log.info('LoginState: User authenticated:', account.email);
+        const doc = (await documentStore.getDocument(paths.users(code), account.email)) as UserDoc | undefined;
+        if (!doc) {
+          log.warn('LoginState: User data not found');
+          await setCompanyId(undefined);
+          throw new UserDataNotFound();
+        }
+        user.value = doc;
+        isLogged.value = true;
+        log.info('LoginState: User data fetched:', doc);
+        await platform().storage.set(TOKEN_KEY, 'true');
+        return;
+      }
+      log.info('LoginState: No authenticated user');
+      await setSignedOut();
+    } catch (e) {
+      if (e instanceof UserDataNotFound) throw new Error('User data not found');
+      log.error('LoginState: Error in auth state change:', e);
+      try {
+        await setSignedOut();
+      } catch (inner) {
+        log.error('LoginState: Could not clear session:', inner);
+      }
+      throw e;
+    }
+  }
+
+  async function logout(): Promise<void> {
+    try {
+      await platform().backend.auth.signOut();
+    } catch (e) {
+      log.error('Logout error:', e);
+      return;
+    }
+    try {
+      await setSignedOut();
+    } catch (e) {
+      log.error('Logout error:', e);
+    }
+  }
+
+  /** Whether this device holds a signed-in session ("token" = "true"). */
+  async function hasToken(): Promise<boolean> {
+    try {
+      return (await platform().storage.get(TOKEN_KEY)) === 'true';
+    } catch {
+      return false;
+    }
+  }
+
+  return { isLogged, user, companyId, hydrate, login, loginState, logout, hasToken, setCompanyId };
+});
+
+class SignInFailure {
+  constructor(public readonly cause: unknown) {}
+}
+
+class UserDataNotFound extends Error {}

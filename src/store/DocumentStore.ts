@@ -1,0 +1,148 @@
+import { log } from '@/app/log';
+import {
+  StoreError,
+  type BatchOp,
+  type DocData,
+  type DocumentBackend,
+  type FieldSentinel,
+  type ListOptions,
+  type StoreTimestamp,
+  type Transaction,
+  type Unsubscribe,
+} from '@/platform/types';
+import type { PathSegments } from './paths';
+
+export type PathInput = string | PathSegments;
+
+/** Joins and checks a path: no empty segment, no segment smuggling a "/". */
+export function joinPath(input: PathInput, ...ids: unknown[]): string {
+  const segments = typeof input === 'string' ? input.split('/') : [...input];
+  for (const id of ids) {
+    if (typeof id !== 'string') throw new StoreError('invalid-argument', `Invalid document id: ${String(id)}`);
+    segments.push(id);
+  }
+  for (const s of segments) {
+    if (typeof s !== 'string' || s === '' || s.includes('/')) {
+      throw new StoreError('invalid-argument', `Invalid path segment in ${segments.join('/')}`);
+    }
+  }
+  return segments.join('/');
+}
+
+function docPath(collectionPath: PathInput, documentID: unknown): string {
+  const path = joinPath(collectionPath, documentID);
+  if (path.split('/').length % 2 !== 0) throw new StoreError('invalid-argument', `Not a document path: ${path}`);
+  return path;
+}
+
+function collPath(collectionPath: PathInput): string {
+  const path = joinPath(collectionPath);
+  if (path.split('/').length % 2 !== 1) throw new StoreError('invalid-argument', `Not a collection path: ${path}`);
+  return path;
+}
+
+/**
+ * The one facade over the document database. Each failing operation writes one
+ * diagnostic line and passes the failure on; the calling screen decides what to show.
+ */
+export class DocumentStore {
+  constructor(private readonly backend: () => DocumentBackend) {}
+
+  private get db(): DocumentBackend {
+    return this.backend();
+  }
+
+  private async run<T>(line: string, op: () => Promise<T>): Promise<T> {
+    try {
+      return await op();
+    } catch (e) {
+      log.error(line, e);
+      throw e;
+    }
+  }
+
+  getDocument(collectionPath: PathInput, documentID: string): Promise<DocData | undefined> {
+    return this.run('Error getting document: ', () => this.db.get(docPath(collectionPath, documentID)));
+  }
+
+  addDocument(collectionPath: PathInput, documentID: string, data: DocData, merge = false): Promise<void> {
+    return this.run('Error adding document: ', () => this.db.set(docPath(collectionPath, documentID), data, { merge }));
+  }
+
+  existsDoc(collectionPath: PathInput, documentID: string): Promise<boolean> {
+    return this.run('Error checking document existence: ', async () => {
+      return (await this.db.get(docPath(collectionPath, documentID))) !== undefined;
+    });
+  }
+
+  union(collectionPath: PathInput, documentID: string, field: string, value: unknown): Promise<void> {
+    return this.run('Error updating array union: ', () =>
+      this.db.update(docPath(collectionPath, documentID), { [field]: this.db.arrayUnion(value) }),
+    );
+  }
+
+  getAllDocuments(collectionPath: PathInput): Promise<Record<string, DocData>[]> {
+    return this.run('Error getting all documents: ', async () => {
+      const docs = await this.db.list(collPath(collectionPath));
+      return docs.map((d) => ({ [d.id]: d.data }));
+    });
+  }
+
+  updateDocument(collectionPath: PathInput, documentID: string, data: DocData): Promise<void> {
+    log.info('Updating document:', { collectionPath: String(collectionPath), documentID, data });
+    return this.run('Error updating document: ', () => this.db.update(docPath(collectionPath, documentID), data));
+  }
+
+  // Further operations, by full path.
+
+  read(path: PathInput): Promise<DocData | undefined> {
+    return this.run('Error reading document: ', async () => this.db.get(fullDocPath(path)));
+  }
+
+  write(path: PathInput, data: DocData, merge = false): Promise<void> {
+    return this.run('Error writing document: ', async () => this.db.set(fullDocPath(path), data, { merge }));
+  }
+
+  remove(path: PathInput): Promise<void> {
+    return this.run('Error deleting document: ', async () => this.db.delete(fullDocPath(path)));
+  }
+
+  list(collectionPath: PathInput, options?: ListOptions): Promise<{ id: string; data: DocData }[]> {
+    return this.run('Error listing documents: ', async () => this.db.list(collPath(collectionPath), options));
+  }
+
+  /** Listens to one document; a path that cannot be formed fails through `error`. */
+  listen(path: PathInput, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe {
+    return this.db.listen(fullDocPath(path), next, error);
+  }
+
+  batch(ops: BatchOp[]): Promise<void> {
+    return this.run('Error writing batch: ', async () => this.db.batch(ops));
+  }
+
+  transaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
+    return this.run('Error in transaction: ', () => this.db.runTransaction(fn));
+  }
+
+  docPath(collectionPath: PathInput, documentID: string): string {
+    return docPath(collectionPath, documentID);
+  }
+
+  arrayUnion(...values: unknown[]): FieldSentinel {
+    return this.db.arrayUnion(...values);
+  }
+
+  timestamp(date: Date): StoreTimestamp {
+    return this.db.timestamp(date);
+  }
+
+  isTimestamp(value: unknown): value is StoreTimestamp {
+    return this.db.isTimestamp(value);
+  }
+}
+
+function fullDocPath(path: PathInput): string {
+  const p = joinPath(path);
+  if (p.split('/').length % 2 !== 0) throw new StoreError('invalid-argument', `Not a document path: ${p}`);
+  return p;
+}

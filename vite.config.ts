@@ -1,0 +1,57 @@
+import { defineConfig, loadEnv } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { fileURLToPath, URL } from 'node:url';
+
+// Settings a Firebase build cannot run without; a missing one stops the build.
+const FIREBASE_SETTINGS = [
+  'VITE_FIREBASE_API_KEY',
+  'VITE_FIREBASE_AUTH_DOMAIN',
+  'VITE_FIREBASE_PROJECT_ID',
+  'VITE_FIREBASE_STORAGE_BUCKET',
+  'VITE_FIREBASE_MESSAGING_SENDER_ID',
+  'VITE_FIREBASE_APP_ID',
+  'VITE_FIREBASE_MEASUREMENT_ID',
+];
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
+  const backend = env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
+  if (env.VITE_BACKEND && env.VITE_BACKEND !== 'firebase' && env.VITE_BACKEND !== 'local') {
+    throw new Error(`VITE_BACKEND must be "local" or "firebase", not "${env.VITE_BACKEND}"`);
+  }
+  if (backend === 'firebase' && mode !== 'test') {
+    const missing = FIREBASE_SETTINGS.filter((name) => !env[name]);
+    if (missing.length) throw new Error(`Firebase build: missing setting ${missing.join(', ')}`);
+  }
+  return {
+    plugins: [vue()],
+    resolve: {
+      alias: {
+        '@': fileURLToPath(new URL('./src', import.meta.url)),
+        // The build picks exactly one backend, so the other never ships.
+        '#backend': fileURLToPath(new URL(`./src/platform/${backend}/index.ts`, import.meta.url)),
+      },
+    },
+    define: {
+      __APP_BACKEND__: JSON.stringify(backend),
+    },
+    build: {
+      target: 'es2022',
+      manifest: true,
+      rollupOptions: {
+        treeshake: {
+          // Ionic's component modules are side-effect free; without this every component ships.
+          moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+        },
+      },
+    },
+    server: { host: '127.0.0.1', port: 5173 },
+    preview: { host: '127.0.0.1', port: 4173 },
+    test: {
+      environment: 'happy-dom',
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      setupFiles: ['src/test-setup.ts'],
+      restoreMocks: true,
+    },
+  };
+});
