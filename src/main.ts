@@ -16,7 +16,7 @@ import { installSessionGuard } from './app/guards';
 import { log } from './app/log';
 import { routerNavigator, setNavigator } from './app/navigation';
 import { createAppRouter } from './app/router';
-import { createPlatform } from './platform';
+import { createPlatform } from './platform/create';
 import { useSessionStore } from './session/session';
 
 async function start(): Promise<void> {

@@ -34,20 +34,3 @@ export function platform(): Platform {
 export function setPlatform(next: Platform | undefined): void {
   current = next;
 }
-
-/** Connects to the backend chosen by the build and the device services of this platform. */
-export async function createPlatform(): Promise<Platform> {
-  const [{ createBackend }, services] = await Promise.all([import('#backend'), import('./capacitor')]);
-  const backend = await createBackend();
-  current = {
-    backend,
-    storage: services.createKeyValueStorage(),
-    network: services.createNetworkStatus(),
-    statusBar: services.createStatusBar(),
-    appState: services.createAppState(),
-    links: services.createLinkOpener(),
-    position: services.createPositionService(),
-    scanner: services.createQrScanner(),
-  };
-  return current;
-}
