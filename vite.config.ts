@@ -38,10 +38,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
-      rollupOptions: {
+      rolldownOptions: {
         treeshake: {
           // Ionic's component modules are side-effect free; without this every component ships.
-          moduleSideEffects: (id: string) => !/node_modules\/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id),
+          moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
         },
       },
     },

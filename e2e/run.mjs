@@ -5,13 +5,15 @@ import { serveDist } from './lib/server.mjs';
 import { findChromium } from './lib/browser.mjs';
 
 findChromium();
-const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+// A folder of its own, so a build running elsewhere never swaps files under a test.
+const OUT = 'e2e/.out/dist';
+const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BACKEND: 'local' },
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = await serveDist('dist');
+const server = await serveDist(OUT);
 const files = readdirSync('e2e/tests')
   .filter((f) => f.endsWith('.test.mjs'))
   .filter((f) => !process.argv[2] || f.includes(process.argv[2]))

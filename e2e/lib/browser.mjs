@@ -64,7 +64,7 @@ export async function signIn(page, { company = 'DEMO', phone = '5321234567', pin
   await page.goto('/login');
   await page.getByLabel('Firma Kodu').fill(company);
   await page.getByLabel('Telefon Numarası').fill(phone);
-  const boxes = page.locator('input[data-pin-index]');
+  const boxes = page.locator('input.pin-box');
   for (let i = 0; i < 6; i++) await boxes.nth(i).fill(pin[i]);
   await page.locator('ion-checkbox').click();
   await page.getByRole('button', { name: 'Giriş Yap' }).click();

@@ -17,7 +17,6 @@ export function redact(value: unknown, depth = 0): unknown {
 }
 
 const consoleSink: LogSink = (level, text, values) => {
-  // eslint-disable-next-line no-console
   console[level](text, ...values);
 };
 

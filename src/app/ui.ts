@@ -40,12 +40,13 @@ export interface UiPort {
 
 const ionicUi: UiPort = {
   async alert({ header, message, buttons = ['Tamam'], inputs, backdropDismiss }) {
+    // Ionic reads inputs/backdropDismiss unguarded: leave them out rather than pass undefined.
     const alert = await alertController.create({
       header,
       message,
       buttons: buttons as any,
-      inputs: inputs as any,
-      backdropDismiss,
+      ...(inputs ? { inputs: inputs as any } : {}),
+      ...(backdropDismiss !== undefined ? { backdropDismiss } : {}),
     });
     await alert.present();
     return { dismiss: async () => void (await alert.dismiss()) };

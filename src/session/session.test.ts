@@ -29,7 +29,7 @@ async function fresh(persisted: Record<string, string> = {}) {
   kv = new Map(Object.entries(persisted));
   alerts = [];
   activeAuthListeners = 0;
-  backend = await createBackend({ dbName: `session-test-${++dbCounter}`, pbkdf2Iterations: 1000 } as never);
+  backend = await createBackend({ dbName: `session-test-${++dbCounter}`, pbkdf2Iterations: 1000 });
   // Count live auth-state listeners, to see that a restore stops its own.
   const onAuth = backend.auth.onAuthStateChanged.bind(backend.auth);
   backend.auth.onAuthStateChanged = (next) => {

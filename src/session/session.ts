@@ -142,18 +142,18 @@ export const useSessionStore = defineStore('session', () => {
     const code = companyId.value;
     const auth = platform().backend.auth;
 
+    // Only the first notification counts; the listener stops right after it.
     const account = await new Promise<{ email: string | null } | null>((resolve) => {
-      let stop: (() => void) | undefined;
-      let done = false;
-      stop = auth.onAuthStateChanged((acc) => {
-        if (done) return;
-        done = true;
+      const handle: { stop?: () => void; done: boolean } = { done: false };
+      handle.stop = auth.onAuthStateChanged((acc) => {
+        if (handle.done) return;
+        handle.done = true;
         resolve(acc);
         // The handle may not exist yet when the first call comes synchronously.
-        if (stop) stop();
-        else queueMicrotask(() => stop?.());
+        if (handle.stop) handle.stop();
+        else queueMicrotask(() => handle.stop?.());
       });
-      if (done) stop();
+      if (handle.done) handle.stop();
     });
 
     try {

@@ -120,7 +120,9 @@ function union(before: unknown, elements: readonly unknown[]): unknown[] {
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a instanceof LocalTimestamp || b instanceof LocalTimestamp) {
-    return a instanceof LocalTimestamp && b instanceof LocalTimestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds;
+    return (
+      a instanceof LocalTimestamp && b instanceof LocalTimestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds
+    );
   }
   if (Array.isArray(a) || Array.isArray(b)) {
     return Array.isArray(a) && Array.isArray(b) && a.length === b.length && a.every((x, i) => deepEqual(x, b[i]));

@@ -1,0 +1,159 @@
+import { describe, expect, it, vi } from 'vitest';
+import { recorder } from '../contract';
+import type { AuthAccount } from '../types';
+import { ACCOUNTS, openDatabase, request, type AccountRecord } from './database';
+import { DEMO_ACCOUNTS, demoEmail } from './demo-data';
+import { freshDbName, openTestBackend } from './testing';
+
+const AYSE = demoEmail(DEMO_ACCOUNTS.ayse);
+const MEHMET = demoEmail(DEMO_ACCOUNTS.mehmet);
+const PIN = DEMO_ACCOUNTS.ayse.pin;
+const MINUTE = 60_000;
+
+const codeOf = (p: Promise<unknown>) => p.then(
+  () => 'signed in',
+  (e: { code: string }) => e.code,
+);
+
+describe('too many attempts', () => {
+  it.each([
+    ['a wrong password', AYSE],
+    ['an unknown e-mail', '5550001111@kavrenodal.local'],
+  ])('block an e-mail after five failures with %s', async (_, email) => {
+    const b = await openTestBackend({ now: () => 0 });
+    const answers = [];
+    for (let i = 0; i < 6; i++) answers.push(await codeOf(b.auth.signIn(email, '999000')));
+    expect(answers).toEqual([...Array(5).fill('auth/invalid-credential'), 'auth/too-many-requests']);
+  });
+
+  it('block even the right password for fifteen minutes, for that e-mail only', async () => {
+    let clock = 0;
+    const b = await openTestBackend({ now: () => clock });
+    for (let i = 0; i < 5; i++, clock += MINUTE) await codeOf(b.auth.signIn(AYSE, '999000'));
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('auth/too-many-requests');
+    expect(await codeOf(b.auth.signIn(MEHMET, DEMO_ACCOUNTS.mehmet.pin))).toBe('signed in');
+    clock = 15 * MINUTE - 1;
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('auth/too-many-requests');
+    clock = 15 * MINUTE; // the first failure has left the window
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('signed in');
+  });
+
+  it('start counting anew after a successful sign-in', async () => {
+    const b = await openTestBackend({ now: () => 0 });
+    const fail = () => codeOf(b.auth.signIn(AYSE, '999000'));
+    for (let i = 0; i < 4; i++) await fail();
+    await b.auth.signIn(AYSE, PIN);
+    const answers = [];
+    for (let i = 0; i < 5; i++) answers.push(await fail());
+    expect(answers).toEqual(Array(5).fill('auth/invalid-credential'));
+  });
+});
+
+describe('disabled accounts', () => {
+  it('are reported only to the right password', async () => {
+    const b = await openTestBackend();
+    const { phone, pin } = DEMO_ACCOUNTS.passive;
+    const email = demoEmail(DEMO_ACCOUNTS.passive);
+    expect([await codeOf(b.auth.signIn(email, phone.slice(0, 6))), await codeOf(b.auth.signIn(email, pin))]).toEqual([
+      'auth/invalid-credential',
+      'auth/user-disabled',
+    ]);
+  });
+});
+
+describe('without network', () => {
+  it('refuses sign-in and password change while documents keep working', async () => {
+    const b = await openTestBackend();
+    await b.auth.signIn(AYSE, PIN);
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('auth/network-request-failed');
+    expect(await codeOf(b.auth.setPassword('222222'))).toBe('auth/network-request-failed');
+    await b.docs.set('Offline/doc', { ok: true });
+    expect(await b.docs.get('Offline/doc')).toEqual({ ok: true });
+  });
+});
+
+describe('session', () => {
+  it('survives a new backend on the same database until signed out', async () => {
+    const dbName = freshDbName();
+    const first = await openTestBackend({ dbName });
+    const account = await first.auth.signIn(AYSE, PIN);
+    first.close();
+
+    const second = await openTestBackend({ dbName });
+    expect(second.auth.currentUser()).toEqual(account);
+    const seen = recorder<AuthAccount | null>();
+    second.auth.onAuthStateChanged(seen.push);
+    expect(await seen.count(1)).toEqual([account]);
+    await second.auth.signOut();
+    second.close();
+
+    expect((await openTestBackend({ dbName })).auth.currentUser()).toBeNull();
+  });
+
+  it('keeps the sign-in time across a reload', async () => {
+    const dbName = freshDbName();
+    let clock = 0;
+    await (await openTestBackend({ dbName, now: () => clock })).auth.signIn(AYSE, PIN);
+    clock = 6 * MINUTE;
+    const reloaded = await openTestBackend({ dbName, now: () => clock });
+    expect(await codeOf(reloaded.auth.setPassword('222222'))).toBe('auth/requires-recent-login');
+  });
+
+  it('reaches observers in other tabs', async () => {
+    const dbName = freshDbName();
+    const [tab1, tab2] = [await openTestBackend({ dbName }), await openTestBackend({ dbName })];
+    const seen = recorder<string | null>();
+    tab2.auth.onAuthStateChanged((a) => seen.push(a && a.email));
+    await seen.count(1);
+    await tab1.auth.signIn(AYSE, PIN);
+    expect(await seen.count(2)).toEqual([null, AYSE]);
+    await tab1.auth.signOut();
+    expect(await seen.count(3)).toEqual([null, AYSE, null]);
+  });
+});
+
+describe('passwords', () => {
+  async function storedAccounts(dbName: string): Promise<AccountRecord[]> {
+    const db = await openDatabase(dbName);
+    const records = (await request(db.transaction(ACCOUNTS).objectStore(ACCOUNTS).getAll())) as AccountRecord[];
+    db.close();
+    return records;
+  }
+
+  it('are kept only as salted PBKDF2 hashes of at least 100 000 rounds', async () => {
+    const dbName = freshDbName();
+    await openTestBackend({ dbName, pbkdf2Iterations: undefined });
+    const records = await storedAccounts(dbName);
+    const pins = Object.values(DEMO_ACCOUNTS).map((a) => a.pin);
+    expect(records).toHaveLength(pins.length);
+    for (const record of records) {
+      const { email: _email, ...secret } = record;
+      expect(pins.filter((pin) => JSON.stringify(secret).includes(pin))).toEqual([]);
+      expect(record.iterations).toBeGreaterThanOrEqual(100_000);
+      expect(record.salt).toMatch(/^[0-9a-f]{32}$/);
+      expect(record.hash).toMatch(/^[0-9a-f]{64}$/);
+    }
+    expect(new Set(records.map((r) => r.salt)).size).toBe(records.length);
+  });
+
+  it('change: the new one signs in, the old one no longer', async () => {
+    const dbName = freshDbName();
+    const b = await openTestBackend({ dbName });
+    await b.auth.signIn(AYSE, PIN);
+    const before = (await storedAccounts(dbName)).find((r) => r.email === AYSE);
+    await b.auth.setPassword('246810');
+    const after = (await storedAccounts(dbName)).find((r) => r.email === AYSE);
+    expect(after?.salt).not.toBe(before?.salt);
+    await b.auth.signOut();
+    expect([await codeOf(b.auth.signIn(AYSE, PIN)), await codeOf(b.auth.signIn(AYSE, '246810'))]).toEqual([
+      'auth/invalid-credential',
+      'signed in',
+    ]);
+  });
+
+  it('need a signed-in account to change', async () => {
+    const b = await openTestBackend();
+    expect(await codeOf(b.auth.setPassword('246810'))).toBe('auth/no-current-user');
+  });
+});

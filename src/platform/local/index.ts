@@ -1,0 +1,93 @@
+// The embedded backend: everything lives in this browser's IndexedDB, shared by
+// the tabs of the origin, and starts out with the demo data.
+import type { Backend } from '../types';
+import { DEFAULT_PASSWORD_ITERATIONS, LocalAccounts, createAccount } from './accounts';
+import { META_SEEDED, openDatabase, readMeta, seedDatabase, type ChangeNotice } from './database';
+import { DEFAULT_LOGIN_DOMAIN, DEMO_ACCOUNTS, demoDocuments, demoEmail, type DemoAccount } from './demo-data';
+import { DocStore, LocalDocuments } from './documents';
+import { Meter } from './meter';
+import { createOperatorHandle, type LocalBackendHandle } from './operator';
+import { encode } from './values';
+
+export type { LocalBackendHandle } from './operator';
+export type { MeterStats } from './meter';
+export type { LocalAccounts } from './accounts';
+export type { LocalDocuments } from './documents';
+
+export interface LocalBackendOptions {
+  dbName?: string;
+  /** Simulated delay of every round trip, in milliseconds. */
+  latencyMs?: number;
+  now?: () => number;
+  loginDomain?: string;
+  /** PBKDF2 iterations for new password hashes; tests lower it for speed. */
+  pbkdf2Iterations?: number;
+}
+
+export interface LocalBackend extends Backend {
+  name: 'local';
+  docs: LocalDocuments;
+  auth: LocalAccounts;
+  operator: LocalBackendHandle;
+  /** Closes the database and stops hearing from other tabs. */
+  close(): void;
+}
+
+export const DEFAULT_DB_NAME = 'kavrenodal-local';
+
+export async function createBackend(options?: LocalBackendOptions): Promise<Backend> {
+  return openLocalBackend(options);
+}
+
+export async function openLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const dbName = options.dbName ?? DEFAULT_DB_NAME;
+  const domain = options.loginDomain ?? (import.meta.env.VITE_LOGIN_DOMAIN || DEFAULT_LOGIN_DOMAIN);
+  const latencyMs = options.latencyMs ?? (Number(import.meta.env.VITE_LOCAL_LATENCY_MS) || 0);
+  const iterations = options.pbkdf2Iterations ?? DEFAULT_PASSWORD_ITERATIONS;
+
+  const db = await openDatabase(dbName);
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}:changes`) : null;
+  const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
+
+  const seed = async (wipe: boolean): Promise<void> => {
+    const accounts = await Promise.all(
+      Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
+    );
+    const docs = Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data)]);
+    await seedDatabase(db, Object.fromEntries(docs), accounts, wipe);
+  };
+  // Hashing the demo passwords is slow, so it is skipped once seeded.
+  if (!(await readMeta(db, META_SEEDED))) await seed(false);
+
+  const meter = new Meter(latencyMs);
+  const store = new DocStore(db, channel, meter);
+  const auth = await LocalAccounts.open(db, {
+    now: options.now ?? Date.now,
+    iterations,
+    announce: () => announce({ auth: true }),
+  });
+  if (channel) {
+    channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
+      store.changedElsewhere(event.data);
+      if (event.data.auth) void auth.reloadSession();
+    };
+  }
+  const operator = createOperatorHandle(store, auth, meter, async () => {
+    await seed(true);
+    store.changedElsewhere({ all: true });
+    await auth.reloadSession();
+    announce({ all: true, auth: true });
+  });
+  if (typeof window !== 'undefined') window.localBackend = operator;
+
+  return {
+    name: 'local',
+    docs: new LocalDocuments(store, meter),
+    auth,
+    operator,
+    close() {
+      channel?.close();
+      db.close();
+    },
+  };
+}

@@ -1,0 +1,35 @@
+// Pieces shared by the menu, the header, the user card and the tab bar.
+import { menuController } from '@ionic/vue';
+import { notificationsOutline } from 'ionicons/icons';
+import { log } from '@/app/log';
+import { navigator } from '@/app/navigation';
+import { settings } from '@/app/settings';
+
+export const MENU_ID = 'main-menu';
+export const CONTENT_ID = 'main-content';
+/** The notices icon: the menu entry "Duyurular" and the header button share it. */
+export const NOTICES_ICON = notificationsOutline;
+
+const SUPPORT_GREETING = 'Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F';
+
+/** The messaging service's send link with the support number and the greeting. */
+export function supportLink(host: string = settings.supportLinkHost, phone: string = settings.supportPhone): string {
+  return `https://${host}/send?phone=${encodeURIComponent(phone)}&text=${SUPPORT_GREETING}`;
+}
+
+export async function closeMenu(): Promise<void> {
+  try {
+    await menuController.close(MENU_ID);
+  } catch (e) {
+    log.warn('Could not close the menu:', e);
+  }
+}
+
+/** Forward navigation from the shell; a refused navigation is only logged. */
+export async function openPath(path: string): Promise<void> {
+  try {
+    await navigator().push(path);
+  } catch (e) {
+    log.error('Navigation failed:', path, e);
+  }
+}

@@ -1,0 +1,181 @@
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { effectScope, nextTick, type EffectScope } from 'vue';
+import { useSessionStore } from '@/session/session';
+import { installFakes, type Fakes } from './testing';
+import { useMenuVisibility, usePerformanceTab } from './userSettings';
+
+const AYSE = '5321234567@kavrenodal.local';
+const MEHMET = '5337654321@kavrenodal.local';
+const userPath = (key: string) => `Companies/DEMO/Users/${key}`;
+const shiftPath = (code: string) => `Companies/DEMO/Shifts/${code}`;
+const deptPath = (code: string) => `Companies/DEMO/Departments/${code}`;
+
+let fakes: Fakes;
+let scopes: EffectScope[];
+
+beforeEach(() => {
+  fakes = installFakes();
+  setActivePinia(createPinia());
+  scopes = [];
+});
+
+afterEach(() => {
+  for (const s of scopes) s.stop();
+  fakes.restore();
+});
+
+function inScope<T>(fn: () => T): T {
+  const scope = effectScope();
+  scopes.push(scope);
+  return scope.run(fn)!;
+}
+
+async function signIn(loginKey: string, code = 'DEMO') {
+  const session = useSessionStore();
+  session.companyId = code;
+  session.user = { LoginKey: loginKey, UserName: 'Ayşe Yılmaz' };
+  await nextTick();
+}
+
+describe('menu entries from the shift and the department', () => {
+  it('shows the excuse entry and hides the performance entry before any user is known', () => {
+    const menu = inScope(useMenuVisibility);
+    expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([true, false]);
+    expect(fakes.listeners).toEqual([]);
+  });
+
+  it.each([
+    [{ NoNeedForExcuses: true }, false],
+    [{ NoNeedForExcuses: false }, true],
+    [{ NoNeedForExcuses: 'true' }, true],
+    [{ NoNeedForExcuses: 1 }, true],
+    [{}, true],
+  ])('shift %j → excuse entry shown: %s', async (shift, shown) => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1' });
+    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    fakes.emit(shiftPath('S1'), shift);
+    expect(menu.showExcuse.value).toBe(shown);
+  });
+
+  it.each([
+    [{ EmployeeSeeAnalysis: true }, true],
+    [{ EmployeeSeeAnalysis: 'true' }, false],
+    [{ EmployeeSeeAnalysis: 1 }, false],
+    [{}, false],
+  ])('department %j → performance entry and tab shown: %s', async (department, shown) => {
+    const menu = inScope(useMenuVisibility);
+    const tab = inScope(usePerformanceTab);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Department: 'D1' });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: !shown });
+    fakes.emit(deptPath('D1'), department);
+    expect([menu.showPerformance.value, tab.value]).toEqual([shown, shown]);
+  });
+
+  it('leaves the entries as they were for a missing document or a user without shift and department', async () => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+
+    fakes.emit(shiftPath('S1'), undefined);
+    fakes.emit(deptPath('D1'), undefined);
+    expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
+
+    fakes.emit(userPath(AYSE), {});
+    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE)]);
+    expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
+  });
+
+  it('follows a new shift named by the user document and drops the old one', async () => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1' });
+    const [s1] = fakes.active(shiftPath('S1'));
+    fakes.emit(userPath(AYSE), { Shift: 'S2' });
+    expect(s1.stopped).toBe(true);
+
+    s1.next({ NoNeedForExcuses: true });
+    expect(menu.showExcuse.value).toBe(true);
+    fakes.emit(shiftPath('S2'), { NoNeedForExcuses: true });
+    expect(menu.showExcuse.value).toBe(false);
+  });
+
+  it('replaces every listener of the previous user when another signs in', async () => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    const old = fakes.listeners.slice();
+    expect(old.map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
+
+    await signIn(MEHMET);
+    expect(old.every((l) => l.stopped)).toBe(true);
+    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(MEHMET)]);
+
+    old[0].next({ Department: 'D9' });
+    expect(fakes.active(deptPath('D9'))).toEqual([]);
+    fakes.emit(userPath(MEHMET), { Department: 'D2' });
+    fakes.emit(deptPath('D2'), { EmployeeSeeAnalysis: true });
+    expect(menu.showPerformance.value).toBe(true);
+  });
+
+  it('keeps its listeners when the same user document is loaded again', async () => {
+    inScope(useMenuVisibility);
+    await signIn(AYSE);
+    const [first] = fakes.active(userPath(AYSE));
+    await signIn(AYSE);
+    expect(first.stopped).toBe(false);
+    expect(fakes.listeners).toHaveLength(1);
+  });
+});
+
+describe('one subscription for the menu and the tab bar', () => {
+  it('shares the listeners and tells a tab bar built later what the menu already shows', async () => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Department: 'D1' });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+
+    const tab = inScope(usePerformanceTab);
+    expect(tab.value).toBe(true);
+    expect(menu.showPerformance.value).toBe(true);
+    expect(fakes.listeners.map((l) => l.path)).toEqual([userPath(AYSE), deptPath('D1')]);
+  });
+
+  it('stops every listener when the last consumer goes', async () => {
+    inScope(useMenuVisibility);
+    inScope(usePerformanceTab);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+
+    scopes[0].stop();
+    expect(fakes.listeners.some((l) => l.stopped)).toBe(false);
+    scopes[1].stop();
+    expect(fakes.listeners.every((l) => l.stopped)).toBe(true);
+  });
+
+  it.each([
+    ['the user document', { Shift: 'S1', Department: 'D1' }, true],
+    ['a shift whose code cannot form a path', { Shift: 'S/1', Department: 'D2' }, false],
+  ])('falls back to each consumer’s own defaults when listening to %s cannot be set up', async (_what, nextUser, userFails) => {
+    const menu = inScope(useMenuVisibility);
+    const tab = inScope(usePerformanceTab);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+
+    if (userFails) fakes.failingPaths.add(userPath(MEHMET));
+    await signIn(MEHMET);
+    fakes.emit(userPath(MEHMET), nextUser);
+    expect([menu.showExcuse.value, menu.showPerformance.value, tab.value]).toEqual([true, false, false]);
+    expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
+      'Error checking user settings:',
+      'Error checking department settings:',
+    ]);
+  });
+});
