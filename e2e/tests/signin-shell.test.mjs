@@ -27,12 +27,12 @@ describe('sign-in', () => {
     const { page, context } = await openLogin();
     await signIn(page);
     await page.waitForURL('**/home');
-    const card = page.locator('.user-card').first();
+    const card = page.locator('.user-card:visible');
     await card.getByText('Ayşe Yılmaz').waitFor();
     await card.getByText('Saha Teknisyeni').waitFor();
     await page.reload();
     await page.waitForURL('**/home');
-    await page.locator('.user-card').first().getByText('Ayşe Yılmaz').waitFor();
+    await page.locator('.user-card:visible').getByText('Ayşe Yılmaz').waitFor();
     await context.close();
   });
 
@@ -72,7 +72,7 @@ describe('sign-in', () => {
   it("sign-in sets the second demo user's missing frmacodeid", async () => {
     const { page, context } = await openLogin();
     const key = 'Companies/DEMO/Users/5329876543@kavrenodal.local';
-    assert.equal((await op(page, (k) => window.localBackend.get(k), key)).frmacodeid, undefined);
+    assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).frmacodeid, undefined);
     await signIn(page, { phone: '5329876543', pin: '654321' });
     await page.waitForURL('**/home');
     assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).frmacodeid, 'DEMO');
@@ -85,10 +85,10 @@ describe('shell', () => {
     const { page, context } = await openLogin();
     await signIn(page);
     await page.waitForURL('**/home');
-    await page.getByRole('button', { name: /menü/i }).first().click();
+    await page.locator('ion-menu-button:visible').click();
     await menuItem(page, 'Mazeret İşlemleri').waitFor();
     await menuItem(page, 'Performansım').waitFor();
-    const perfTab = page.getByRole('button', { name: 'Performansım' }).or(page.getByRole('tab', { name: 'Performansım' }));
+    const perfTab = page.locator('.tab-bar [aria-label="Performansım"]');
 
     await op(page, () => window.localBackend.update('Companies/DEMO/Shifts/GUNDUZ', { NoNeedForExcuses: true }));
     await menuItem(page, 'Mazeret İşlemleri').waitFor({ state: 'hidden' });
@@ -122,12 +122,12 @@ describe('shell', () => {
       ['Ana Sayfa', '/home'],
     ];
     for (const [label, path] of entries) {
-      await page.getByRole('button', { name: /menü/i }).first().click();
+      await page.locator('ion-menu-button:visible').click();
       await menuItem(page, label).click();
       await page.waitForURL(`**${path}`);
       await page.locator('ion-menu').evaluate((m) => m.close?.());
     }
-    await page.getByRole('button', { name: /menü/i }).first().click();
+    await page.locator('ion-menu-button:visible').click();
     await menuItem(page, 'Sistemden Çıkış Yap').click();
     assert.deepEqual(await alertText(page), { header: 'Bildirim', message: 'Çıkış Yapmak İstediğinize Emin misiniz?' });
     await page.getByRole('button', { name: 'Çıkış Yap' }).click();

@@ -67,7 +67,8 @@ describe('system switches', () => {
     assert.equal(alert.header, 'Yeni Versiyon Mevcut');
     assert.match(alert.message, /Olması gereken versiyon: 7\.428$/);
     assert.equal(new URL(page.url()).pathname, '/login');
-    await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    // The alert hides the page from the accessibility tree, so look for the button itself.
+    await page.locator('ion-button', { hasText: 'Giriş Yap' }).waitFor();
     await context.close();
   });
 });

@@ -1,0 +1,83 @@
+// Clock texts, durations, labels and colour ratings shared by every attendance view.
+
+export type Rating = 'success' | 'warning' | 'danger';
+
+const MINUTES_PER_DAY = 24 * 60;
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** Entry and exit times are stored without a leading zero on the hour: "8:05". */
+export function entryClockText(at: Date): string {
+  return `${at.getHours()}:${two(at.getMinutes())}`;
+}
+
+/** Break times are stored with two-digit hours: "08:05". */
+export function breakClockText(at: Date): string {
+  return `${two(at.getHours())}:${two(at.getMinutes())}`;
+}
+
+/** Minutes of the day of a clock text in either form; undefined when it cannot be read. */
+export function clockMinutes(text: unknown): number | undefined {
+  if (typeof text !== 'string' || text === '') return undefined;
+  const [h, m] = text.split(':');
+  const hours = Number.parseInt(h, 10);
+  const minutes = Number.parseInt(m ?? '', 10);
+  if (!Number.isFinite(hours) || !Number.isFinite(minutes)) return undefined;
+  return hours * 60 + minutes;
+}
+
+/** Later minus earlier, with no wrap at midnight (22:00 → 6:00 is -960). */
+export function minutesBetween(start: unknown, end: unknown): number | undefined {
+  const s = clockMinutes(start);
+  const e = clockMinutes(end);
+  return s === undefined || e === undefined ? undefined : e - s;
+}
+
+/**
+ * Worked minutes between an entry and an exit (or now). A night shift that ends
+ * earlier in the day than it began ran across midnight, so a day is added.
+ */
+export function workedMinutes(start: unknown, end: unknown, options: { nightShift: boolean }): number | undefined {
+  const m = minutesBetween(start, end);
+  if (m === undefined) return undefined;
+  return options.nightShift && m < 0 ? m + MINUTES_PER_DAY : m;
+}
+
+/** "45dk", "2s 5dk", "-" for none; a negative value keeps its sign in front. */
+export function durationLabel(minutes: number | undefined): string {
+  if (minutes === undefined || !Number.isFinite(minutes)) return '-';
+  const sign = minutes < 0 ? '-' : '';
+  const abs = Math.abs(minutes);
+  const h = Math.floor(abs / 60);
+  const r = abs % 60;
+  return h === 0 ? `${sign}${r}dk` : `${sign}${h}s ${r}dk`;
+}
+
+/** Below 7 hours danger, below 8 warning, otherwise success; none is warning. */
+export function workingTimeRating(minutes: number | undefined): Rating {
+  if (minutes === undefined || !Number.isFinite(minutes)) return 'warning';
+  const hours = minutes / 60;
+  if (hours < 7) return 'danger';
+  if (hours < 8) return 'warning';
+  return 'success';
+}
+
+export type BreakTypeCode = 'FoodBreak' | 'TeaBreak' | 'RelaxBreak';
+
+export const BREAK_TYPES: readonly { code: BreakTypeCode; chooserText: string; listText: string }[] = [
+  { code: 'FoodBreak', chooserText: 'Yemek Molası', listText: 'Yemek Molası' },
+  { code: 'TeaBreak', chooserText: 'Çay / Kahve Molası', listText: 'Çay / Kahve Molası' },
+  { code: 'RelaxBreak', chooserText: 'Dinlenme / İhtiyacı Molası', listText: 'Dinlenme / İhtiyaç Molası' },
+];
+
+export function breakTypeListText(code: unknown): string {
+  return BREAK_TYPES.find((t) => t.code === code)?.listText ?? 'Normal Mola';
+}
+
+/** Open breaks and unknown lengths are warning; food breaks are allowed longer than others. */
+export function breakLengthRating(type: unknown, minutes: number | undefined, open: boolean): Rating {
+  if (open || minutes === undefined || !Number.isFinite(minutes)) return 'warning';
+  const [limit, warnFrom] = type === 'FoodBreak' ? [60, 45] : [35, 20];
+  if (minutes > limit) return 'danger';
+  if (minutes >= warnFrom) return 'warning';
+  return 'success';
+}

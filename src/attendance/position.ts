@@ -1,0 +1,279 @@
+// Device position with short reuse, distance to the workplace, and the company's branches.
+import { ref, type Ref } from 'vue';
+import { log } from '@/app/log';
+import { ui } from '@/app/ui';
+import { platform, PositionError, type DocData, type PositionFix, type PositionService } from '@/platform';
+import type { UserDoc } from '@/session/session';
+import { documentStore, paths, type DocumentStore } from '@/store';
+import { readUserWith, textField } from './userContext';
+
+export const POSITION_REUSE_MS = 30_000;
+const EARTH_RADIUS_M = 6_371_000;
+
+export interface PositionProfile {
+  /** Check, and when not granted request, the location permission first. */
+  askPermission: boolean;
+  highAccuracy: boolean;
+  timeoutMs: number;
+  maximumAgeMs?: number;
+}
+
+export const POSITION_PROFILES = {
+  checkIn: { askPermission: true, highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 },
+  breaks: { askPermission: false, highAccuracy: true, timeoutMs: 5_000 },
+  trip: { askPermission: false, highAccuracy: false, timeoutMs: 3_000, maximumAgeMs: 5_000 },
+} as const satisfies Record<string, PositionProfile>;
+
+export interface AllowedLocation {
+  latitude: number;
+  longitude: number;
+  radius: number;
+}
+
+export const NO_AREA: Readonly<AllowedLocation> = Object.freeze({ latitude: 0, longitude: 0, radius: 0 });
+
+/** Great-circle distance in metres (haversine), unrounded. */
+export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: number): number {
+  const rad = Math.PI / 180;
+  const phi1 = lat1 * rad;
+  const phi2 = lat2 * rad;
+  const dPhi = (lat2 - lat1) * rad;
+  const dLambda = (lon2 - lon1) * rad;
+  const a = Math.sin(dPhi / 2) ** 2 + Math.cos(phi1) * Math.cos(phi2) * Math.sin(dLambda / 2) ** 2;
+  return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/** A distance equal to the radius still counts as inside. */
+export function isInside(fix: Pick<PositionFix, 'latitude' | 'longitude'>, area: AllowedLocation): boolean {
+  return distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude) <= area.radius;
+}
+
+const LOCATION_PREFIX = 'Konum bilgisi alınamadı. ';
+
+export function positionFailureText(e: unknown): string {
+  const kind = e instanceof PositionError ? e.kind : undefined;
+  if (kind === 1) return LOCATION_PREFIX + 'Konum izni reddedildi. Lütfen ayarlardan konum izinlerini kontrol ediniz.';
+  if (kind === 2) return LOCATION_PREFIX + "Konum kullanılamıyor. Lütfen GPS'inizin açık olduğundan emin olun.";
+  if (kind === 3) return LOCATION_PREFIX + 'Konum bilgisi alınamadı. Lütfen tekrar deneyin.';
+  const own = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
+  return LOCATION_PREFIX + (own || 'Bilinmeyen bir hata oluştu.');
+}
+
+export interface PositionCacheOptions {
+  service?: () => PositionService;
+  /** Milliseconds since the epoch. */
+  clock?: () => number;
+}
+
+/** The last fix of one screen, reused while its request began less than 30 s ago. */
+export class PositionCache {
+  /** On while this cache waits for a fix; the check-in screen shows its overlay then. */
+  readonly busy: Ref<boolean> = ref(false);
+  private fix: PositionFix | undefined;
+  private requestedAt = 0;
+  private readonly service: () => PositionService;
+  private readonly clock: () => number;
+
+  constructor(
+    readonly profile: PositionProfile,
+    options: PositionCacheOptions = {},
+  ) {
+    this.service = options.service ?? (() => platform().position);
+    this.clock = options.clock ?? Date.now;
+  }
+
+  /** The held fix while it may be reused at `at`. */
+  reusable(at = this.clock()): PositionFix | undefined {
+    return this.fix && at - this.requestedAt < POSITION_REUSE_MS ? this.fix : undefined;
+  }
+
+  clear(): void {
+    this.fix = undefined;
+    this.requestedAt = 0;
+  }
+
+  /** A new fix under this profile, kept with the time its request began; failures pass on. */
+  async request(): Promise<PositionFix> {
+    const startedAt = this.clock();
+    this.busy.value = true;
+    try {
+      const service = this.service();
+      if (this.profile.askPermission && (await service.checkPermission()) !== 'granted') {
+        if ((await service.requestPermission()) !== 'granted') throw new PositionError('Location permission denied');
+      }
+      const fix = await service.getCurrentPosition({
+        highAccuracy: this.profile.highAccuracy,
+        timeoutMs: this.profile.timeoutMs,
+        ...(this.profile.maximumAgeMs !== undefined ? { maximumAgeMs: this.profile.maximumAgeMs } : {}),
+      });
+      this.fix = fix;
+      this.requestedAt = startedAt;
+      return fix;
+    } finally {
+      this.busy.value = false;
+    }
+  }
+
+  /** Reused or new fix; none after the "Konum Hatası" alert is on screen. */
+  async get(): Promise<PositionFix | undefined> {
+    const held = this.reusable();
+    if (held) return held;
+    try {
+      return await this.request();
+    } catch (e) {
+      log.error('Detailed location error:', {
+        kind: e instanceof PositionError ? e.kind : undefined,
+        message: e instanceof Error ? e.message : String(e),
+        stack: e instanceof Error ? e.stack : undefined,
+      });
+      await ui().alert({ header: 'Konum Hatası', message: positionFailureText(e), buttons: ['Tamam'] });
+      return undefined;
+    }
+  }
+}
+
+/** Check-in: the position must lie within the area; a no has shown its alert, if any. */
+export async function proximityTest(cache: PositionCache, area: AllowedLocation): Promise<boolean> {
+  try {
+    const fix = await cache.get();
+    if (!fix) return false;
+    const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
+    log.info('Proximity check:', { distance, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
+    if (distance <= area.radius) return true;
+    await ui().alert({ header: 'Konum Hatası', message: 'İzin verilen konumun dışındasınız.', buttons: ['Tamam'] });
+    return false;
+  } catch (e) {
+    log.error('Error checking proximity:', e);
+    return false;
+  }
+}
+
+/** Breaks: any position will do, as long as one is held or can be had. */
+export async function positionRequirement(cache: PositionCache): Promise<boolean> {
+  if (cache.reusable()) return true;
+  try {
+    await cache.request();
+    return true;
+  } catch (e) {
+    log.error('Location error:', e);
+    await ui().alert({
+      header: 'Konum Hatası',
+      message: 'Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.',
+      buttons: ['Tamam'],
+    });
+    return false;
+  }
+}
+
+export interface BranchChoice {
+  code: string;
+  name: string;
+}
+
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+export function areaOfBranch(doc: DocData): AllowedLocation {
+  return { latitude: num(doc.Latitude), longitude: num(doc.Longitude), radius: num(doc.Radius) };
+}
+
+function deviceLanguage(): string | undefined {
+  return globalThis.navigator?.language || undefined;
+}
+
+export interface BranchDirectoryOptions {
+  store?: DocumentStore;
+  /** Language for ordering names; the device's by default. */
+  locale?: () => string | undefined;
+}
+
+/** Branch locations and the list for the chooser, for the user the session holds. */
+export class BranchDirectory {
+  private listed: BranchChoice[] = [];
+  private readonly store: DocumentStore;
+  private readonly locale: () => string | undefined;
+
+  constructor(
+    private readonly user: () => UserDoc | undefined,
+    options: BranchDirectoryOptions = {},
+  ) {
+    this.store = options.store ?? documentStore;
+    this.locale = options.locale ?? deviceLanguage;
+  }
+
+  /** The branches of the last listing. */
+  get branches(): readonly BranchChoice[] {
+    return this.listed;
+  }
+
+  /** The user's own branch code, from the user document read anew; store failures pass on. */
+  async userBranchCode(): Promise<string | undefined> {
+    const u = this.user();
+    if (!textField(u?.LoginKey) || !textField(u?.frmacodeid)) return undefined;
+    return textField((await readUserWith(u, [], this.store).user)?.Branch);
+  }
+
+  /** Sets `area` to the user's branch; a failure is only logged and leaves it as it was. */
+  async loadUserArea(area: Ref<AllowedLocation>): Promise<boolean> {
+    try {
+      const u = this.user();
+      if (!textField(u?.frmacodeid)) throw new Error('Company ID not found in user data');
+      if (!textField(u?.LoginKey)) throw new Error('Branch code not found');
+      const branch = await readUserWith(u, ['Branch'], this.store).linked('Branch');
+      if (!branch.code) throw new Error('Branch code not found');
+      if (!branch.doc) throw new Error('Branch not found');
+      area.value = areaOfBranch(branch.doc);
+      return true;
+    } catch (e) {
+      log.error('Error fetching location data:', e);
+      return false;
+    }
+  }
+
+  /** Named branches by name in the device's language; empty on any failure. */
+  async listBranches(): Promise<BranchChoice[]> {
+    let list: BranchChoice[] = [];
+    try {
+      const code = textField(this.user()?.frmacodeid);
+      if (code) {
+        const docs = await this.store.getAllDocuments(paths.branches(code));
+        const locale = this.locale();
+        list = docs
+          .flatMap((entry) => Object.entries(entry))
+          .flatMap(([id, data]) => {
+            const name = textField(data.BranchName);
+            return name ? [{ code: id, name }] : [];
+          })
+          .sort((a, b) => a.name.localeCompare(b.name, locale));
+      }
+    } catch (e) {
+      log.error('Error fetching branches:', e);
+      list = [];
+    }
+    this.listed = list;
+    return list;
+  }
+
+  /** The branch as an area, or none; store failures pass on. */
+  async areaOf(code: string): Promise<AllowedLocation | undefined> {
+    const doc = await this.store.getDocument(paths.branches(this.user()?.frmacodeid as string), code);
+    return doc ? areaOfBranch(doc) : undefined;
+  }
+
+  /**
+   * The area of a branch picked from the last listing; none for any other code,
+   * or after the failure alert when it cannot be read.
+   */
+  async chosenArea(code: unknown): Promise<AllowedLocation | undefined> {
+    if (typeof code !== 'string' || !this.listed.some((b) => b.code === code)) return undefined;
+    let area: AllowedLocation | undefined;
+    try {
+      area = await this.areaOf(code);
+    } catch (e) {
+      log.error('Error fetching branch location:', e);
+      await ui().alert({ header: 'Hata', message: 'Şube konum bilgileri alınamadı.', buttons: ['Tamam'] });
+      return undefined;
+    }
+    if (!area) await ui().alert({ header: 'Hata', message: 'Seçilen şube bilgileri bulunamadı.', buttons: ['Tamam'] });
+    return area;
+  }
+}
