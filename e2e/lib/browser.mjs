@@ -25,20 +25,19 @@ const BASE_ARGS = [
   '--disable-quic',
 ];
 
-/** `video`: a Y4M file fed to the fake camera. */
-export async function launch({ video } = {}) {
+/** `camera`: a fake camera that is always allowed; `video`: a Y4M file it shows. */
+export async function launch({ video, camera = Boolean(video) } = {}) {
   const args = [...BASE_ARGS];
-  if (video) {
-    args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`);
-  }
+  if (camera) args.push('--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream');
+  if (video) args.push(`--use-file-for-fake-video-capture=${video}`);
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
 export const MERKEZ = { latitude: 41.082, longitude: 29.0106, accuracy: 10 };
 export const DEPO = { latitude: 40.8028, longitude: 29.4307, accuracy: 10 };
 
-/** A phone-sized context in Istanbul time; geolocation granted when a position is given. */
-export async function newPhone(browser, baseURL, { position, permissions = [] } = {}) {
+/** A phone-sized context in Istanbul time, camera allowed; geolocation granted when a position is given. */
+export async function newPhone(browser, baseURL, { position, permissions = ['camera'] } = {}) {
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 390, height: 844 },

@@ -6,7 +6,8 @@ const BASE = process.env.BASE_URL;
 let browser;
 
 before(async () => {
-  browser = await launch();
+  // A camera that is allowed, so the check-in screen opens without its permission alert.
+  browser = await launch({ camera: true });
 });
 after(async () => {
   await browser?.close();
