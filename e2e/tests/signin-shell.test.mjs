@@ -21,6 +21,11 @@ async function openLogin() {
 }
 
 const op = (page, fn, ...args) => page.evaluate(fn, args);
+/** Opens the side menu like a person: tap, then wait until it has finished opening. */
+async function openMenu(page) {
+  await page.locator('ion-menu-button:visible').last().click();
+  await page.waitForFunction(() => document.querySelector('ion-menu').isOpen());
+}
 const menuItem = (page, label) => page.locator('ion-menu ion-item', { hasText: label });
 
 describe('sign-in', () => {
@@ -86,7 +91,7 @@ describe('shell', () => {
     const { page, context } = await openLogin();
     await signIn(page);
     await page.waitForURL('**/home');
-    await page.locator('ion-menu-button:visible').click();
+    await openMenu(page);
     await menuItem(page, 'Mazeret İşlemleri').waitFor();
     await menuItem(page, 'Performansım').waitFor();
     const perfTab = page.locator('.tab-bar [aria-label="Performansım"]');
@@ -123,19 +128,25 @@ describe('shell', () => {
       ['Ana Sayfa', '/home'],
     ];
     for (const [label, path] of entries) {
-      await page.locator('ion-menu-button:visible').click();
+      await openMenu(page);
+      const closed = page.evaluate(
+        () => new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidClose', done, { once: true })),
+      );
       await menuItem(page, label).click();
       await page.waitForURL(`**${path}`);
-      await page.locator('ion-menu').evaluate((m) => m.close?.());
+      await closed;
+      // Until the page transition ends, the leaving page still holds a header.
+      await page.waitForFunction(
+        () => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1,
+      );
     }
-    await page.locator('ion-menu-button:visible').click();
+    await openMenu(page);
     await menuItem(page, 'Sistemden Çıkış Yap').click();
     assert.deepEqual(await alertText(page), { header: 'Bildirim', message: 'Çıkış Yapmak İstediğinize Emin misiniz?' });
-    await page.getByRole('button', { name: 'Çıkış Yap' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Çıkış Yap', exact: true }).click();
     await page.waitForURL('**/login');
     await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
     assert.equal(await page.getByLabel('Firma Kodu').inputValue(), '');
-    assert.equal(await op(page, () => window.localStorage.length >= 0), true);
     await page.goto('/home');
     await page.waitForURL('**/login');
     await context.close();

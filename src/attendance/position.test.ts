@@ -129,6 +129,25 @@ describe('position cache, check-in profile', () => {
     expect(cache.busy.value).toBe(false);
   });
 
+  it('keeps the busy mark until the failure alert is on screen, and sets none for a reused fix', async () => {
+    const cache = checkInCache();
+    const busyAtAlert: boolean[] = [];
+    const alert = fakes.ui.alert.bind(fakes.ui);
+    fakes.ui.alert = async (options) => {
+      busyAtAlert.push(cache.busy.value);
+      return alert(options);
+    };
+    const busyAtRequest: boolean[] = [];
+    fakes.position.onRequest = () => busyAtRequest.push(cache.busy.value);
+    await cache.get();
+    fakes.position.fix = new PositionError('x', 2);
+    clock = T0 + 10_000;
+    await cache.get(); // reused: asks nothing
+    clock = T0 + 30_000;
+    expect(await cache.get()).toBeUndefined();
+    expect([busyAtRequest, busyAtAlert, cache.busy.value]).toEqual([[true, true], [true], false]);
+  });
+
   it('is emptied on demand, so the next get asks again', async () => {
     const cache = checkInCache();
     await cache.get();

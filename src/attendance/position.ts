@@ -97,29 +97,35 @@ export class PositionCache {
     const startedAt = this.clock();
     this.busy.value = true;
     try {
-      const service = this.service();
-      if (this.profile.askPermission && (await service.checkPermission()) !== 'granted') {
-        if ((await service.requestPermission()) !== 'granted') throw new PositionError('Location permission denied');
-      }
-      const fix = await service.getCurrentPosition({
-        highAccuracy: this.profile.highAccuracy,
-        timeoutMs: this.profile.timeoutMs,
-        ...(this.profile.maximumAgeMs !== undefined ? { maximumAgeMs: this.profile.maximumAgeMs } : {}),
-      });
-      this.fix = fix;
-      this.requestedAt = startedAt;
-      return fix;
+      return await this.fetch(startedAt);
     } finally {
       this.busy.value = false;
     }
   }
 
-  /** Reused or new fix; none after the "Konum Hatası" alert is on screen. */
+  private async fetch(startedAt: number): Promise<PositionFix> {
+    const service = this.service();
+    if (this.profile.askPermission && (await service.checkPermission()) !== 'granted') {
+      if ((await service.requestPermission()) !== 'granted') throw new PositionError('Location permission denied');
+    }
+    const fix = await service.getCurrentPosition({
+      highAccuracy: this.profile.highAccuracy,
+      timeoutMs: this.profile.timeoutMs,
+      ...(this.profile.maximumAgeMs !== undefined ? { maximumAgeMs: this.profile.maximumAgeMs } : {}),
+    });
+    this.fix = fix;
+    this.requestedAt = startedAt;
+    return fix;
+  }
+
+  /** Reused or new fix; none after the "Konum Hatası" alert is on screen, which the busy mark outlasts. */
   async get(): Promise<PositionFix | undefined> {
-    const held = this.reusable();
+    const startedAt = this.clock();
+    const held = this.reusable(startedAt);
     if (held) return held;
+    this.busy.value = true;
     try {
-      return await this.request();
+      return await this.fetch(startedAt);
     } catch (e) {
       log.error('Detailed location error:', {
         kind: e instanceof PositionError ? e.kind : undefined,
@@ -128,6 +134,8 @@ export class PositionCache {
       });
       await ui().alert({ header: 'Konum Hatası', message: positionFailureText(e), buttons: ['Tamam'] });
       return undefined;
+    } finally {
+      this.busy.value = false;
     }
   }
 }

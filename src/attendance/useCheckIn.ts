@@ -1,10 +1,10 @@
 // Everything the check-in screen does, kept apart from its template so it can be driven by fakes.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
 import { settings } from '@/app/settings';
 import { ui, type OverlayHandle } from '@/app/ui';
 import { platform } from '@/platform';
+import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { entryClockText } from './clock';
@@ -305,17 +305,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   }
 
   async function openSession(): Promise<void> {
-    if (!session.user) {
-      try {
-        await session.loginState();
-      } catch (e) {
-        log.warn('Session could not be restored:', e);
-      }
-      if (!session.user) {
-        await navigator().replace('/login');
-        return;
-      }
-    }
+    if (!(await requireSession())) return;
     await directory.loadUserArea(area);
     await recent.load();
   }

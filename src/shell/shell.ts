@@ -17,9 +17,16 @@ export function supportLink(host: string = settings.supportLinkHost, phone: stri
   return `https://${host}/send?phone=${encodeURIComponent(phone)}&text=${SUPPORT_GREETING}`;
 }
 
+/** Closes the menu; a tap during its opening animation would otherwise be ignored and leave it open. */
 export async function closeMenu(): Promise<void> {
   try {
-    await menuController.close(MENU_ID);
+    if (await menuController.close(MENU_ID)) return;
+    const menu = await menuController.get(MENU_ID);
+    if (!menu) return;
+    for (let i = 0; i < 20 && ((await menu.isOpen()) || (await menuController.isAnimating())); i++) {
+      if (await menu.close()) return;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
   } catch (e) {
     log.warn('Could not close the menu:', e);
   }

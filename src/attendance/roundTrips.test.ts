@@ -1,0 +1,156 @@
+// Entry and exit driven against the local backend with its simulated network delay:
+// time moves one delay at a time, so the steps taken are the sequential round trips.
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { settings } from '@/app/settings';
+import { setPlatform, type DocumentBackend, type KeyValueStorage, type Platform } from '@/platform';
+import type { LocalBackend } from '@/platform/local';
+import { openTestBackend } from '@/platform/local/testing';
+import { useSessionStore } from '@/session/session';
+import { DEPO, installFakes, MERKEZ, removeFakes, type Fakes } from './testing/fakes';
+import { useCheckIn, type CheckIn } from './useCheckIn';
+
+const LATENCY_MS = 100;
+const AYSE = { email: '5321234567@kavrenodal.local', pin: '123456' };
+const MEHMET = { email: '5329876543@kavrenodal.local', pin: '654321' };
+const record = (kind: 'Entrys' | 'Exits', email: string, day: string) => `Companies/DEMO/Operations/${kind}/${email}/${day}`;
+
+let fakes: Fakes;
+let backend: LocalBackend;
+let clock: Date;
+/** Store calls started and not yet answered. */
+let inFlight = 0;
+
+function memoryStorage(): KeyValueStorage {
+  const values = new Map<string, string>();
+  return {
+    get: async (key) => values.get(key) ?? null,
+    set: async (key, value) => void values.set(key, value),
+    remove: async (key) => void values.delete(key),
+  };
+}
+
+/** The backend's documents, counting the calls in flight. */
+function tracked(docs: DocumentBackend): DocumentBackend {
+  return new Proxy(docs, {
+    get(target, name, receiver) {
+      const value = Reflect.get(target, name, receiver) as unknown;
+      if (typeof value !== 'function' || name === 'listen') return value;
+      return (...args: unknown[]) => {
+        const result = (value as (...a: unknown[]) => unknown).apply(target, args);
+        if (!(result instanceof Promise)) return result;
+        inFlight += 1;
+        return result.finally(() => (inFlight -= 1));
+      };
+    },
+  });
+}
+
+const realTick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Waits until `until` holds or every call in flight only waits out its delay. */
+async function quiet(until: () => boolean): Promise<void> {
+  for (let i = 0; i < 200_000; i++) {
+    const timers = vi.getTimerCount();
+    if (until() || (timers > 0 && timers === inFlight)) return;
+    await realTick();
+  }
+  throw new Error('Nothing left to wait for, and still not there');
+}
+
+/** Moves time one delay at a time until `until` holds; gives the number of steps. */
+async function drive(until: () => boolean): Promise<number> {
+  let steps = 0;
+  await quiet(until);
+  while (!until()) {
+    await vi.advanceTimersByTimeAsync(LATENCY_MS);
+    steps += 1;
+    await quiet(until);
+  }
+  return steps;
+}
+
+async function runToEnd<T>(work: Promise<T>): Promise<{ value: T; steps: number }> {
+  let done = false;
+  const running = work.finally(() => (done = true));
+  const steps = await drive(() => done);
+  return { value: await running, steps };
+}
+
+async function openAs(user: { email: string; pin: string }, where = MERKEZ): Promise<CheckIn> {
+  const { value: failure } = await runToEnd(useSessionStore().login(user.email, user.pin, 'DEMO'));
+  expect(failure).toBeUndefined();
+  fakes.position.fix = { ...where };
+  const checkIn = useCheckIn({ now: () => clock, locale: () => 'tr' });
+  await runToEnd(checkIn.open());
+  fakes.ui.alerts.length = 0;
+  return checkIn;
+}
+
+/** The action with the scan held open; counts the steps from the accepted QR code to the end. */
+async function stepsAfterScan(checkIn: CheckIn, action: 'Giriş' | 'Çıkış') {
+  fakes.scanner.manual = true;
+  fakes.scanner.calls.length = 0;
+  let done = false;
+  const running = checkIn.act(action).finally(() => (done = true));
+  await drive(() => fakes.scanner.calls.includes('startScan'));
+  await backend.operator.resetStats();
+  const startedAt = Date.now();
+  fakes.scanner.finish(settings.checkinQrText);
+  const steps = await drive(() => done);
+  await running;
+  return { steps, elapsedMs: Date.now() - startedAt, stats: await backend.operator.stats() };
+}
+
+beforeEach(async () => {
+  fakes = installFakes();
+  backend = await openTestBackend({ latencyMs: LATENCY_MS });
+  setPlatform({
+    backend: { name: 'local', auth: backend.auth, docs: tracked(backend.docs) },
+    storage: memoryStorage(),
+    position: fakes.position,
+    scanner: fakes.scanner,
+  } as unknown as Platform);
+  setActivePinia(createPinia());
+  inFlight = 0;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  removeFakes();
+});
+
+describe('round trips after the scan, against the local backend', () => {
+  it('an entry takes two: the user and shift reads together, then one batch', async () => {
+    clock = new Date(2025, 0, 6, 8, 55);
+    const checkIn = await openAs(AYSE);
+    const { steps, elapsedMs, stats } = await stepsAfterScan(checkIn, 'Giriş');
+    expect(fakes.ui.texts).toEqual(['Başarılı / Giriş işlemi başarıyla tamamlandı.']);
+    expect(await backend.operator.get(record('Entrys', AYSE.email, '6 Ocak 2025'))).toMatchObject({ EntryTime: '8:55', BranchCode: 'MERKEZ' });
+    expect([steps, elapsedMs]).toEqual([2, 2 * LATENCY_MS]);
+    expect(stats).toEqual({ reads: 2, writes: 2, deletes: 0, roundTrips: 3 });
+  });
+
+  it('a day-shift exit takes two: the reads with the container ensure, then the write', async () => {
+    clock = new Date(2025, 0, 6, 8, 55);
+    const checkIn = await openAs(AYSE);
+    await stepsAfterScan(checkIn, 'Giriş');
+    fakes.ui.alerts.length = 0;
+    clock = new Date(2025, 0, 6, 18, 5);
+    const { steps, stats } = await stepsAfterScan(checkIn, 'Çıkış');
+    expect(fakes.ui.texts).toEqual(['Başarılı / Çıkış işlemi başarıyla tamamlandı.']);
+    expect(await backend.operator.get(record('Exits', AYSE.email, '6 Ocak 2025'))).toMatchObject({ ExitTime: '18:05', IsNightShiftExit: false });
+    expect(steps).toBe(2);
+    expect(stats).toEqual({ reads: 4, writes: 2, deletes: 0, roundTrips: 6 });
+  });
+
+  it('a night-shift exit filed under yesterday takes three: yesterday is looked at once the shift is known', async () => {
+    clock = new Date(2025, 0, 6, 6, 10);
+    await backend.operator.set(record('Entrys', MEHMET.email, '5 Ocak 2025'), { EntryTime: '22:00' });
+    const checkIn = await openAs(MEHMET, DEPO);
+    const { steps } = await stepsAfterScan(checkIn, 'Çıkış');
+    expect(fakes.ui.texts).toEqual(['Başarılı / Çıkış işlemi başarıyla tamamlandı.']);
+    expect(await backend.operator.get(record('Exits', MEHMET.email, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true });
+    expect(steps).toBe(3);
+  });
+});
