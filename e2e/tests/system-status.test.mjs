@@ -73,6 +73,19 @@ describe('system switches', () => {
   });
 });
 
+describe('second tab', () => {
+  it('a change made from another tab of the same origin reaches the app', async () => {
+    const { page, context } = await openApp('/login');
+    await page.locator('ion-button', { hasText: 'Giriş Yap' }).waitFor();
+    const manager = await context.newPage();
+    await manager.goto('/maintenance');
+    await backendReady(manager);
+    await op(manager, () => window.localBackend.set('System Configuration/Maintenance Mode', { Status: true }));
+    await page.waitForURL('**/maintenance');
+    await context.close();
+  });
+});
+
 describe('network', () => {
   it('going offline blocks with an alert that survives "Tekrar Dene" until the connection returns', async () => {
     const { page, context } = await openApp('/login');
