@@ -78,3 +78,14 @@ export async function alertText(page) {
     message: (await alert.locator('.alert-message').innerText())?.trim(),
   };
 }
+
+/** Pulls the page down like a finger would, to start the pull-to-refresh. */
+export async function pullToRefresh(page) {
+  await page.mouse.move(195, 200);
+  await page.mouse.down();
+  for (let y = 200; y <= 500; y += 20) {
+    await page.mouse.move(195, y);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, signIn } from '../lib/browser.mjs';
+import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../lib/browser.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 
 const BASE = process.env.BASE_URL;
@@ -64,8 +64,8 @@ describe('entry', () => {
     assert.equal(await page.locator('.scan-frame').count(), 0, 'no scanner was opened');
     await closeAlert(page);
 
-    // Opened anew, the list shows today running.
-    await page.reload();
+    // Pulled to refresh, the list shows today running.
+    await pullToRefresh(page);
     const row = page.locator('.day-row', { hasText: '22 Aralık 2026' });
     await row.waitFor();
     assert.equal((await row.locator('.day-times').innerText()).trim(), '8:55 - Devam');
