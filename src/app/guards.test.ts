@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
+import { captureLog, installUi, type FakeUi } from '@/testing/fakes';
 import { installLoadingGuard, installSessionGuard } from './guards';
-import { setLogSink } from './log';
-import { setUi } from './ui';
 
 const View = { render: () => null };
-let overlays: { open: boolean }[];
+let ui: FakeUi;
 
 function makeRouter(token: boolean): Router {
   const router = createRouter({
@@ -21,20 +20,8 @@ function makeRouter(token: boolean): Router {
 }
 
 beforeEach(() => {
-  overlays = [];
-  setLogSink(() => undefined);
-  setUi({
-    alert: async () => ({ dismiss: async () => undefined }),
-    loading: async () => {
-      const o = { open: true };
-      overlays.push(o);
-      return { dismiss: async () => void (o.open = false) };
-    },
-    topLoading: async () => {
-      const o = [...overlays].reverse().find((x) => x.open);
-      return o ? { dismiss: async () => void (o.open = false) } : undefined;
-    },
-  });
+  captureLog();
+  ui = installUi();
 });
 
 describe('session guard', () => {
@@ -59,13 +46,13 @@ describe('loading guard', () => {
     await router.push('/');
     installLoadingGuard(router);
     await router.push('/home');
-    expect(overlays).toHaveLength(1);
+    expect(ui.loadings).toHaveLength(1);
     await router.push('/maintenance');
     await router.push('/access');
-    expect(overlays).toHaveLength(1);
+    expect(ui.loadings).toHaveLength(1);
     // A screen's own overlay is dismissed too by the step after a navigation.
-    overlays.push({ open: true });
+    await ui.loading({ message: 'Kaydediliyor...' });
     await router.push('/breaks');
-    expect(overlays.filter((o) => o.open)).toHaveLength(1);
+    expect(ui.loadings.filter((o) => o.open)).toHaveLength(1);
   });
 });

@@ -1,32 +1,19 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '@/platform';
-import { setLogSink } from './log';
-import { setUi, type AlertButton, type AlertOptions } from './ui';
+import { captureLog, installUi, type ShownAlert } from '@/testing/fakes';
+import type { AlertButton } from './ui';
 import { NetworkMonitor } from './networkMonitor';
 
-interface Shown extends AlertOptions {
-  open: boolean;
-}
-
-let shown: Shown[];
+let shown: ShownAlert[];
 let status: { connected: boolean } | Error;
 let onChange: ((s: { connected: boolean }) => void) | undefined;
 const removeAll = vi.fn(async () => void (onChange = undefined));
 
 beforeEach(() => {
-  shown = [];
+  shown = installUi().alerts;
   removeAll.mockClear();
   status = { connected: true };
-  setLogSink(() => undefined);
-  setUi({
-    alert: async (o) => {
-      const entry = { ...o, open: true };
-      shown.push(entry);
-      return { dismiss: async () => void (entry.open = false) };
-    },
-    loading: async () => ({ dismiss: async () => undefined }),
-    topLoading: async () => undefined,
-  });
+  captureLog();
   setPlatform({
     network: {
       getStatus: async () => {

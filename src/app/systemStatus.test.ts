@@ -1,8 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type DocData, type Platform } from '@/platform';
-import { setNavigator, type Navigator } from './navigation';
-import { setLogSink } from './log';
-import { setUi, type AlertOptions } from './ui';
+import { captureLog, installNavigator, installUi, type ShownAlert } from '@/testing/fakes';
 import { SystemStatusWatcher } from './systemStatus';
 
 // A document store whose listeners the test drives by hand.
@@ -27,34 +25,17 @@ function fakeDocs(initial: Record<string, DocData | undefined>) {
   };
 }
 
-function fakeNav(path: string) {
-  const nav = {
-    path,
-    currentPath: () => nav.path,
-    replace: vi.fn(async (p: string) => void (nav.path = p)),
-    push: vi.fn(async (p: string) => void (nav.path = p)),
-    reloadAt: vi.fn(),
-  };
-  return nav satisfies Navigator & { path: string };
-}
-
-let alerts: AlertOptions[];
+let alerts: ShownAlert[];
 
 beforeEach(() => {
-  alerts = [];
-  setLogSink(() => undefined);
-  setUi({
-    alert: async (o) => (alerts.push(o), { dismiss: async () => undefined }),
-    loading: async () => ({ dismiss: async () => undefined }),
-    topLoading: async () => undefined,
-  });
+  captureLog();
+  alerts = installUi().alerts;
 });
 
 function setup(initial: Record<string, DocData | undefined>, path = '/home') {
   const store = fakeDocs(initial);
   setPlatform({ backend: { docs: store.docs } } as unknown as Platform);
-  const nav = fakeNav(path);
-  setNavigator(nav);
+  const nav = installNavigator(path);
   return { store, nav, watcher: new SystemStatusWatcher() };
 }
 

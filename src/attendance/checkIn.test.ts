@@ -126,7 +126,7 @@ describe('entry', () => {
     expect(fakes.ui.alerts.map((a) => a.header)).toEqual(['Geç Giriş']);
     expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '9:11', RequiresExcuse: true });
     await fakes.ui.last('Geç Giriş').press('Tamam');
-    expect(fakes.nav.pushed).toEqual(['/excuse']);
+    expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
   });
 
   it('takes a new fix after a slow scan and writes without a position when none comes', async () => {
@@ -306,7 +306,7 @@ describe('opening', () => {
     vi.spyOn(session, 'loginState').mockImplementation(restore);
     const c = useCheckIn({ now: () => clock });
     await c.open();
-    expect(fakes.nav.replaced).toEqual(['/login']);
+    expect(fakes.nav.replace.mock.calls).toEqual([['/login']]);
     expect(fakes.backend.calls).toEqual([]);
   });
 
@@ -320,7 +320,7 @@ describe('opening', () => {
     await c.open();
     expect(c.area.value).toEqual({ ...MERKEZ, radius: 150 });
     expect(c.recent.rows.value.map((r) => r.times)).toEqual(['8:30 - Devam']);
-    expect(fakes.nav.replaced).toEqual([]);
+    expect(fakes.nav.replace.mock.calls).toEqual([]);
   });
 
   it.each<[string, () => void, string]>([

@@ -3,10 +3,11 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/app/settings';
-import { setPlatform, type DocumentBackend, type KeyValueStorage, type Platform } from '@/platform';
+import { setPlatform, type DocumentBackend, type Platform } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { openTestBackend } from '@/platform/local/testing';
 import { useSessionStore } from '@/session/session';
+import { memoryStorage } from '@/testing/fakes';
 import { DEPO, installFakes, MERKEZ, removeFakes, type Fakes } from './testing/fakes';
 import { useCheckIn, type CheckIn } from './useCheckIn';
 
@@ -20,15 +21,6 @@ let backend: LocalBackend;
 let clock: Date;
 /** Store calls started and not yet answered. */
 let inFlight = 0;
-
-function memoryStorage(): KeyValueStorage {
-  const values = new Map<string, string>();
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  };
-}
 
 /** The backend's documents, counting the calls in flight. */
 function tracked(docs: DocumentBackend): DocumentBackend {

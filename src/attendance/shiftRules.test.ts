@@ -53,9 +53,9 @@ describe('checkShiftTimes', () => {
       'Geç Giriş / İzin verilen geç giriş süresini aştınız. Mazeret girmeniz gerekmektedir.',
       'Erken Çıkış / İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.',
     ]);
-    expect(fakes.nav.pushed).toEqual([]);
+    expect(fakes.nav.push.mock.calls).toEqual([]);
     await fakes.ui.last('Geç Giriş').press('Tamam');
-    expect(fakes.nav.pushed).toEqual(['/excuse']);
+    expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
   });
 
   it('follows the shift the user document names now, not the session copy', async () => {

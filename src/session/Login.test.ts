@@ -172,7 +172,7 @@ describe('Login screen fields', () => {
     const w = await mountLogin();
     expect(w.find('.terms-text').text()).toBe("Kullanım Koşulları ve KVKK Aydınlatma Metni'ni okudum ve kabul ediyorum.");
     await w.findAll('.terms-link').find((b) => b.text() === link)!.trigger('click');
-    expect(fakes.alerts).toEqual([{ header: link, message, buttons: ['Kapat'] }]);
+    expect(fakes.ui.alerts).toEqual([{ header: link, message, buttons: ['Kapat'] }]);
     expect(w.find('.login-button').attributes('disabled')).toBeDefined();
   });
 });
@@ -184,7 +184,7 @@ describe('Login screen sign-in', () => {
     await type('.phone', '532123456');
     await tickTerms();
     await pressLogin();
-    expect(fakes.alerts).toEqual([{ header: 'Uyarı', message: 'Lütfen geçerli bir telefon numarası giriniz (10 haneli).' }]);
+    expect(fakes.ui.alerts).toEqual([{ header: 'Uyarı', message: 'Lütfen geçerli bir telefon numarası giriniz (10 haneli).' }]);
     expect(login).not.toHaveBeenCalled();
   });
 
@@ -194,7 +194,7 @@ describe('Login screen sign-in', () => {
     await pressLogin();
     expect(login).toHaveBeenCalledWith(`5321234567@${settings.loginDomain}`, '123456', 'DEMO');
     expect(fakes.nav.calls).toEqual(['replace /home']);
-    expect(fakes.alerts).toEqual([]);
+    expect(fakes.ui.alerts).toEqual([]);
   });
 
   it.each([
@@ -211,7 +211,7 @@ describe('Login screen sign-in', () => {
     await fillForm();
     await pressLogin();
     expect(fakes.nav.calls).toEqual(calls);
-    expect(fakes.alerts).toEqual([]);
+    expect(fakes.ui.alerts).toEqual([]);
   });
 
   it('shows the message of a refused sign-in and keeps every field for another try', async () => {
@@ -219,7 +219,7 @@ describe('Login screen sign-in', () => {
     const w = await mountLogin();
     await fillForm();
     await pressLogin();
-    expect(fakes.alerts).toEqual([
+    expect(fakes.ui.alerts).toEqual([
       {
         header: 'Giriş Başarısız',
         message: 'Geçersiz giriş bilgileri. Lütfen telefon numaranızı ve şifrenizi kontrol ediniz.',
@@ -240,7 +240,7 @@ describe('Login screen sign-in', () => {
     await mountLogin();
     await fillForm();
     await pressLogin();
-    expect(fakes.alerts).toEqual([]);
+    expect(fakes.ui.alerts).toEqual([]);
     expect(fakes.nav.calls).toEqual([]);
     expect(fakes.logs.some((l) => l.text === 'Login failed:' && l.values[0] === 'User not found in company')).toBe(true);
   });

@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
 import { createBackend } from '@/platform/local';
-import { setPlatform, type Backend, type KeyValueStorage, type Platform } from '@/platform';
-import { setLogSink } from '@/app/log';
-import { setUi, type AlertOptions } from '@/app/ui';
+import { setPlatform, type Backend, type Platform } from '@/platform';
+import { captureLog, installUi, memoryStorage, type ShownAlert } from '@/testing/fakes';
 import { useSessionStore } from './session';
 
 const DOMAIN = 'kavrenodal.local';
@@ -13,21 +12,13 @@ const NO_DOC = `5550000000@${DOMAIN}`;
 
 let backend: Backend;
 let kv: Map<string, string>;
-let alerts: AlertOptions[];
+let alerts: ShownAlert[];
 let activeAuthListeners: number;
 let dbCounter = 0;
 
-function memoryStorage(): KeyValueStorage {
-  return {
-    get: async (k) => kv.get(k) ?? null,
-    set: async (k, v) => void kv.set(k, v),
-    remove: async (k) => void kv.delete(k),
-  };
-}
-
 async function fresh(persisted: Record<string, string> = {}) {
-  kv = new Map(Object.entries(persisted));
-  alerts = [];
+  const storage = memoryStorage(persisted);
+  kv = storage.values;
   activeAuthListeners = 0;
   backend = await createBackend({ dbName: `session-test-${++dbCounter}`, pbkdf2Iterations: 1000 });
   // Count live auth-state listeners, to see that a restore stops its own.
@@ -40,18 +31,14 @@ async function fresh(persisted: Record<string, string> = {}) {
       stop();
     };
   };
-  setPlatform({ backend, storage: memoryStorage() } as unknown as Platform);
+  setPlatform({ backend, storage } as unknown as Platform);
   setActivePinia(createPinia());
   return useSessionStore();
 }
 
 beforeEach(() => {
-  setLogSink(() => undefined);
-  setUi({
-    alert: async (o) => (alerts.push(o), { dismiss: async () => undefined }),
-    loading: async () => ({ dismiss: async () => undefined }),
-    topLoading: async () => undefined,
-  });
+  captureLog();
+  alerts = installUi().alerts;
 });
 
 const flush = () => new Promise((r) => setTimeout(r, 10));

@@ -103,13 +103,13 @@ describe('Menu', () => {
   it('opens the support link only after "Devam"', async () => {
     await mountMenu();
     await choose('Teknik Destek (Live)');
-    const [alert] = fakes.alerts;
+    const [alert] = fakes.ui.alerts;
     expect(alert.header).toBe('Teknik Destek');
     expect(alert.message).toBe('Kavrenodal PDKS Uygulaması için 7/24 Whatsapp Üzerinden İletişime Geçebilirsiniz.');
     expect(alert.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Vazgeç', 'Devam']);
     expect(fakes.opened).toEqual([]);
 
-    await fakes.press('Devam');
+    await fakes.ui.press('Devam');
     expect(fakes.opened).toEqual([
       `https://${settings.supportLinkHost}/send?phone=${settings.supportPhone}&text=Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F`,
     ]);
@@ -125,11 +125,11 @@ describe('Menu', () => {
     useSessionStore().logout = logout as never;
 
     await choose('Sistemden Çıkış Yap');
-    const [alert] = fakes.alerts;
+    const [alert] = fakes.ui.alerts;
     expect([alert.header, alert.message]).toEqual(['Bildirim', 'Çıkış Yapmak İstediğinize Emin misiniz?']);
     expect(alert.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Vazgeç', 'Çıkış Yap']);
 
-    await fakes.press('Çıkış Yap');
+    await fakes.ui.press('Çıkış Yap');
     expect(logout).toHaveBeenCalledTimes(1);
     expect(fakes.nav.calls).toEqual([]);
     finish();
@@ -143,7 +143,7 @@ describe('Menu', () => {
     const logout = vi.fn(async () => undefined);
     useSessionStore().logout = logout as never;
     await choose(label);
-    const cancel = fakes.alerts[0].buttons?.find((b) => typeof b !== 'string' && b.text === 'Vazgeç');
+    const cancel = fakes.ui.alerts[0].buttons?.find((b) => typeof b !== 'string' && b.text === 'Vazgeç');
     expect(cancel).toMatchObject({ role: 'cancel' });
     expect(cancel && typeof cancel !== 'string' ? cancel.handler : 'none').toBeUndefined();
     await flushPromises();

@@ -1,9 +1,7 @@
 // Small stand-ins for unit tests of the shell and the start screens: a document
-// listener and an auth state that tests drive by hand, a recording navigator and alerts.
-import { setLogSink, type LogLevel } from '@/app/log';
-import { setNavigator, type Navigator } from '@/app/navigation';
-import { setUi, type AlertButton, type AlertOptions, type UiPort } from '@/app/ui';
+// listener and an auth state that tests drive by hand, on top of the shared seam fakes.
 import { setPlatform, type AuthAccount, type DocData, type Platform } from '@/platform';
+import { captureLog, installNavigator, installUi, restoreSeams, type FakeNavigator, type FakeUi, type LogLine } from '@/testing/fakes';
 
 export interface FakeListener {
   path: string;
@@ -23,11 +21,9 @@ export interface Fakes {
   authListeners: { next: (account: AuthAccount | null) => void; stopped: boolean }[];
   emitAuth(account: AuthAccount | null): void;
   opened: string[];
-  nav: Navigator & { path: string; calls: string[] };
-  alerts: AlertOptions[];
-  /** Runs the handler of the named button of the latest alert. */
-  press(text: string): Promise<void>;
-  logs: { level: LogLevel; text: string; values: unknown[] }[];
+  nav: FakeNavigator;
+  ui: FakeUi;
+  logs: LogLine[];
   restore(): void;
 }
 
@@ -36,25 +32,6 @@ export function installFakes(startPath = '/'): Fakes {
   const authListeners: Fakes['authListeners'] = [];
   const failingPaths = new Set<string>();
   const opened: string[] = [];
-  const alerts: AlertOptions[] = [];
-  const logs: Fakes['logs'] = [];
-
-  const nav: Fakes['nav'] = {
-    path: startPath,
-    calls: [],
-    currentPath: () => nav.path,
-    replace: async (path) => {
-      nav.calls.push(`replace ${path}`);
-      nav.path = path;
-    },
-    push: async (path) => {
-      nav.calls.push(`push ${path}`);
-      nav.path = path;
-    },
-    reloadAt: (path) => {
-      nav.calls.push(`reload ${path}`);
-    },
-  };
 
   const fakePlatform = {
     backend: {
@@ -87,19 +64,7 @@ export function installFakes(startPath = '/'): Fakes {
     },
   } as unknown as Platform;
 
-  const fakeUi: UiPort = {
-    alert: async (options) => {
-      alerts.push(options);
-      return { dismiss: async () => undefined };
-    },
-    loading: async () => ({ dismiss: async () => undefined }),
-    topLoading: async () => undefined,
-  };
-
   setPlatform(fakePlatform);
-  setNavigator(nav);
-  setUi(fakeUi);
-  setLogSink((level, text, values) => logs.push({ level, text, values }));
 
   const active = (path: string) => listeners.filter((l) => l.path === path && !l.stopped);
 
@@ -115,20 +80,12 @@ export function installFakes(startPath = '/'): Fakes {
       for (const l of authListeners.filter((a) => !a.stopped)) l.next(account);
     },
     opened,
-    nav,
-    alerts,
-    press: async (text) => {
-      const last = alerts[alerts.length - 1];
-      const button = last?.buttons?.find((b): b is AlertButton => typeof b !== 'string' && b.text === text);
-      if (!button) throw new Error(`No button "${text}" on the latest alert`);
-      await button.handler?.();
-    },
-    logs,
+    nav: installNavigator(startPath),
+    ui: installUi(),
+    logs: captureLog(),
     restore: () => {
       setPlatform(undefined);
-      setNavigator(undefined);
-      setUi(undefined);
-      setLogSink(undefined);
+      restoreSeams();
     },
   };
 }

@@ -1,7 +1,5 @@
-// In-memory stand-ins for the store, the device services, alerts and navigation.
-import { setLogSink, type LogLevel } from '@/app/log';
-import { setNavigator, type Navigator } from '@/app/navigation';
-import { setUi, type AlertOptions, type UiPort } from '@/app/ui';
+// In-memory stand-ins for the store and the device services; alerts, navigation
+// and the log come from the shared seam fakes.
 import {
   setPlatform,
   StoreError,
@@ -21,6 +19,7 @@ import {
   type Transaction,
   type Unsubscribe,
 } from '@/platform';
+import { captureLog, installNavigator, installUi, restoreSeams, type FakeNavigator, type FakeUi, type LogLine } from '@/testing/fakes';
 
 class FakeTimestamp implements StoreTimestamp {
   constructor(
@@ -198,68 +197,6 @@ export class MemoryBackend implements DocumentBackend {
   }
 }
 
-export interface ShownAlert extends AlertOptions {
-  /** Runs the handler of the button with this text, as a press would. */
-  press(text: string, value?: unknown): Promise<void>;
-}
-
-export class FakeUi implements UiPort {
-  readonly alerts: ShownAlert[] = [];
-  /** Set to make the next alert fail. */
-  failNext = false;
-
-  async alert(options: AlertOptions) {
-    if (this.failNext) {
-      this.failNext = false;
-      throw new Error('alert failed');
-    }
-    const shown: ShownAlert = {
-      ...options,
-      press: async (text, value) => {
-        const button = (options.buttons ?? ['Tamam']).find((b) => (typeof b === 'string' ? b : b.text) === text);
-        if (!button) throw new Error(`No button "${text}" on "${options.header}"`);
-        if (typeof button !== 'string') await button.handler?.(value);
-      },
-    };
-    this.alerts.push(shown);
-    return { dismiss: async () => undefined };
-  }
-
-  async loading() {
-    return { dismiss: async () => undefined };
-  }
-
-  async topLoading() {
-    return undefined;
-  }
-
-  /** "header / message" of every alert so far. */
-  get texts(): string[] {
-    return this.alerts.map((a) => `${a.header} / ${a.message}`);
-  }
-
-  last(header: string): ShownAlert {
-    const found = [...this.alerts].reverse().find((a) => a.header === header);
-    if (!found) throw new Error(`No alert "${header}" among: ${this.texts.join(' | ')}`);
-    return found;
-  }
-}
-
-export class FakeNavigator implements Navigator {
-  readonly pushed: string[] = [];
-  readonly replaced: string[] = [];
-  currentPath(): string {
-    return '/home';
-  }
-  async push(path: string) {
-    this.pushed.push(path);
-  }
-  async replace(path: string) {
-    this.replaced.push(path);
-  }
-  reloadAt(): void {}
-}
-
 export class FakePosition implements PositionService {
   permission: PermissionState = 'granted';
   /** State given by a request when the check was not granted. */
@@ -333,12 +270,6 @@ export class FakeScanner implements QrScanner {
   }
 }
 
-export interface LogLine {
-  level: LogLevel;
-  text: string;
-  values: unknown[];
-}
-
 export interface Fakes {
   backend: MemoryBackend;
   logs: LogLine[];
@@ -348,13 +279,13 @@ export interface Fakes {
   scanner: FakeScanner;
 }
 
-/** Installs fresh fakes as the platform, alert port and navigator. */
+/** Installs fresh fakes as the platform, alert port, navigator and log. */
 export function installFakes(): Fakes {
   const fakes: Fakes = {
     backend: new MemoryBackend(),
-    logs: [],
-    ui: new FakeUi(),
-    nav: new FakeNavigator(),
+    logs: captureLog(),
+    ui: installUi(),
+    nav: installNavigator('/home'),
     position: new FakePosition(),
     scanner: new FakeScanner(),
   };
@@ -363,17 +294,12 @@ export function installFakes(): Fakes {
     position: fakes.position,
     scanner: fakes.scanner,
   } as unknown as Platform);
-  setUi(fakes.ui);
-  setNavigator(fakes.nav);
-  setLogSink((level, text, values) => fakes.logs.push({ level, text, values }));
   return fakes;
 }
 
 export function removeFakes(): void {
   setPlatform(undefined);
-  setUi(undefined);
-  setNavigator(undefined);
-  setLogSink();
+  restoreSeams();
 }
 
 /** The texts of the error lines logged so far. */
