@@ -43,6 +43,7 @@ describe('Access', () => {
     ['signed in, switch still off', account, [{ Status: false }], []],
     ['signed in, switch given as text', account, [{ Status: 'true' }], []],
     ['signed in, document missing', account, [undefined], []],
+    ['signed in, document missing as null, then back on', account, [null, { Status: true }], ['replace /home']],
     ['nobody signed in, switch back on', null, [{ Status: false }, { Status: true }], []],
   ])('%s', async (_what, who, docs, calls) => {
     await mountAccess();
@@ -58,6 +59,22 @@ describe('Access', () => {
     expect(fakes.nav.calls).toEqual([]);
     fakes.emitAuth(account);
     expect(fakes.nav.calls).toEqual(['replace /home']);
+  });
+
+  it('keeps the general line for a notification without a document', async () => {
+    const wrapper = await mountAccess();
+    fakes.emit(SWITCH, null);
+    await flushPromises();
+    expect(wrapper.find('p').text()).toBe('Erişim Kısıtlandı. Daha Sonra Tekrar Deneyebilirsiniz.');
+  });
+
+  it('only logs a move to /home that fails', async () => {
+    await mountAccess();
+    fakes.nav.replace.mockRejectedValueOnce(new Error('navigation refused'));
+    fakes.emitAuth(account);
+    fakes.emit(SWITCH, { Status: true });
+    await flushPromises();
+    expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Could not leave the access screen:']);
   });
 
   it('stops both listeners when it closes', async () => {

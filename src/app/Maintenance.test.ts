@@ -31,10 +31,12 @@ it('tells the user and offers nothing to act on', async () => {
 
 it.each([
   [{ Status: true }, []],
+  [{ Status: [true] }, ['replace /']],
   [{ Status: false }, ['replace /']],
   [{ Status: 'true' }, ['replace /']],
   [{}, ['replace /']],
   [undefined, ['replace /']],
+  [null, ['replace /']],
 ])('notification %j → %j', async (doc, calls) => {
   await mountMaintenance();
   fakes.emit(SWITCH, doc);
@@ -55,4 +57,13 @@ it('stops listening when it closes', async () => {
   expect(fakes.active(SWITCH)).toHaveLength(1);
   wrapper.unmount();
   expect(fakes.active(SWITCH)).toHaveLength(0);
+});
+
+it('only logs a return to the start route that fails, and stays', async () => {
+  await mountMaintenance();
+  fakes.nav.replace.mockRejectedValueOnce(new Error('navigation refused'));
+  fakes.emit(SWITCH, { Status: false });
+  await flushPromises();
+  expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Could not leave the maintenance screen:']);
+  expect(fakes.nav.path).toBe('/maintenance');
 });

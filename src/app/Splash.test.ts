@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakes, type Fakes } from '@/shell/testing';
+import { fireViewHook, installFakes, type Fakes } from '@/shell/testing';
 import Splash from './Splash.vue';
 import { systemStatusWatcher } from './systemStatus';
 
@@ -76,6 +76,59 @@ describe('Splash', () => {
     await flushPromises();
     expect(fakes.nav.calls).toEqual([]);
     expect(fakes.nav.path).toBe(held);
+  });
+
+  it.each(['/breaks', '/login'])('opens nothing when its check ends after the application has moved on to %s', async (elsewhere) => {
+    await mountSplash();
+    vi.advanceTimersByTime(5000);
+    expect(fakes.nav.calls).toEqual(['push /home']);
+    fakes.nav.path = elsewhere;
+    fakes.emitAuth(account);
+    initialized.resolve();
+    await flushPromises();
+    expect(fakes.nav.calls).toEqual(['push /home']);
+    expect(fakes.nav.path).toBe(elsewhere);
+  });
+
+  it('checks again when Ionic shows the kept page again at the start route', async () => {
+    const wrapper = await mountSplash();
+    fakes.emitAuth(account);
+    initialized.resolve();
+    await flushPromises();
+    expect(fakes.nav.calls).toEqual(['push /home']);
+    fireViewHook(wrapper.vm, 'onIonViewWillLeave');
+
+    // Maintenance came and went: its screen returns to "/", where this page is still kept.
+    fakes.nav.path = '/';
+    fireViewHook(wrapper.vm, 'onIonViewWillEnter');
+    expect(fakes.authListeners.filter((l) => !l.stopped)).toHaveLength(1);
+    fakes.emitAuth(null);
+    await flushPromises();
+    expect(fakes.nav.calls).toEqual(['push /home', 'push /home']);
+    expect(fakes.logs.filter((l) => l.text === 'Starting authentication check...')).toHaveLength(2);
+  });
+
+  it('on a second showing still falls back to /home after 5000 ms', async () => {
+    const wrapper = await mountSplash();
+    vi.advanceTimersByTime(5000);
+    fireViewHook(wrapper.vm, 'onIonViewWillLeave');
+    fakes.nav.path = '/';
+    fireViewHook(wrapper.vm, 'onIonViewWillEnter');
+    vi.advanceTimersByTime(4999);
+    expect(fakes.nav.calls).toEqual(['push /home']);
+    vi.advanceTimersByTime(1);
+    expect(fakes.nav.calls).toEqual(['push /home', 'push /home']);
+  });
+
+  it('stops its timer and its auth listener when Ionic hides it', async () => {
+    const wrapper = await mountSplash();
+    fireViewHook(wrapper.vm, 'onIonViewWillLeave');
+    vi.advanceTimersByTime(5000);
+    expect(fakes.authListeners.map((l) => l.stopped)).toEqual([true]);
+    fakes.emitAuth(account);
+    initialized.resolve();
+    await flushPromises();
+    expect(fakes.nav.calls).toEqual([]);
   });
 
   it('drops its timer when it is taken down', async () => {

@@ -110,6 +110,12 @@ describe('Login screen fields', () => {
     expect(nativeOf('.phone').value).toBe('(532)');
   });
 
+  it('names the clear buttons of both fields in Turkish', async () => {
+    const w = await mountLogin();
+    const labels = w.findAll('ion-input').map((i) => i.element.querySelector('.input-clear-icon')?.getAttribute('aria-label'));
+    expect(labels).toEqual(['Temizle', 'Temizle']);
+  });
+
   it('gives the phone field the telephone keyboard and 14 characters', async () => {
     await mountLogin();
     const input = nativeOf('.phone');
@@ -212,6 +218,32 @@ describe('Login screen sign-in', () => {
     await pressLogin();
     expect(fakes.nav.calls).toEqual(calls);
     expect(fakes.ui.alerts).toEqual([]);
+  });
+
+  it.each(['/maintenance', '/access'])('opens no fallback over %s, where the watcher moved the application meanwhile', async (held) => {
+    await mountLogin();
+    fakes.nav.replace = vi.fn(async (path: string) => {
+      fakes.nav.calls.push(`replace ${path}`);
+      fakes.nav.path = held;
+      throw new Error('navigation cancelled');
+    });
+    await fillForm();
+    await pressLogin();
+    expect(fakes.nav.calls).toEqual(['replace /home']);
+    expect(fakes.nav.path).toBe(held);
+    expect(fakes.ui.alerts).toEqual([]);
+  });
+
+  it('stays usable when an alert cannot be shown', async () => {
+    const w = await mountLogin();
+    const alert = vi.spyOn(fakes.ui, 'alert').mockRejectedValue(new Error('no overlay'));
+    await type('.company-code', 'DEMO');
+    await tickTerms();
+    await pressLogin();
+    await pressLogin();
+    expect(alert).toHaveBeenCalledTimes(2);
+    expect(fakes.logs.filter((l) => l.text === 'Could not show alert:')).toHaveLength(2);
+    expect(w.find('.login-button').attributes('disabled')).toBeUndefined();
   });
 
   it('shows the message of a refused sign-in and keeps every field for another try', async () => {

@@ -3,6 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { settings } from '@/app/settings';
 import { useSessionStore } from '@/session/session';
 import Menu from './Menu.vue';
@@ -12,11 +13,20 @@ const KEY = '5321234567@kavrenodal.local';
 let fakes: Fakes;
 let wrapper: VueWrapper | undefined;
 let close: ReturnType<typeof vi.spyOn>;
+let router: Router;
+const Blank = defineComponent({ render: () => null });
 
 beforeEach(() => {
   fakes = installFakes('/home');
   setActivePinia(createPinia());
   close = vi.spyOn(menuController, 'close').mockResolvedValue(true);
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      ...['/', '/login', '/maintenance', '/access'].map((path) => ({ path, component: Blank })),
+      ...['/home', '/breaks'].map((path) => ({ path, component: Blank, meta: { working: true } })),
+    ],
+  });
 });
 
 afterEach(() => {
@@ -26,9 +36,10 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-async function mountMenu() {
+async function mountMenu(at = '/home') {
+  await router.push(at);
   const Host = defineComponent(() => () => [h(Menu), h('div', { id: 'main-content' })]);
-  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [IonicVue] } });
+  wrapper = mount(Host, { attachTo: document.body, global: { plugins: [IonicVue, router] } });
   await flushPromises();
   return wrapper;
 }
@@ -50,6 +61,31 @@ describe('Menu', () => {
     expect(menu.attributes('menu-id')).toBe('main-menu');
     expect(w.find('.menu-title').text()).toBe('Kavrenodal PDKS');
     expect(w.find('.menu-logo').exists()).toBe(true);
+  });
+
+  it.each([
+    ['/home', false],
+    ['/breaks', false],
+    ['/', true],
+    ['/login', true],
+    ['/maintenance', true],
+    ['/access', true],
+  ])('on %s the menu is disabled: %s', async (path, disabled) => {
+    const w = await mountMenu(path);
+    const menu = w.find('ion-menu').element as HTMLElement & { disabled: boolean };
+    expect(menu.disabled).toBe(disabled);
+    expect(menu.getAttribute('aria-label')).toBe('Ana menü');
+  });
+
+  it('is disabled, and so closed, once the watcher moves the application to maintenance', async () => {
+    const w = await mountMenu('/home');
+    const menu = w.find('ion-menu').element as HTMLElement & { disabled: boolean };
+    await router.replace('/maintenance');
+    await flushPromises();
+    expect(menu.disabled).toBe(true);
+    await router.replace('/home');
+    await flushPromises();
+    expect(menu.disabled).toBe(false);
   });
 
   it('lists the entries in order, with the excuse entry and without the performance entry at first', async () => {

@@ -53,6 +53,15 @@ describe('UserCard', () => {
     expect(hidden.find('.user-position').exists()).toBe(false);
   });
 
+  it.each([
+    ['numbers', { LoginKey: 'k', UserName: 42, Position: 7 }, ['42', '7']],
+    ['an object and a list', { LoginKey: 'k', UserName: { first: 'Ayşe' }, Position: ['Saha'] }, ['', '']],
+    ['nothing', { LoginKey: 'k', UserName: null, Position: true }, ['', '']],
+  ])('shows plain text only when name and position are stored as %s', async (_what, user, texts) => {
+    const wrapper = await mountCard(user as unknown as UserDoc, true);
+    expect([wrapper.find('.user-name').text(), wrapper.find('.user-position').text()]).toEqual(texts);
+  });
+
   it('keeps the time it was built at, while a card built later takes its own', async () => {
     const early = await mountCard({ ...ayse, ProfilePhoto: PHOTO }, true);
     vi.mocked(Date.now).mockReturnValue(BUILT_AT + 60_000);

@@ -10,3 +10,9 @@ export function profilePhotoSrc(photo: unknown, createdAt: number): string {
   if (typeof photo === 'string' && photo.trim() !== '') return `${photo}?t=${createdAt}`;
   return DEFAULT_AVATAR;
 }
+
+/** A stored text field for display: texts and numbers as written, anything else as nothing. */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}

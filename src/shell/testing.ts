@@ -14,8 +14,8 @@ export interface Fakes {
   listeners: FakeListener[];
   /** Listeners of a path that are still running. */
   active(path: string): FakeListener[];
-  /** Delivers a notification to the running listeners of a path. */
-  emit(path: string, data: DocData | undefined): void;
+  /** Delivers a notification to the running listeners of a path; any value, so malformed data can be sent. */
+  emit(path: string, data: unknown): void;
   /** Paths whose `listen` throws at once. */
   failingPaths: Set<string>;
   authListeners: { next: (account: AuthAccount | null) => void; stopped: boolean }[];
@@ -72,7 +72,7 @@ export function installFakes(startPath = '/'): Fakes {
     listeners,
     active,
     emit: (path, data) => {
-      for (const l of active(path)) l.next(data);
+      for (const l of active(path)) l.next(data as DocData | undefined);
     },
     failingPaths,
     authListeners,
@@ -88,4 +88,13 @@ export function installFakes(startPath = '/'): Fakes {
       restoreSeams();
     },
   };
+}
+
+export type ViewHook = 'onIonViewWillEnter' | 'onIonViewWillLeave';
+
+/** Runs a page's Ionic view hooks as the router outlet does when it shows the page again or hides it. */
+export function fireViewHook(vm: { $: { proxy: unknown } }, hook: ViewHook): void {
+  const hooks = (vm.$.proxy as Record<string, unknown>)[hook];
+  if (!Array.isArray(hooks) || hooks.length === 0) throw new Error(`The page registered no ${hook} hook`);
+  for (const run of hooks as (() => void)[]) run();
 }

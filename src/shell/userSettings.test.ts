@@ -133,7 +133,68 @@ describe('menu entries from the shift and the department', () => {
   });
 });
 
+describe('malformed documents', () => {
+  it.each([
+    ['null', null],
+    ['a list', [{ Shift: 'S2' }]],
+    ['a text', 'S2'],
+    ['a number', 7],
+  ])('a user notification holding %s leaves entries and listeners as they were', async (_what, doc) => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+
+    expect(() => fakes.emit(userPath(AYSE), doc)).not.toThrow();
+    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
+    expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
+  });
+
+  it.each([null, ['x'], 'x', 3])('a shift or department notification holding %j changes nothing', async (doc) => {
+    const menu = inScope(useMenuVisibility);
+    const tab = inScope(usePerformanceTab);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+
+    fakes.emit(shiftPath('S1'), doc);
+    fakes.emit(deptPath('D1'), doc);
+    expect([menu.showExcuse.value, menu.showPerformance.value, tab.value]).toEqual([false, true, true]);
+    expect(fakes.logs.filter((l) => l.level === 'error')).toEqual([]);
+  });
+
+  it.each([
+    ['an object', { code: 'S1' }, []],
+    ['a list', ['S1'], []],
+    ['a boolean', true, []],
+    ['an empty text', '', []],
+    ['a number', 12, [shiftPath('12')]],
+  ])('a Shift given as %s is followed only when it names a document', async (_what, shift, followed) => {
+    inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: shift });
+    expect(fakes.listeners.filter((l) => !l.stopped && l.path !== userPath(AYSE)).map((l) => l.path)).toEqual(followed);
+  });
+});
+
 describe('one subscription for the menu and the tab bar', () => {
+  it('tells a tab bar built after another user signed in nothing of the previous user', async () => {
+    const menu = inScope(useMenuVisibility);
+    await signIn(AYSE);
+    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    expect(menu.showPerformance.value).toBe(true);
+
+    await signIn(MEHMET);
+    fakes.emit(userPath(MEHMET), {});
+    const tab = inScope(usePerformanceTab);
+    expect(tab.value).toBe(false);
+    // The menu itself leaves the entry as it was, as for any user without a department.
+    expect(menu.showPerformance.value).toBe(true);
+  });
+
   it('shares the listeners and tells a tab bar built later what the menu already shows', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);

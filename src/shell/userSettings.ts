@@ -60,14 +60,19 @@ function fail(error: unknown) {
   each((c) => c.failure?.(error));
 }
 
+/** Anything but a plain object counts as a missing document. */
+function isDoc(value: unknown): value is DocData {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A reference field of the user document, or undefined when it has none. */
 function codeOf(value: unknown): string | undefined {
   if (typeof value === 'number') return String(value);
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-function onUserDoc(company: string, user: DocData | undefined) {
-  if (user === undefined) return;
+function onUserDoc(company: string, user: unknown) {
+  if (!isDoc(user)) return;
   stopLinkedListeners();
   lastFailure = undefined;
   const generation = linkedGeneration;
@@ -80,7 +85,7 @@ function onUserDoc(company: string, user: DocData | undefined) {
         documentStore.listen(
           paths.shift(company, shift),
           (doc) => {
-            if (doc === undefined || !current()) return;
+            if (!isDoc(doc) || !current()) return;
             lastShift = doc;
             each((c) => c.shift?.(doc));
           },
@@ -93,7 +98,7 @@ function onUserDoc(company: string, user: DocData | undefined) {
         documentStore.listen(
           paths.department(company, department),
           (doc) => {
-            if (doc === undefined || !current()) return;
+            if (!isDoc(doc) || !current()) return;
             lastDepartment = doc;
             each((c) => c.department?.(doc));
           },
@@ -108,6 +113,9 @@ function onUserDoc(company: string, user: DocData | undefined) {
 
 function evaluate(company: string | undefined, loginKey: string | undefined) {
   stopAll();
+  // A consumer joining later must not be told about the previous user's documents.
+  lastShift = undefined;
+  lastDepartment = undefined;
   lastFailure = undefined;
   if (!company || !loginKey) return;
   const generation = userGeneration;
