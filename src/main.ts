@@ -1,7 +1,3 @@
-import { createApp } from 'vue';
-import { createPinia } from 'pinia';
-import { IonicVue } from '@ionic/vue';
-
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
 import '@ionic/vue/css/structure.css';
@@ -12,32 +8,15 @@ import '@ionic/vue/css/text-alignment.css';
 import './app/theme.css';
 
 import App from './app/App.vue';
-import { installSessionGuard } from './app/guards';
 import { log } from './app/log';
-import { routerNavigator, setNavigator } from './app/navigation';
-import { createAppRouter } from './app/router';
+import { buildApp } from './app/startup';
 import { createPlatform } from './platform/create';
-import { useSessionStore } from './session/session';
 
 async function start(): Promise<void> {
-  // Backend and document store first; nothing here restores the session.
-  const device = await createPlatform();
-
-  const app = createApp(App);
-  const pinia = createPinia();
-  const router = createAppRouter();
-  app.use(IonicVue, { mode: 'md' });
-  app.use(pinia);
-  app.use(router);
-  setNavigator(routerNavigator(router));
-
-  const session = useSessionStore(pinia);
-  await session.hydrate();
-  installSessionGuard(router, () => session.hasToken());
-
-  void device.statusBar.setLight('#FFFFFF').catch((e) => log.warn('Status bar error:', e));
-
-  await router.isReady();
+  // Backend, authentication and document store first.
+  await createPlatform();
+  const { app } = await buildApp(App);
+  // Showing the App root registers the loading guard after the first route.
   app.mount('#app');
 }
 

@@ -89,3 +89,13 @@ export async function pullToRefresh(page) {
   }
   await page.mouse.up();
 }
+
+/** Polls an async check in the page until it gives true (waitForFunction does not await promises). */
+export async function until(page, check, arg, { timeout = 10000, interval = 50 } = {}) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    if (await page.evaluate(check, arg)) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${check}`);
+    await new Promise((ok) => setTimeout(ok, interval));
+  }
+}

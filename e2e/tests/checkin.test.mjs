@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../lib/browser.mjs';
+import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, pullToRefresh, signIn, until } from '../lib/browser.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 
 const BASE = process.env.BASE_URL;
@@ -107,7 +107,7 @@ describe('entry', () => {
       message: 'İzin verilen geç giriş süresini aştınız. Mazeret girmeniz gerekmektedir.',
     });
     const key = `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`;
-    await page.waitForFunction((k) => window.localBackend.get(k).then((d) => d !== null), key);
+    await until(page, (k) => window.localBackend.get(k).then((d) => d !== null), key);
     assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).RequiresExcuse, true);
     await page.clock.runFor(500);
     assert.equal(await page.locator('ion-alert').count(), 1, 'no success alert besides it');

@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone, signIn } from '../lib/browser.mjs';
+import { alertText, backendReady, launch, newPhone, signIn, until } from '../lib/browser.mjs';
 
 const BASE = process.env.BASE_URL;
 let browser;
@@ -24,7 +24,7 @@ const op = (page, fn, ...args) => page.evaluate(fn, args);
 /** Opens the side menu like a person: tap, then wait until it has finished opening. */
 async function openMenu(page) {
   await page.locator('ion-menu-button:visible').last().click();
-  await page.waitForFunction(() => document.querySelector('ion-menu').isOpen());
+  await until(page, () => document.querySelector('ion-menu').isOpen());
 }
 const menuItem = (page, label) => page.locator('ion-menu ion-item', { hasText: label });
 

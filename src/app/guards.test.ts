@@ -9,11 +9,15 @@ let ui: FakeUi;
 function makeRouter(token: boolean): Router {
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: ['/', '/login', '/maintenance', '/access', '/home', '/breaks'].map((path) => ({
-      path,
-      component: View,
-      meta: ['/home', '/breaks'].includes(path) ? { working: true } : {},
-    })),
+    routes: [
+      ...['/', '/login', '/maintenance', '/access', '/home', '/breaks'].map((path) => ({
+        path,
+        component: View,
+        meta: ['/home', '/breaks'].includes(path) ? { working: true } : {},
+      })),
+      { path: '/broken', component: () => Promise.reject(new Error('chunk failed')) },
+      { path: '/refused', component: View, beforeEnter: () => false },
+    ],
   });
   installSessionGuard(router, async () => token);
   return router;
@@ -54,5 +58,29 @@ describe('loading guard', () => {
     await ui.loading({ message: 'Kaydediliyor...' });
     await router.push('/breaks');
     expect(ui.loadings.filter((o) => o.open)).toHaveLength(1);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['a screen that cannot load', '/broken', true],
+    ['a navigation a guard refuses', '/refused', false],
+    ['a redirect to the Login screen', '/home', false],
+  ])('closes the overlay after %s', async (_, path, rejects) => {
+    const router = makeRouter(path !== '/home');
+    await router.push('/');
+    installLoadingGuard(router);
+    const done = router.push(path);
+    await (rejects ? expect(done).rejects.toThrow('chunk failed') : done);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ui.loadings.length).toBeGreaterThan(0);
+    expect(ui.loadings.filter((o) => o.open)).toEqual([]);
+  });
+
+  it('shows no overlay once removed', async () => {
+    const router = makeRouter(true);
+    const remove = installLoadingGuard(router);
+    remove();
+    await router.push('/home');
+    await router.push('/breaks');
+    expect(ui.loadings).toEqual([]);
   });
 });

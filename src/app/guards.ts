@@ -24,16 +24,20 @@ export function installLoadingGuard(router: Router): () => void {
     }
     return true;
   });
-  const removeAfter = router.afterEach(async () => {
+  const dismissTop = async () => {
     try {
       const top = await ui().topLoading();
       if (top) await top.dismiss();
     } catch (e) {
       log.error('Loading overlay error:', e);
     }
-  });
+  };
+  const removeAfter = router.afterEach(dismissTop);
+  // A navigation that fails with an error (a screen that cannot load) skips afterEach.
+  const removeError = router.onError(() => void dismissTop());
   return () => {
     removeBefore();
     removeAfter();
+    removeError();
   };
 }

@@ -6,8 +6,10 @@ export type LogSink = (level: LogLevel, text: string, values: unknown[]) => void
 const SECRET_KEY = /pin|pass(word)?|secret|token|api.?key|credential/i;
 
 export function redact(value: unknown, depth = 0): unknown {
-  if (depth > 4 || value === null || typeof value !== 'object') return value;
-  if (value instanceof Error) return value;
+  if (value === null || typeof value !== 'object') return value;
+  if (value instanceof Error || value instanceof Date) return value;
+  // Too deep to check (or circular): never passed on unchecked.
+  if (depth > 4) return '[…]';
   if (Array.isArray(value)) return value.map((v) => redact(v, depth + 1));
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value as Record<string, unknown>)) {

@@ -1,28 +1,32 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '@/platform';
-import { captureLog, installUi, type ShownAlert } from '@/testing/fakes';
+import { captureLog, installUi, type FakeUi, type LogLine, type ShownAlert } from '@/testing/fakes';
 import type { AlertButton } from './ui';
 import { NetworkMonitor } from './networkMonitor';
 
 let shown: ShownAlert[];
+let ui: FakeUi;
+let lines: LogLine[];
+let network: Platform['network'];
 let status: { connected: boolean } | Error;
 let onChange: ((s: { connected: boolean }) => void) | undefined;
 const removeAll = vi.fn(async () => void (onChange = undefined));
 
 beforeEach(() => {
-  shown = installUi().alerts;
+  ui = installUi();
+  shown = ui.alerts;
   removeAll.mockClear();
   status = { connected: true };
-  captureLog();
+  lines = captureLog();
   setPlatform({
-    network: {
+    network: (network = {
       getStatus: async () => {
         if (status instanceof Error) throw status;
         return status;
       },
       onChange: async (next: (s: { connected: boolean }) => void) => void (onChange = next),
       removeAllListeners: removeAll,
-    },
+    }),
   } as unknown as Platform);
 });
 
@@ -85,5 +89,74 @@ describe('NetworkMonitor', () => {
     expect(monitor.isStarted).toBe(false);
     expect(open()).toHaveLength(0);
     expect(onChange).toBeUndefined();
+  });
+
+  it.each<[string, () => void, (m: NetworkMonitor) => Promise<unknown>, string]>([
+    [
+      'registering for changes',
+      () => vi.spyOn(network, 'onChange').mockRejectedValueOnce(new Error('x')),
+      (m) => m.initialize(),
+      'Network service başlatma hatası:',
+    ],
+    ['asking for the status', () => (status = new Error('x')), (m) => m.checkConnection(), 'Bağlantı kontrolü hatası:'],
+    [
+      'creating the alert',
+      () => {
+        status = { connected: false };
+        vi.spyOn(ui, 'alert').mockRejectedValueOnce(new Error('x'));
+      },
+      (m) => m.checkConnection(),
+      'Alert oluşturma hatası:',
+    ],
+    ['removing the listeners', () => removeAll.mockRejectedValueOnce(new Error('x')), (m) => m.cleanup(), 'Cleanup hatası:'],
+  ])('a failure of %s is logged with its own text', async (_, arrange, act, text) => {
+    const monitor = new NetworkMonitor();
+    arrange();
+    await act(monitor);
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([text]);
+    expect(monitor.isStarted).toBe(false);
+  });
+
+  it('logs a malformed change notification instead of throwing into the plugin', async () => {
+    const monitor = new NetworkMonitor();
+    await monitor.initialize();
+    expect(() => onChange!(undefined as unknown as { connected: boolean })).not.toThrow();
+    await flush();
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Ağ değişikliği işleme hatası:']);
+    expect(open()).toHaveLength(0);
+  });
+
+  it('"Tekrar Dene" logs a failing check instead of leaving it unhandled', async () => {
+    status = { connected: false };
+    const monitor = new NetworkMonitor();
+    const alert = ui.alert.bind(ui);
+    vi.spyOn(ui, 'alert').mockImplementationOnce(async (options) => {
+      await alert(options);
+      return { dismiss: () => Promise.reject(new Error('already gone')) };
+    });
+    await monitor.initialize();
+    status = { connected: true };
+    await (open()[0].buttons![0] as AlertButton).handler!();
+    await flush();
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Bağlantı kontrolü hatası:']);
+    expect(monitor.isConnected).toBe(true);
+    expect(monitor.alertShown).toBe(false);
+  });
+
+  it.each<[string, boolean, boolean]>([
+    ['comes back', false, true],
+    ['goes away', true, false],
+  ])('sees a connection that %s before it has registered for changes', async (_, before, after) => {
+    status = { connected: before };
+    vi.spyOn(network, 'onChange').mockImplementationOnce(async (next) => {
+      // The change happens just before the registration takes effect: no notification.
+      status = { connected: after };
+      onChange = next;
+    });
+    const monitor = new NetworkMonitor();
+    await monitor.initialize();
+    expect(monitor.isConnected).toBe(after);
+    expect(open()).toHaveLength(after ? 0 : 1);
+    expect(monitor.isStarted).toBe(true);
   });
 });

@@ -26,12 +26,15 @@ export class NetworkMonitor {
     try {
       await this.cleanup();
       await this.checkConnection();
-      await platform().network.onChange((status) => void this.onStatus(status.connected));
+      await platform().network.onChange((status) => void this.onStatus(status));
       this.started = true;
     } catch (e) {
       log.error('Network service başlatma hatası:', e);
       this.started = false;
+      return;
     }
+    // A change while the first alert was coming up, before the registration, would go unseen.
+    await this.checkConnection().catch((e: unknown) => log.error('Bağlantı kontrolü hatası:', e));
   }
 
   async checkConnection(): Promise<boolean> {
@@ -49,8 +52,9 @@ export class NetworkMonitor {
     return connected;
   }
 
-  private async onStatus(connected: boolean): Promise<void> {
+  private async onStatus(status: { connected: boolean }): Promise<void> {
     try {
+      const connected = status.connected;
       this.state.isConnected = connected;
       await this.apply(connected);
     } catch (e) {
@@ -77,7 +81,7 @@ export class NetworkMonitor {
             {
               text: 'Tekrar Dene',
               handler: () => {
-                void this.checkConnection();
+                this.checkConnection().catch((e: unknown) => log.error('Bağlantı kontrolü hatası:', e));
                 return false;
               },
             },

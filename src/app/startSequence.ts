@@ -27,7 +27,12 @@ export async function runStartSequence(): Promise<void> {
   }
 }
 
+/** The App root's take-down: the network monitor first, then the watcher. */
 export async function stopStartSequence(): Promise<void> {
   await networkMonitor.cleanup();
-  systemStatusWatcher.cleanup();
+  try {
+    systemStatusWatcher.cleanup();
+  } catch (e) {
+    log.error('SystemStatusWatcher cleanup failed:', e);
+  }
 }

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type DocData, type Platform } from '@/platform';
-import { captureLog, installNavigator, installUi, type ShownAlert } from '@/testing/fakes';
+import { captureLog, installNavigator, installUi, type FakeUi, type LogLine, type ShownAlert } from '@/testing/fakes';
 import { SystemStatusWatcher } from './systemStatus';
 
 // A document store whose listeners the test drives by hand.
@@ -26,11 +26,18 @@ function fakeDocs(initial: Record<string, DocData | undefined>) {
 }
 
 let alerts: ShownAlert[];
+let lines: LogLine[];
+let ui: FakeUi;
 
 beforeEach(() => {
-  captureLog();
-  alerts = installUi().alerts;
+  lines = captureLog();
+  ui = installUi();
+  alerts = ui.alerts;
 });
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
 
 function setup(initial: Record<string, DocData | undefined>, path = '/home') {
   const store = fakeDocs(initial);
@@ -97,5 +104,27 @@ describe('SystemStatusWatcher', () => {
     await expect(watcher.whenInitialized()).rejects.toThrow('offline');
     expect(store.listening()).toEqual([]);
     expect(watcher.isInitialized).toBe(false);
+  });
+
+  it('registers its listeners even when the first move to /maintenance fails', async () => {
+    const { store, nav, watcher } = setup({ [M]: { Status: true } });
+    nav.replace.mockRejectedValueOnce(new Error('chunk failed'));
+    await watcher.initialize();
+    expect(watcher.isInitialized).toBe(true);
+    expect(store.listening()).toEqual([M, A, V]);
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Could not open /maintenance:']);
+  });
+
+  it.each<[string, (nav: ReturnType<typeof installNavigator>) => void, string, DocData, string]>([
+    ['maintenance', (nav) => nav.replace.mockRejectedValueOnce(new Error('x')), M, { Status: true }, 'Could not open /maintenance:'],
+    ['mobile access', (nav) => nav.push.mockRejectedValueOnce(new Error('x')), A, { Status: false }, 'Could not open /access:'],
+    ['versions', () => vi.spyOn(ui, 'alert').mockRejectedValueOnce(new Error('x')), V, { Mobile: '1.0.0' }, 'Version alert error:'],
+  ])('a failing reaction to %s is logged, not left unhandled', async (_, arrange, path, doc, line) => {
+    const { store, nav, watcher } = setup({});
+    await watcher.initialize();
+    arrange(nav);
+    store.emit(path, doc);
+    await settle();
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([line]);
   });
 });

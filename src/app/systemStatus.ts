@@ -47,27 +47,34 @@ export class SystemStatusWatcher {
   async initialize(): Promise<void> {
     try {
       const nav = navigator();
+      // Navigation failures are logged, never left as unhandled rejections.
+      const open = (how: 'replace' | 'push', path: string) =>
+        nav[how](path).catch((e: unknown) => log.error(`Could not open ${path}:`, e));
+
       const first = await documentStore.getDocument(paths.systemConfiguration, 'Maintenance Mode');
-      if (maintenanceOn(first) && nav.currentPath() !== '/maintenance') await nav.replace('/maintenance');
+      // Only a failed read keeps the watcher idle; a failed navigation does not.
+      if (maintenanceOn(first) && nav.currentPath() !== '/maintenance') await open('replace', '/maintenance');
 
       this.stops.push(
         documentStore.listen(
           paths.maintenanceMode,
           (doc) => {
-            if (maintenanceOn(doc) && nav.currentPath() !== '/maintenance') void nav.replace('/maintenance');
+            if (maintenanceOn(doc) && nav.currentPath() !== '/maintenance') void open('replace', '/maintenance');
           },
           (e) => log.error('Error in maintenance mode listener:', e),
         ),
       );
       this.stops.push(
         documentStore.listen(paths.mobileAccess, (doc) => {
-          if (accessStopped(doc) && nav.currentPath() !== '/access') void nav.push('/access');
+          if (accessStopped(doc) && nav.currentPath() !== '/access') void open('push', '/access');
         }),
       );
       this.stops.push(
         documentStore.listen(paths.systemVersions, (doc) => {
           if (versionDiffers(doc)) {
-            void ui().alert({ header: VERSION_ALERT_HEADER, message: versionAlertMessage(doc?.Mobile) });
+            ui()
+              .alert({ header: VERSION_ALERT_HEADER, message: versionAlertMessage(doc?.Mobile) })
+              .catch((e: unknown) => log.error('Version alert error:', e));
           }
         }),
       );

@@ -164,3 +164,123 @@ describe('logout', () => {
     expect(backend.auth.currentUser()).toBeNull();
   });
 });
+
+describe('login failures', () => {
+  const GENERIC = ['Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.'];
+  const shown = () => alerts.map((a) => [a.header, a.message]);
+
+  it.each<[string, () => void]>([
+    [
+      'the read of the user document',
+      () => vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('read failed')),
+    ],
+    [
+      'the frmacodeid update',
+      () => vi.spyOn(backend.docs, 'update').mockRejectedValueOnce(new Error('update failed')),
+    ],
+    [
+      'the sign-out after a missing user document',
+      () => {
+        vi.spyOn(backend.docs, 'get').mockResolvedValueOnce(undefined);
+        const signOut = backend.auth.signOut.bind(backend.auth);
+        vi.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
+          if (backend.auth.currentUser()) throw new Error('sign-out failed');
+          return signOut();
+        });
+      },
+    ],
+  ])('a failure of %s shows the generic alert, clears the code and completes with it', async (_, arrange) => {
+    const s = await fresh({ frmacodeid: 'DEMO' });
+    // Mehmet's document lacks frmacodeid, so the update step runs too.
+    await backend.auth.signOut();
+    arrange();
+    const result = await s.login(MEHMET, '654321', 'DEMO');
+    expect(result).toEqual({ failure: expect.objectContaining({ message: expect.stringMatching(/failed/) }) });
+    expect(shown()).toEqual([GENERIC]);
+    expect(kv.has('frmacodeid')).toBe(false);
+    expect(s.companyId).toBeUndefined();
+    expect(s.isLogged).toBe(false);
+    // The account stays signed in with the authentication service.
+    expect(backend.auth.currentUser()?.email).toBe(MEHMET);
+  });
+
+  it('raises a failed sign-out of the previous account unchanged, without an alert', async () => {
+    const s = await fresh({ frmacodeid: 'DEMO' });
+    await backend.auth.signIn(MEHMET, '654321');
+    const failure = Object.assign(new Error('network'), { code: 'auth/network-request-failed' });
+    vi.spyOn(backend.auth, 'signOut').mockRejectedValueOnce(failure);
+    await expect(s.login(AYSE, '123456', 'DEMO')).rejects.toBe(failure);
+    expect(alerts).toEqual([]);
+    expect(kv.has('frmacodeid')).toBe(false);
+  });
+
+  it('still raises the service failure when clearing the persisted code fails too', async () => {
+    const s = await fresh({ frmacodeid: 'DEMO' });
+    const storage = (await import('@/platform')).platform().storage;
+    vi.spyOn(storage, 'remove').mockRejectedValue(new Error('storage broken'));
+    await expect(s.login(AYSE, '000000', 'DEMO')).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    expect(s.companyId).toBeUndefined();
+    expect(alerts).toEqual([]);
+  });
+
+  it('completes with the failure value even when its alert cannot be shown', async () => {
+    const s = await fresh();
+    const ui = installUi();
+    vi.spyOn(ui, 'alert').mockRejectedValue(new Error('no overlay'));
+    vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('read failed'));
+    await expect(s.login(AYSE, '123456', 'DEMO')).resolves.toEqual({ failure: expect.objectContaining({ message: 'read failed' }) });
+  });
+
+  it.each<[string, unknown]>([
+    ['another company code', 'ACME'],
+    ['a number', 7],
+    ['an empty text', ''],
+  ])('corrects a frmacodeid holding %s in the store and in memory', async (_, stored) => {
+    const s = await fresh();
+    await backend.docs.update(`Companies/DEMO/Users/${AYSE}`, { frmacodeid: stored });
+    await s.login(AYSE, '123456', 'DEMO');
+    expect(s.user?.frmacodeid).toBe('DEMO');
+    expect((await backend.docs.get(`Companies/DEMO/Users/${AYSE}`))?.frmacodeid).toBe('DEMO');
+  });
+
+  it('never writes the PIN to the log', async () => {
+    const lines = captureLog();
+    const s = await fresh();
+    await s.login(MEHMET, '654321', 'DEMO').catch(() => undefined);
+    await s.login(MEHMET, '135790', 'DEMO').catch(() => undefined);
+    const text = JSON.stringify(lines, (_, v: unknown) => (v instanceof Error ? `${v.message} ${v.stack}` : v));
+    expect(lines.length).toBeGreaterThan(5);
+    expect(text).toContain(MEHMET);
+    expect(text).not.toMatch(/654321|135790/);
+  });
+});
+
+describe('loginState failures', () => {
+  it('a failed read clears the session, the code and the token and fails with that failure', async () => {
+    const s = await fresh({ frmacodeid: 'DEMO', token: 'true' });
+    await backend.auth.signIn(AYSE, '123456');
+    const failure = new Error('unavailable');
+    vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(failure);
+    await expect(s.loginState()).rejects.toBe(failure);
+    expect([s.user, s.isLogged, s.companyId]).toEqual([undefined, false, undefined]);
+    expect(Object.fromEntries(kv)).toEqual({});
+  });
+
+  it('handles only the first notification of a listener that calls back during registration', async () => {
+    const s = await fresh({ frmacodeid: 'DEMO' });
+    await backend.auth.signIn(AYSE, '123456');
+    const stop = vi.fn();
+    let later: ((a: { uid: string; email: string | null } | null) => void) | undefined;
+    vi.spyOn(backend.auth, 'onAuthStateChanged').mockImplementation((next) => {
+      next(backend.auth.currentUser());
+      later = next;
+      return stop;
+    });
+    await s.loginState();
+    later?.(null);
+    await Promise.resolve();
+    expect(stop).toHaveBeenCalledTimes(1);
+    expect(s.user?.UserName).toBe('Ayşe Yılmaz');
+    expect(kv.get('frmacodeid')).toBe('DEMO');
+  });
+});

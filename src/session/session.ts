@@ -52,6 +52,14 @@ export const useSessionStore = defineStore('session', () => {
     else await platform().storage.remove(COMPANY_KEY);
   }
 
+  async function clearCompanyIdQuietly(): Promise<void> {
+    try {
+      await setCompanyId(undefined);
+    } catch (e) {
+      log.error('AuthStore: Could not clear company ID:', e);
+    }
+  }
+
   async function setSignedOut(): Promise<void> {
     user.value = undefined;
     isLogged.value = false;
@@ -81,7 +89,8 @@ export const useSessionStore = defineStore('session', () => {
         if (!account) throw new Error('No user credential returned');
       } catch (e) {
         log.error('AuthStore: Sign-in failed:', e);
-        await setCompanyId(undefined);
+        // The caller needs the service's own failure, even when the storage fails too.
+        await clearCompanyIdQuietly();
         throw new SignInFailure(e);
       }
 
@@ -122,12 +131,13 @@ export const useSessionStore = defineStore('session', () => {
       const { message, stack } = errorParts(e);
       log.error('AuthStore: Error message:', message);
       log.error('AuthStore: Error stack:', stack);
+      await clearCompanyIdQuietly();
       try {
-        await setCompanyId(undefined);
+        await showAlert('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
       } catch (inner) {
-        log.error('AuthStore: Could not clear company ID:', inner);
+        // login has tried to tell the user: it still completes with the failure value.
+        log.error('AuthStore: Could not show the alert:', inner);
       }
-      await showAlert('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
       return { failure: e };
     }
   }
@@ -144,16 +154,16 @@ export const useSessionStore = defineStore('session', () => {
 
     // Only the first notification counts; the listener stops right after it.
     const account = await new Promise<{ email: string | null } | null>((resolve) => {
-      const handle: { stop?: () => void; done: boolean } = { done: false };
+      let done = false;
+      const handle: { stop?: () => void } = {};
       handle.stop = auth.onAuthStateChanged((acc) => {
-        if (handle.done) return;
-        handle.done = true;
+        if (done) return;
+        done = true;
         resolve(acc);
-        // The handle may not exist yet when the first call comes synchronously.
-        if (handle.stop) handle.stop();
-        else queueMicrotask(() => handle.stop?.());
+        handle.stop?.();
       });
-      if (handle.done) handle.stop();
+      // A first call made during registration came before the handle existed.
+      if (done) handle.stop();
     });
 
     try {

@@ -16,6 +16,9 @@ export type PathInput = string | PathSegments;
 
 /** Joins and checks a path: no empty segment, no segment smuggling a "/". */
 export function joinPath(input: PathInput, ...ids: unknown[]): string {
+  if (typeof input !== 'string' && !Array.isArray(input)) {
+    throw new StoreError('invalid-argument', `Invalid path: ${String(input)}`);
+  }
   const segments = typeof input === 'string' ? input.split('/') : [...input];
   for (const id of ids) {
     if (typeof id !== 'string') throw new StoreError('invalid-argument', `Invalid document id: ${String(id)}`);
@@ -89,7 +92,7 @@ export class DocumentStore {
   }
 
   updateDocument(collectionPath: PathInput, documentID: string, data: DocData): Promise<void> {
-    log.info('Updating document:', { collectionPath: String(collectionPath), documentID, data });
+    log.info('Updating document:', { collectionPath: pathText(collectionPath), documentID, data });
     return this.run('Error updating document: ', () => this.db.update(docPath(collectionPath, documentID), data));
   }
 
@@ -111,7 +114,7 @@ export class DocumentStore {
     return this.run('Error listing documents: ', async () => this.db.list(collPath(collectionPath), options));
   }
 
-  /** Listens to one document; a path that cannot be formed fails through `error`. */
+  /** Listens to one document. A path that cannot be formed throws here, before anything is registered. */
   listen(path: PathInput, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe {
     return this.db.listen(fullDocPath(path), next, error);
   }
@@ -139,6 +142,11 @@ export class DocumentStore {
   isTimestamp(value: unknown): value is StoreTimestamp {
     return this.db.isTimestamp(value);
   }
+}
+
+/** A path as the log shows it: segments joined by "/", never by commas. */
+function pathText(path: PathInput): string {
+  return Array.isArray(path) ? path.join('/') : String(path);
 }
 
 function fullDocPath(path: PathInput): string {

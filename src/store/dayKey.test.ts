@@ -33,4 +33,16 @@ describe('day key', () => {
     expect(parseDayKey('5 January 2025')).toBeUndefined();
     expect(nextDayKey('garbage')).toBeUndefined();
   });
+
+  it.each(['32 Ocak 2025', '29 Şubat 2025', '0 Mart 2025', '05 Ocak 2025', '5x Ocak 2025', '5 Ocak 25', '5  Ocak 2025', ''])(
+    'reads %j as no day key at all',
+    (key) => {
+      expect(parseDayKey(key)).toBeUndefined();
+      expect(nextDayKey(key)).toBeUndefined();
+    },
+  );
+
+  it('reads a leap day back', () => {
+    expect(parseDayKey('29 Şubat 2024')).toEqual({ day: 29, month: 1, year: 2024 });
+  });
 });

@@ -28,14 +28,17 @@ export interface ParsedDayKey {
   year: number;
 }
 
-/** Takes a day key apart; undefined when its month name is not one of the twelve. */
+/** Takes a day key apart; undefined for any text that is not exactly the key of a real day. */
 export function parseDayKey(key: string): ParsedDayKey | undefined {
+  if (typeof key !== 'string') return undefined;
   const parts = key.split(' ');
   if (parts.length !== 3) return undefined;
   const month = (TURKISH_MONTHS as readonly string[]).indexOf(parts[1]);
   const day = Number.parseInt(parts[0], 10);
   const year = Number.parseInt(parts[2], 10);
   if (month < 0 || !Number.isFinite(day) || !Number.isFinite(year)) return undefined;
+  // "32 Ocak 2025" or "05 Ocak 2025" would otherwise be read as some other day.
+  if (dayKey(new Date(year, month, day, 12)) !== key) return undefined;
   return { day, month, year };
 }
 

@@ -9,6 +9,7 @@ import type {
   StatusBarService,
 } from '../types';
 import { WebLinkOpener } from '../web/link-opener';
+import { WebNetworkStatus } from '../web/network';
 import { WebPositionService } from '../web/position';
 import { WebQrScanner } from '../web/qr-scanner';
 import { NoStatusBar } from '../web/status-bar';
@@ -30,8 +31,9 @@ export function createKeyValueStorage(): KeyValueStorage {
   return new PreferencesStorage();
 }
 
+/** In a browser the plugin's web module would have to be fetched, which fails offline. */
 export function createNetworkStatus(): NetworkStatusService {
-  return new CapacitorNetworkStatus();
+  return isPhone() ? new CapacitorNetworkStatus() : new WebNetworkStatus();
 }
 
 export function createStatusBar(): StatusBarService {

@@ -46,6 +46,7 @@ import {
   type Transaction,
 } from '../types';
 import { ArrayUnionSentinel, replaceSentinels, toAuthError, toStoreError } from './errors';
+import { literalUpdate } from './update';
 
 // Only fixed texts and errors are logged: never settings values or passwords.
 const log = {
@@ -149,7 +150,14 @@ function makeDocs(db: Firestore): DocumentBackend {
         return snap.exists() ? snap.data() : undefined;
       }),
     set: (path, data, options) => guard(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
-    update: (path, data) => guard(() => updateDoc(ref(path), toWrite(data) as UpdateData<DocumentData>)),
+    update: (path, data) =>
+      guard(() =>
+        literalUpdate(
+          toWrite(data),
+          (d) => updateDoc(ref(path), d as UpdateData<DocumentData>),
+          (field, value, ...more) => updateDoc(ref(path), field, value, ...more),
+        ),
+      ),
     delete: (path) => guard(() => deleteDoc(ref(path))),
     list: (collectionPath, options) =>
       guard(async () => {
@@ -177,8 +185,14 @@ function makeDocs(db: Firestore): DocumentBackend {
         const b = writeBatch(db);
         for (const op of ops) {
           if (op.kind === 'set') b.set(ref(op.path), toWrite(op.data), setOptions(op.merge));
-          else if (op.kind === 'update') b.update(ref(op.path), toWrite(op.data) as UpdateData<DocumentData>);
-          else b.delete(ref(op.path));
+          else if (op.kind === 'update') {
+            const r = ref(op.path);
+            literalUpdate(
+              toWrite(op.data),
+              (d) => b.update(r, d as UpdateData<DocumentData>),
+              (field, value, ...more) => b.update(r, field, value, ...more),
+            );
+          } else b.delete(ref(op.path));
         }
         await b.commit();
       }),
@@ -196,7 +210,12 @@ function makeDocs(db: Firestore): DocumentBackend {
               return tx;
             },
             update(path, data) {
-              ftx.update(ref(path), toWrite(data) as UpdateData<DocumentData>);
+              const r = ref(path);
+              literalUpdate(
+                toWrite(data),
+                (d) => ftx.update(r, d as UpdateData<DocumentData>),
+                (field, value, ...more) => ftx.update(r, field, value, ...more),
+              );
               return tx;
             },
             delete(path) {

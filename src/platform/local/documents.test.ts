@@ -249,3 +249,22 @@ describe('values', () => {
     expect(listed.map((d) => d.id)).toEqual(['map', 'list', 'b', 'a', 'time', 'ten', 'three again', 'three', 'false', 'null']);
   });
 });
+
+describe('listener failures', () => {
+  it('an error handler that throws is logged, not left as an unhandled rejection', async () => {
+    const b = await openTestBackend();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const handled = recorder<unknown>();
+    b.docs.listen(
+      'Odd',
+      () => undefined,
+      (e) => {
+        handled.push(e);
+        throw new Error('handler broke');
+      },
+    );
+    await handled.count(1);
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(logged).toHaveBeenCalledWith('Document listener error handler threw:', expect.objectContaining({ message: 'handler broke' }));
+  });
+});

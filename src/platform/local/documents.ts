@@ -177,8 +177,12 @@ export class DocStore {
         snap = await load();
       } catch (e) {
         this.stop(watch);
-        if (watch.error) watch.error(e);
-        else console.error('Document listener failed:', e);
+        try {
+          if (watch.error) watch.error(e);
+          else console.error('Document listener failed:', e);
+        } catch (inner) {
+          console.error('Document listener error handler threw:', inner);
+        }
         break;
       }
       if (!watch.active) break;

@@ -69,7 +69,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   if (channel) {
     channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
       store.changedElsewhere(event.data);
-      if (event.data.auth) void auth.reloadSession();
+      if (event.data.auth) auth.reloadSession().catch((e: unknown) => console.error('Session reload failed:', e));
     };
   }
   const operator = createOperatorHandle(store, auth, meter, async () => {

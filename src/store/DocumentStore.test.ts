@@ -1,0 +1,160 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { StoreError, type DocumentBackend } from '@/platform';
+import { openTestBackend } from '@/platform/local/testing';
+import { captureLog, type LogLine } from '@/testing/fakes';
+import { DocumentStore } from './DocumentStore';
+
+let lines: LogLine[];
+
+beforeEach(() => {
+  lines = captureLog();
+});
+
+/** A backend whose every call fails with `failure`. */
+function failingBackend(failure: unknown): DocumentBackend {
+  const fail = vi.fn(async () => {
+    throw failure;
+  });
+  return {
+    get: fail,
+    set: fail,
+    update: fail,
+    delete: fail,
+    list: fail,
+    batch: fail,
+    runTransaction: fail,
+    listen: vi.fn(() => () => undefined),
+    arrayUnion: (...values: unknown[]) => ({ __sentinel: 'arrayUnion', values }) as never,
+    timestamp: vi.fn(),
+    isTimestamp: () => false,
+  } as unknown as DocumentBackend;
+}
+
+const errorLines = () => lines.filter((l) => l.level === 'error');
+
+type Call = (s: DocumentStore, id: string) => Promise<unknown>;
+
+const U = 'Companies/DEMO/Users';
+const SIX: [string, Call, string][] = [
+  ['getDocument', (s, id) => s.getDocument(U, id), 'Error getting document: '],
+  ['addDocument', (s, id) => s.addDocument(U, id, { a: 1 }), 'Error adding document: '],
+  ['existsDoc', (s, id) => s.existsDoc(U, id), 'Error checking document existence: '],
+  ['union', (s, id) => s.union(U, id, 'Tags', 'a'), 'Error updating array union: '],
+  ['getAllDocuments', (s) => s.getAllDocuments(U), 'Error getting all documents: '],
+  ['updateDocument', (s, id) => s.updateDocument(U, id, { a: 1 }), 'Error updating document: '],
+];
+
+describe('DocumentStore failures', () => {
+  it.each(SIX)('%s writes its one line with the error and passes the same failure on', async (_, call, line) => {
+    const boom = new Error('unavailable');
+    const store = new DocumentStore(() => failingBackend(boom));
+    const failure = await call(store, 'x').then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    expect(failure).toBe(boom);
+    expect(errorLines()).toEqual([{ level: 'error', text: line, values: [boom] }]);
+  });
+
+  it.each(SIX.filter(([name]) => name !== 'getAllDocuments'))(
+    '%s refuses an id holding "/" or an absent id with its own line, reaching no backend',
+    async (_, call, line) => {
+      const backend = failingBackend(new Error('not reached'));
+      const store = new DocumentStore(() => backend);
+      for (const id of ['a/b', '', undefined as unknown as string]) {
+        lines.length = 0;
+        await expect(call(store, id), String(id)).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+        expect(errorLines().map((l) => l.text)).toEqual([line]);
+      }
+      expect(backend.get).not.toHaveBeenCalled();
+      expect(backend.update).not.toHaveBeenCalled();
+      expect(backend.set).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each<[string, unknown]>([
+    ['a document path', 'Companies/DEMO'],
+    ['an empty segment', 'Companies//Users'],
+    ['no path at all', undefined],
+  ])('getAllDocuments refuses %s with its line', async (_, path) => {
+    const store = new DocumentStore(() => failingBackend(new Error('not reached')));
+    await expect(store.getAllDocuments(path as string)).rejects.toBeInstanceOf(StoreError);
+    expect(errorLines().map((l) => l.text)).toEqual(['Error getting all documents: ']);
+  });
+});
+
+describe('updateDocument', () => {
+  it.each<[string, string | string[]]>([
+    ['a text path', 'Companies/DEMO/Users'],
+    ['a segment list', ['Companies', 'DEMO', 'Users']],
+  ])('first writes "Updating document:" with the three arguments, given %s', async (_, path) => {
+    const store = new DocumentStore(() => failingBackend(new Error('offline')));
+    await store.updateDocument(path, '5321234567@kavrenodal.local', { frmacodeid: 'DEMO' }).catch(() => undefined);
+    expect(lines.map((l) => l.text)).toEqual(['Updating document:', 'Error updating document: ']);
+    expect(lines[0]).toEqual({
+      level: 'info',
+      text: 'Updating document:',
+      values: [
+        { collectionPath: 'Companies/DEMO/Users', documentID: '5321234567@kavrenodal.local', data: { frmacodeid: 'DEMO' } },
+      ],
+    });
+  });
+});
+
+describe('DocumentStore over the local backend', () => {
+  async function store() {
+    const backend = await openTestBackend();
+    return { backend, store: new DocumentStore(() => backend.docs) };
+  }
+  const C = 'Tests/run/Items';
+
+  it('gives absent and false for a missing document, neither being a failure', async () => {
+    const { store: s } = await store();
+    expect(await s.getDocument(C, 'none')).toBeUndefined();
+    expect(await s.existsDoc(C, 'none')).toBe(false);
+    expect(errorLines()).toEqual([]);
+  });
+
+  it.each<[string, Call, string]>([
+    ['updateDocument', (s, id) => s.updateDocument(C, id, { a: 1 }), 'Error updating document: '],
+    ['union', (s, id) => s.union(C, id, 'Tags', 'a'), 'Error updating array union: '],
+  ])('%s on a missing document fails with its line and creates nothing', async (_, call, line) => {
+    const { store: s } = await store();
+    await expect(call(s, 'none')).rejects.toMatchObject({ code: 'not-found' });
+    expect(errorLines().map((l) => l.text)).toEqual([line]);
+    expect(await s.existsDoc(C, 'none')).toBe(false);
+  });
+
+  it('creates with either write, merges nested maps and replaces without merge', async () => {
+    const { store: s } = await store();
+    await s.addDocument(C, 'ensured', {}, true);
+    expect(await s.getDocument(C, 'ensured')).toEqual({});
+    await s.addDocument(C, 'doc', { a: 1, m: { x: 1, y: 2 } });
+    await s.addDocument(C, 'doc', {}, true);
+    expect(await s.getDocument(C, 'doc')).toEqual({ a: 1, m: { x: 1, y: 2 } });
+    await s.addDocument(C, 'doc', { m: { y: 3 } }, true);
+    expect(await s.getDocument(C, 'doc')).toEqual({ a: 1, m: { x: 1, y: 3 } });
+    await s.addDocument(C, 'doc', { b: 2 });
+    expect(await s.getDocument(C, 'doc')).toEqual({ b: 2 });
+  });
+
+  it('adds to an array only what is not there yet', async () => {
+    const { store: s } = await store();
+    await s.addDocument(C, 'doc', { Tags: ['a'] });
+    await s.union(C, 'doc', 'Tags', 'a');
+    await s.union(C, 'doc', 'Tags', 'b');
+    await s.union(C, 'doc', 'Fresh', 1);
+    expect(await s.getDocument(C, 'doc')).toEqual({ Tags: ['a', 'b'], Fresh: [1] });
+  });
+
+  it('lists a collection as one-entry maps by id ascending, an empty one as []', async () => {
+    const { store: s } = await store();
+    for (const id of ['5 Ocak 2025', '17 Ağustos 2024', '10 Ocak 2025']) await s.addDocument(C, id, { id });
+    expect(await s.getAllDocuments(C)).toEqual([
+      { '10 Ocak 2025': { id: '10 Ocak 2025' } },
+      { '17 Ağustos 2024': { id: '17 Ağustos 2024' } },
+      { '5 Ocak 2025': { id: '5 Ocak 2025' } },
+    ]);
+    expect(await s.getAllDocuments('Tests/run/Empty')).toEqual([]);
+  });
+});
