@@ -3,7 +3,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import type { DocData } from '@/platform/types';
 import type { UserDoc } from '@/session/session';
-import { dayKey, dayKeyWindow, documentStore, nextDayKey, type DocumentStore } from '@/store';
+import { dayKey, dayKeyWindow, documentStore, maySeeAnalyses, nextDayKey, type DocumentStore } from '@/store';
 import { breakClockText, durationLabel, workedMinutes, workingTimeRating, type Rating } from './clock';
 import { AttendanceStore } from './records';
 import { isBeforeStart, nightInfoOf, type NightInfo } from './shiftRules';
@@ -42,7 +42,7 @@ export async function departmentPermission(user: UserDoc | undefined, reads?: Us
   }
   try {
     const department = await (reads ?? readUserWith(user, ['Department'], store)).linked('Department');
-    return department.doc?.EmployeeSeeAnalysis === true;
+    return maySeeAnalyses(department.doc);
   } catch (e) {
     log.error('Error checking department permissions:', e);
     return false;

@@ -4,7 +4,7 @@ import { navigator } from '@/app/navigation';
 import { ui } from '@/app/ui';
 import type { DocData } from '@/platform/types';
 import type { UserDoc } from '@/session/session';
-import { dayKey, dayKeyDaysBefore, documentStore, type DocumentStore } from '@/store';
+import { dayKey, dayKeyDaysBefore, documentStore, needsNoExcuses, type DocumentStore } from '@/store';
 import { clockMinutes } from './clock';
 import { AttendanceStore, type CheckAction } from './records';
 import { quiet, readUserWith, textField } from './userContext';
@@ -69,7 +69,7 @@ export function shiftTimeVerdict(action: CheckAction, clockText: string, user: U
   const t = minutesOf(clockText, 'action time');
   const s = minutesOf(shift.StartTime, 'StartTime');
   const e = minutesOf(shift.EndTime, 'EndTime');
-  if (shift.NoNeedForExcuses === true) {
+  if (needsNoExcuses(shift)) {
     log.info('NoNeedForExcuses is true, skipping excuse requirements');
     return undefined;
   }

@@ -5,7 +5,7 @@ import { effectScope, getCurrentScope, onScopeDispose, ref, watch, type EffectSc
 import { log } from '@/app/log';
 import type { DocData, Unsubscribe } from '@/platform';
 import { useSessionStore } from '@/session/session';
-import { documentStore, paths } from '@/store';
+import { documentStore, maySeeAnalyses, needsNoExcuses, paths } from '@/store';
 
 export interface UserSettingsConsumer {
   /** An existing shift document of the current user, at each notification. */
@@ -184,8 +184,8 @@ export function useMenuVisibility(): { showExcuse: Ref<boolean>; showPerformance
   const showExcuse = ref(true);
   const showPerformance = ref(false);
   useConsumer({
-    shift: (doc) => (showExcuse.value = doc.NoNeedForExcuses !== true),
-    department: (doc) => (showPerformance.value = doc.EmployeeSeeAnalysis === true),
+    shift: (doc) => (showExcuse.value = !needsNoExcuses(doc)),
+    department: (doc) => (showPerformance.value = maySeeAnalyses(doc)),
     failure: (e) => {
       log.error('Error checking user settings:', e);
       showExcuse.value = true;
@@ -199,7 +199,7 @@ export function useMenuVisibility(): { showExcuse: Ref<boolean>; showPerformance
 export function usePerformanceTab(): Ref<boolean> {
   const showPerformance = ref(false);
   useConsumer({
-    department: (doc) => (showPerformance.value = doc.EmployeeSeeAnalysis === true),
+    department: (doc) => (showPerformance.value = maySeeAnalyses(doc)),
     failure: (e) => {
       log.error('Error checking department settings:', e);
       showPerformance.value = false;

@@ -7,3 +7,4 @@ export * from './dayKey';
 
 /** The single store of the run; it follows whatever backend the platform holds. */
 export const documentStore = new DocumentStore(() => platform().backend.docs);
+export { maySeeAnalyses, needsNoExcuses } from './companyRules';
