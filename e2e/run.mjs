@@ -1,12 +1,12 @@
 // Builds the app with the local backend, serves it on loopback and runs the browser tests.
 import { spawn, spawnSync } from 'node:child_process';
-import { readdirSync } from 'node:fs';
+import { readdirSync, rmSync } from 'node:fs';
 import { serveDist } from './lib/server.mjs';
 import { findChromium } from './lib/browser.mjs';
 
 findChromium();
 // A folder of its own, so a build running elsewhere never swaps files under a test.
-const OUT = 'e2e/.out/dist';
+const OUT = `e2e/.out/dist-${process.pid}`;
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', OUT, '--emptyOutDir'], {
   stdio: 'inherit',
   env: { ...process.env, VITE_BACKEND: 'local' },
@@ -24,4 +24,5 @@ const child = spawn(process.execPath, ['--test', '--test-concurrency=4', '--test
 });
 const code = await new Promise((ok) => child.on('exit', (c) => ok(c ?? 1)));
 await server.close();
+rmSync(OUT, { recursive: true, force: true });
 process.exit(code);

@@ -12,9 +12,9 @@ export interface StoreTimestamp {
   toMillis(): number;
 }
 
-/** Opaque marker placed inside write data (array union). */
+/** Opaque marker placed inside write data: array union, the server's own time, or removal of the field. */
 export interface FieldSentinel {
-  readonly __sentinel: 'arrayUnion';
+  readonly __sentinel: 'arrayUnion' | 'serverTimestamp' | 'deleteField';
 }
 
 export type StoreErrorCode =
@@ -46,6 +46,28 @@ export interface ListOptions {
   orderByDesc?: string;
 }
 
+/** Equality on one field (dotted names are not paths: the field is named literally). */
+export interface FieldEquals {
+  field: string;
+  equals: unknown;
+}
+
+/**
+ * A read of one collection, as the hosted database allows it: document ids `in` a
+ * list of at most 30, equality filters, one order field and a limit. Without an
+ * order, documents come by id ascending; ordering by a field leaves out documents
+ * that lack it (ties by id, in the same direction).
+ */
+export interface QuerySpec {
+  idIn?: readonly string[];
+  where?: readonly FieldEquals[];
+  orderBy?: { field: string; direction?: 'asc' | 'desc' };
+  limit?: number;
+}
+
+/** The hosted database's bound for an `in` filter. */
+export const MAX_IN_VALUES = 30;
+
 export interface WriteOptions {
   merge?: boolean;
 }
@@ -75,6 +97,15 @@ export interface DocumentBackend {
   delete(path: string): Promise<void>;
   /** Documents of a collection, by id ascending unless ordered by a field. */
   list(collectionPath: string, options?: ListOptions): Promise<ListedDoc[]>;
+  /** Documents of a collection matching the query; billed one read per document, at least one. */
+  query(collectionPath: string, spec: QuerySpec): Promise<ListedDoc[]>;
+  /** The query's result at once (asynchronously), then the whole result again at every change. */
+  listenQuery(
+    collectionPath: string,
+    spec: QuerySpec,
+    next: (docs: ListedDoc[]) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe;
   /** Current state at once (asynchronously), then every change, one at a time. */
   listen(path: string, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe;
   /** Several writes applied together, or none. */
@@ -82,6 +113,10 @@ export interface DocumentBackend {
   /** Optimistic transaction: retried when a document it read changed before commit. */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
   arrayUnion(...values: unknown[]): FieldSentinel;
+  /** The database's own clock at commit, stored as a timestamp (not the device's clock). */
+  serverTimestamp(): FieldSentinel;
+  /** Removes the field it is written to (update or merge write; never inside an array). */
+  deleteField(): FieldSentinel;
   timestamp(date: Date): StoreTimestamp;
   isTimestamp(value: unknown): value is StoreTimestamp;
 }

@@ -6,6 +6,8 @@ import {
   type DocumentBackend,
   type FieldSentinel,
   type ListOptions,
+  type ListedDoc,
+  type QuerySpec,
   type StoreTimestamp,
   type Transaction,
   type Unsubscribe,
@@ -114,6 +116,21 @@ export class DocumentStore {
     return this.run('Error listing documents: ', async () => this.db.list(collPath(collectionPath), options));
   }
 
+  /** A filtered, ordered or limited read of one collection. */
+  query(collectionPath: PathInput, spec: QuerySpec): Promise<ListedDoc[]> {
+    return this.run('Error querying documents: ', async () => this.db.query(collPath(collectionPath), spec));
+  }
+
+  /** Listens to a query; a path that cannot be formed throws here, before anything is registered. */
+  listenQuery(
+    collectionPath: PathInput,
+    spec: QuerySpec,
+    next: (docs: ListedDoc[]) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    return this.db.listenQuery(collPath(collectionPath), spec, next, error);
+  }
+
   /** Listens to one document. A path that cannot be formed throws here, before anything is registered. */
   listen(path: PathInput, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe {
     return this.db.listen(fullDocPath(path), next, error);
@@ -133,6 +150,15 @@ export class DocumentStore {
 
   arrayUnion(...values: unknown[]): FieldSentinel {
     return this.db.arrayUnion(...values);
+  }
+
+  /** Written as `ServerTime` into every record: the database's clock, which the device cannot set back. */
+  serverTime(): FieldSentinel {
+    return this.db.serverTimestamp();
+  }
+
+  deleteField(): FieldSentinel {
+    return this.db.deleteField();
   }
 
   timestamp(date: Date): StoreTimestamp {
