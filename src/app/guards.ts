@@ -1,15 +1,16 @@
+import { PATHS } from './routes';
 import type { Router } from 'vue-router';
 import { log } from './log';
 import { ui } from './ui';
 
-const NO_OVERLAY = new Set(['/maintenance', '/access']);
+const NO_OVERLAY = new Set<string>([PATHS.maintenance, PATHS.access]);
 
 /** A working screen opened without a signed-in session on this device goes to the Login screen. */
 export function installSessionGuard(router: Router, hasToken: () => Promise<boolean>): void {
   router.beforeEach(async (to) => {
     if (!to.meta.working) return true;
     if (await hasToken()) return true;
-    return { path: '/login', replace: true };
+    return { path: PATHS.login, replace: true };
   });
 }
 

@@ -1,3 +1,4 @@
+import { PATHS } from './routes';
 import { log } from './log';
 import { navigator } from './navigation';
 import { APP_VERSION } from './settings';
@@ -53,20 +54,20 @@ export class SystemStatusWatcher {
 
       const first = await documentStore.getDocument(paths.systemConfiguration, 'Maintenance Mode');
       // Only a failed read keeps the watcher idle; a failed navigation does not.
-      if (maintenanceOn(first) && nav.currentPath() !== '/maintenance') await open('replace', '/maintenance');
+      if (maintenanceOn(first) && nav.currentPath() !== PATHS.maintenance) await open('replace', PATHS.maintenance);
 
       this.stops.push(
         documentStore.listen(
           paths.maintenanceMode,
           (doc) => {
-            if (maintenanceOn(doc) && nav.currentPath() !== '/maintenance') void open('replace', '/maintenance');
+            if (maintenanceOn(doc) && nav.currentPath() !== PATHS.maintenance) void open('replace', PATHS.maintenance);
           },
           (e) => log.error('Error in maintenance mode listener:', e),
         ),
       );
       this.stops.push(
         documentStore.listen(paths.mobileAccess, (doc) => {
-          if (accessStopped(doc) && nav.currentPath() !== '/access') void open('push', '/access');
+          if (accessStopped(doc) && nav.currentPath() !== PATHS.access) void open('push', PATHS.access);
         }),
       );
       this.stops.push(

@@ -1,5 +1,6 @@
 import { log } from '@/app/log';
 import { navigator } from '@/app/navigation';
+import { PATHS } from '@/app/routes';
 import { useSessionStore, type UserDoc } from './session';
 
 /**
@@ -15,6 +16,6 @@ export async function requireSession(): Promise<UserDoc | undefined> {
     log.warn('Session restore failed:', e);
   }
   if (session.user) return session.user;
-  await navigator().replace('/login');
+  await navigator().replace(PATHS.login);
   return undefined;
 }

@@ -1,9 +1,10 @@
 import { defineStore } from 'pinia';
-import { ref } from 'vue';
+import { computed, ref } from 'vue';
 import { log } from '@/app/log';
 import { showAlert } from '@/app/ui';
-import { platform, type DocData } from '@/platform';
+import { platform } from '@/platform';
 import { documentStore, paths } from '@/store';
+import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './userFields';
 
 export const COMPANY_KEY = 'frmacodeid';
 export const TOKEN_KEY = 'token';
@@ -11,16 +12,7 @@ export const TOKEN_KEY = 'token';
 /** A failure `login` has already shown to the user; it completes with it instead of raising. */
 export type LoginResult = undefined | { failure: unknown };
 
-export type UserDoc = DocData & {
-  LoginKey?: string;
-  frmacodeid?: string;
-  UserName?: string;
-  Position?: string;
-  Department?: string;
-  Shift?: string;
-  Branch?: string;
-  ProfilePhoto?: string;
-};
+export type { UserDoc } from './userFields';
 
 function errorParts(e: unknown): { message: string; stack?: string } {
   return e instanceof Error ? { message: e.message, stack: e.stack } : { message: String(e) };
@@ -31,6 +23,12 @@ export const useSessionStore = defineStore('session', () => {
   const user = ref<UserDoc | undefined>(undefined);
   const companyId = ref<string | undefined>(undefined);
   let restored = false;
+  /** The company code of the user document held (paths inside the company use it). */
+  const companyCode = computed(() => companyCodeOf(user.value));
+  /** The held user document's `LoginKey`: the employee's record key. */
+  const loginKey = computed(() => loginKeyOf(user.value));
+  /** Both, or undefined while the held document lacks either. */
+  const ids = computed(() => idsOf(user.value));
 
   /** Reads the persisted company code once per run (the store starts from it). */
   async function hydrate(): Promise<void> {
@@ -97,7 +95,7 @@ export const useSessionStore = defineStore('session', () => {
       log.info('AuthStore: Checking user in company database...');
       let doc: UserDoc | undefined;
       try {
-        doc = (await documentStore.getDocument(paths.users(trimmed), email)) as UserDoc | undefined;
+        doc = asUserDoc(await documentStore.getDocument(paths.users(trimmed), email));
         log.info('AuthStore: User document fetch result:', doc);
       } catch (e) {
         log.error('AuthStore: Error fetching user document:', e);
@@ -169,7 +167,7 @@ export const useSessionStore = defineStore('session', () => {
     try {
       if (account && account.email) {
         log.info('LoginState: User authenticated:', account.email);
-        const doc = (await documentStore.getDocument(paths.users(code), account.email)) as UserDoc | undefined;
+        const doc = asUserDoc(await documentStore.getDocument(paths.users(code), account.email));
         if (!doc) {
           log.warn('LoginState: User data not found');
           await setCompanyId(undefined);
@@ -218,7 +216,7 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  return { isLogged, user, companyId, hydrate, login, loginState, logout, hasToken, setCompanyId };
+  return { isLogged, user, companyId, companyCode, loginKey, ids, hydrate, login, loginState, logout, hasToken, setCompanyId };
 });
 
 class SignInFailure {

@@ -1,14 +1,12 @@
 // Pieces shared by the menu, the header, the user card and the tab bar.
 import { menuController } from '@ionic/vue';
-import { notificationsOutline } from 'ionicons/icons';
 import { log } from '@/app/log';
 import { navigator } from '@/app/navigation';
 import { settings } from '@/app/settings';
 
 export const MENU_ID = 'main-menu';
 export const CONTENT_ID = 'main-content';
-/** The notices icon: the menu entry "Duyurular" and the header button share it. */
-export const NOTICES_ICON = notificationsOutline;
+export { NOTICES_ICON } from '@/app/routes';
 
 const SUPPORT_GREETING = 'Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F';
 

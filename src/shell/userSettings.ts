@@ -1,209 +1,100 @@
-// The menu and the tab bar both depend on the signed-in employee's shift and department.
-// One set of listeners (user → shift, department) serves every consumer; each consumer
-// keeps its own visibility rules and failure defaults.
-import { effectScope, getCurrentScope, onScopeDispose, ref, watch, type EffectScope, type Ref } from 'vue';
+// The signed-in employee's user, shift and department documents, followed once for
+// every consumer (menu, tab bar, screens) and dropped when the last one goes.
+import { computed, ref, watch, type Ref } from 'vue';
 import { log } from '@/app/log';
-import type { DocData, Unsubscribe } from '@/platform';
+import type { DocData } from '@/platform';
 import { useSessionStore } from '@/session/session';
-import { documentStore, maySeeAnalyses, needsNoExcuses, paths } from '@/store';
+import { refOf } from '@/session/userFields';
+import { maySeeAnalyses, needsNoExcuses, paths } from '@/store';
+import { createSharedComposable, useLiveDocument, type Live } from '@/store/live';
 
-export interface UserSettingsConsumer {
-  /** An existing shift document of the current user, at each notification. */
-  shift?(doc: DocData): void;
-  /** An existing department document of the current user, at each notification. */
-  department?(doc: DocData): void;
-  /** Setting up the listeners failed at once. */
-  failure?(error: unknown): void;
+export interface UserSettings {
+  user: Live<DocData>;
+  shift: Live<DocData>;
+  department: Live<DocData>;
+  /** A listener that failed: the consumers fall back to their defaults. */
+  failure: Ref<unknown>;
 }
 
-const consumers = new Set<UserSettingsConsumer>();
-let scope: EffectScope | undefined;
-let stopUser: Unsubscribe | undefined;
-let stopLinked: Unsubscribe[] = [];
-// What the consumers have been told so far, replayed to one that joins later so that
-// the menu and the tab bar always agree.
-let lastShift: DocData | undefined;
-let lastDepartment: DocData | undefined;
-let lastFailure: { error: unknown } | undefined;
-// Bumped whenever listeners are replaced, so a late call of a stopped one is ignored.
-let userGeneration = 0;
-let linkedGeneration = 0;
-
-function each(fn: (c: UserSettingsConsumer) => void) {
-  for (const c of [...consumers]) {
-    try {
-      fn(c);
-    } catch (e) {
-      log.error('User settings consumer failed:', e);
-    }
-  }
-}
-
-function stopLinkedListeners() {
-  linkedGeneration++;
-  for (const stop of stopLinked) stop();
-  stopLinked = [];
-}
-
-function stopAll() {
-  userGeneration++;
-  stopLinkedListeners();
-  stopUser?.();
-  stopUser = undefined;
-}
-
-function fail(error: unknown) {
-  stopLinkedListeners();
-  lastShift = undefined;
-  lastDepartment = undefined;
-  lastFailure = { error };
-  each((c) => c.failure?.(error));
-}
-
-/** Anything but a plain object counts as a missing document. */
-function isDoc(value: unknown): value is DocData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A reference field of the user document, or undefined when it has none. */
-function codeOf(value: unknown): string | undefined {
-  if (typeof value === 'number') return String(value);
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function onUserDoc(company: string, user: unknown) {
-  if (!isDoc(user)) return;
-  stopLinkedListeners();
-  lastFailure = undefined;
-  const generation = linkedGeneration;
-  const current = () => generation === linkedGeneration;
-  const shift = codeOf(user.Shift);
-  const department = codeOf(user.Department);
-  try {
-    if (shift !== undefined) {
-      stopLinked.push(
-        documentStore.listen(
-          paths.shift(company, shift),
-          (doc) => {
-            if (!isDoc(doc) || !current()) return;
-            lastShift = doc;
-            each((c) => c.shift?.(doc));
-          },
-          (e) => log.warn('Shift settings listener failed:', e),
-        ),
-      );
-    }
-    if (department !== undefined) {
-      stopLinked.push(
-        documentStore.listen(
-          paths.department(company, department),
-          (doc) => {
-            if (!isDoc(doc) || !current()) return;
-            lastDepartment = doc;
-            each((c) => c.department?.(doc));
-          },
-          (e) => log.warn('Department settings listener failed:', e),
-        ),
-      );
-    }
-  } catch (e) {
-    fail(e);
-  }
-}
-
-function evaluate(company: string | undefined, loginKey: string | undefined) {
-  stopAll();
-  // A consumer joining later must not be told about the previous user's documents.
-  lastShift = undefined;
-  lastDepartment = undefined;
-  lastFailure = undefined;
-  if (!company || !loginKey) return;
-  const generation = userGeneration;
-  try {
-    stopUser = documentStore.listen(
-      paths.user(company, loginKey),
-      (doc) => {
-        if (generation === userGeneration) onUserDoc(company, doc);
-      },
-      (e) => log.warn('User settings listener failed:', e),
-    );
-  } catch (e) {
-    fail(e);
-  }
-}
-
-function start() {
+export const useUserSettings = createSharedComposable((): UserSettings => {
   const session = useSessionStore();
-  scope = effectScope(true);
-  scope.run(() => {
-    // Keyed on what the listeners depend on: a new copy of the same user document
-    // (a restore, a picture change) keeps the listeners it already has.
-    watch(
-      [() => session.companyId, () => codeOf(session.user?.LoginKey)],
-      ([company, loginKey]) => evaluate(company, loginKey),
-      { immediate: true },
-    );
-  });
-}
+  // The menu and the tab bar build their paths from the session's company code.
+  const user = useLiveDocument(() => session.companyId && session.loginKey && paths.user(session.companyId, session.loginKey));
+  // A missing document (or a stored value that is not a map) leaves the shift and
+  // department followed as they were; another user starts from nothing.
+  const shiftCode = ref<string | undefined>();
+  const departmentCode = ref<string | undefined>();
+  watch(
+    () => [session.companyId, session.loginKey],
+    () => {
+      shiftCode.value = undefined;
+      departmentCode.value = undefined;
+    },
+    { flush: 'sync' },
+  );
+  watch(
+    () => user.data.value,
+    (doc) => {
+      if (!doc) return;
+      shiftCode.value = refOf(doc, 'Shift');
+      departmentCode.value = refOf(doc, 'Department');
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  const shift = useLiveDocument(() => session.companyId && shiftCode.value && paths.shift(session.companyId, shiftCode.value));
+  const department = useLiveDocument(
+    () => session.companyId && departmentCode.value && paths.department(session.companyId, departmentCode.value),
+  );
+  const failure = computed(() => user.error.value ?? shift.error.value ?? department.error.value);
+  return { user, shift, department, failure };
+});
 
-function stop() {
-  scope?.stop();
-  scope = undefined;
-  stopAll();
-  lastShift = undefined;
-  lastDepartment = undefined;
-  lastFailure = undefined;
+interface Switch {
+  doc: keyof Pick<UserSettings, 'shift' | 'department'>;
+  initial: boolean;
+  read: (d: DocData) => boolean;
 }
 
 /**
- * Registers a consumer of the shared listeners; they start with the first consumer and
- * stop with the last. Needs an active Pinia.
+ * Switches that keep their last known value while the document is missing, and go
+ * back to their defaults when a listener fails (logged once per consumer). A consumer built
+ * later starts from its defaults and what the current user's documents say.
  */
-export function watchUserSettings(consumer: UserSettingsConsumer): Unsubscribe {
-  consumers.add(consumer);
-  if (lastFailure) consumer.failure?.(lastFailure.error);
-  if (lastShift) consumer.shift?.(lastShift);
-  if (lastDepartment) consumer.department?.(lastDepartment);
-  if (!scope) start();
-  let active = true;
-  return () => {
-    if (!active) return;
-    active = false;
-    consumers.delete(consumer);
-    if (consumers.size === 0) stop();
-  };
+function useSwitches(line: string, switches: Switch[]): Ref<boolean>[] {
+  const settings = useUserSettings();
+  const values = switches.map((s) => ref(s.initial));
+  const reset = () => switches.forEach((s, i) => (values[i].value = s.initial));
+  switches.forEach((s, i) =>
+    watch(
+      () => settings[s.doc].data.value,
+      (d) => {
+        if (d) values[i].value = s.read(d);
+      },
+      { immediate: true, flush: 'sync' },
+    ),
+  );
+  watch(
+    () => settings.failure.value,
+    (e) => {
+      if (e === undefined) return;
+      log.error(line, e);
+      reset();
+    },
+    { immediate: true, flush: 'sync' },
+  );
+  return values;
 }
 
-function useConsumer(consumer: UserSettingsConsumer) {
-  const release = watchUserSettings(consumer);
-  if (getCurrentScope()) onScopeDispose(release);
-}
+const EXCUSE: Switch = { doc: 'shift', initial: true, read: (d) => !needsNoExcuses(d) };
+const PERFORMANCE: Switch = { doc: 'department', initial: false, read: maySeeAnalyses };
 
 /** The menu's entries "Mazeret İşlemleri" (shown at first) and "Performansım" (hidden at first). */
 export function useMenuVisibility(): { showExcuse: Ref<boolean>; showPerformance: Ref<boolean> } {
-  const showExcuse = ref(true);
-  const showPerformance = ref(false);
-  useConsumer({
-    shift: (doc) => (showExcuse.value = !needsNoExcuses(doc)),
-    department: (doc) => (showPerformance.value = maySeeAnalyses(doc)),
-    failure: (e) => {
-      log.error('Error checking user settings:', e);
-      showExcuse.value = true;
-      showPerformance.value = false;
-    },
-  });
+  const [showExcuse, showPerformance] = useSwitches('Error checking user settings:', [EXCUSE, PERFORMANCE]);
   return { showExcuse, showPerformance };
 }
 
 /** The tab bar's performance tab (hidden at first). */
 export function usePerformanceTab(): Ref<boolean> {
-  const showPerformance = ref(false);
-  useConsumer({
-    department: (doc) => (showPerformance.value = maySeeAnalyses(doc)),
-    failure: (e) => {
-      log.error('Error checking department settings:', e);
-      showPerformance.value = false;
-    },
-  });
-  return showPerformance;
+  return useSwitches('Error checking department settings:', [PERFORMANCE])[0];
 }
