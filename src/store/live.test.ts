@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { effectScope, nextTick, ref, type EffectScope } from 'vue';
+import { setPlatform, type Platform } from '@/platform';
+import type { LocalBackend } from '@/platform/local';
+import { openTestBackend } from '@/platform/local/testing';
+import { captureLog, restoreSeams } from '@/testing/fakes';
+import { createSharedComposable, useLiveDocument } from './live';
+import { documentStore } from './index';
+
+let backend: LocalBackend;
+let scopes: EffectScope[];
+
+beforeEach(async () => {
+  captureLog();
+  backend = await openTestBackend();
+  setPlatform({ backend } as unknown as Platform);
+  scopes = [];
+});
+
+afterEach(() => {
+  for (const s of scopes) s.stop();
+  setPlatform(undefined);
+  restoreSeams();
+});
+
+function inScope<T>(fn: () => T): T {
+  const scope = effectScope();
+  scopes.push(scope);
+  return scope.run(fn)!;
+}
+
+/** Waits for the backend's asynchronous deliveries. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) {
+    await new Promise((r) => setTimeout(r, 0));
+    await nextTick();
+  }
+}
+
+describe('a live document', () => {
+  it('follows its source: a new path stops the old listener, none follows nothing', async () => {
+    await backend.docs.set('Things/a', { v: 1 });
+    await backend.docs.set('Things/b', { v: 2 });
+    const id = ref<string | undefined>('a');
+    const live = inScope(() => useLiveDocument(() => id.value && ['Things', id.value]));
+    await settle();
+    expect([live.data.value, live.loaded.value]).toEqual([{ v: 1 }, true]);
+
+    id.value = 'b';
+    await settle();
+    await backend.docs.set('Things/a', { v: 10 });
+    await settle();
+    expect(live.data.value).toEqual({ v: 2 });
+
+    id.value = undefined;
+    await settle();
+    expect([live.data.value, live.loaded.value]).toEqual([undefined, false]);
+  });
+
+  it.each([['a text', 'x'], ['a list', [1]], ['null', null]])('delivers a stored %s as a missing document', (_what, value) => {
+    // A listener handing out something other than a map, as a damaged store could.
+    const store = { listen: (_p: string, next: (d: unknown) => void) => (next(value), () => undefined) };
+    const live = inScope(() => useLiveDocument(() => ['Things', 'odd'], store as never));
+    expect([live.data.value, live.loaded.value]).toEqual([undefined, true]);
+  });
+
+  it('reports a path that cannot be formed as an error instead of throwing', async () => {
+    const live = inScope(() => useLiveDocument(() => ['Things', 'a/b']));
+    await settle();
+    expect(live.error.value).toBeInstanceOf(Error);
+    expect(live.loaded.value).toBe(true);
+  });
+
+  it('stops when its scope ends: later changes are not delivered', async () => {
+    await backend.docs.set('Things/a', { v: 1 });
+    const live = inScope(() => useLiveDocument(() => ['Things', 'a'], documentStore));
+    await settle();
+    scopes[0].stop();
+    await backend.docs.set('Things/a', { v: 2 });
+    await settle();
+    expect(live.data.value).toEqual({ v: 1 });
+  });
+});
+
+describe('a shared composable', () => {
+  it('runs once for all callers and stops with the last', () => {
+    let started = 0;
+    const shared = createSharedComposable(() => {
+      started += 1;
+      return {};
+    });
+    const first = inScope(shared);
+    const second = inScope(shared);
+    expect(first).toBe(second);
+    expect(started).toBe(1);
+    scopes[0].stop();
+    const third = inScope(shared);
+    expect(third).toBe(first);
+    scopes[1].stop();
+    scopes[2].stop();
+    inScope(shared);
+    expect(started).toBe(2);
+  });
+});
