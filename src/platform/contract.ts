@@ -2,7 +2,7 @@
 // Backend interface and writes below its own collection, so it can run against
 // a shared database too.
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AuthAccount, Backend, DocData } from './types';
+import { MAX_IN_VALUES, type AuthAccount, type Backend, type DocData, type ListedDoc, type QuerySpec } from './types';
 
 export interface ContractCredentials {
   email: string;
@@ -18,6 +18,8 @@ export interface ContractFixtures {
   advanceClock?: (ms: number) => void;
   /** Top-level collection for the documents the suite writes. */
   collection?: string;
+  /** The backend's own clock (ms) where the suite can read it; otherwise server times are checked against this machine's, within a minute. */
+  serverClock?: () => number;
 }
 
 /** Collects deliveries; `count(n)` resolves once n have arrived. */
@@ -254,6 +256,304 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
       it('pass a bad path to the error handler', async () => {
         const failure = new Promise((resolve) => backend.docs.listen('Odd', () => resolve('delivered'), resolve));
         expect(await failure).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+      });
+    });
+
+    describe('queries', () => {
+      const items = (): string => `${base}/Items`;
+      const ids = (docs: ListedDoc[]): string[] => docs.map((d) => d.id);
+      async function seed(docs: Record<string, DocData>): Promise<void> {
+        for (const [id, data] of Object.entries(docs)) await backend.docs.set(doc(id), data);
+      }
+
+      it('pick documents by id, in id order, skipping missing ones and repeats', async () => {
+        await seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+        const found = await backend.docs.query(items(), { idIn: ['c', 'none', 'a', 'c'] });
+        expect(found).toEqual([
+          { id: 'a', data: { n: 1 } },
+          { id: 'c', data: { n: 3 } },
+        ]);
+      });
+
+      it.each<[string, (b: Backend) => unknown, string[]]>([
+        ['the boolean true', () => true, ['yes']],
+        ['the text "true"', () => 'true', ['text']],
+        ['the number 1', () => 1, ['one']],
+        ['the number 0', () => 0, ['zero']],
+        ['null', () => null, ['null']],
+        ['a map, whatever the key order', () => ({ k: 2, j: 1 }), ['map']],
+        ['an array', () => [1, 2], ['list']],
+        ['an array in another order', () => [2, 1], []],
+        ['an equal timestamp', (b) => b.docs.timestamp(new Date(Date.UTC(2025, 0, 5, 8))), ['time']],
+      ])('match by equality with %s', async (_, value, expected) => {
+        await seed({
+          yes: { v: true },
+          text: { v: 'true' },
+          one: { v: 1 },
+          zero: { v: 0 },
+          null: { v: null },
+          map: { v: { j: 1, k: 2 } },
+          list: { v: [1, 2] },
+          time: { v: backend.docs.timestamp(new Date(Date.UTC(2025, 0, 5, 8))) },
+          none: { w: true },
+        });
+        expect(ids(await backend.docs.query(items(), { where: [{ field: 'v', equals: value(backend) }] }))).toEqual(expected);
+      });
+
+      it('join equality filters, naming fields literally', async () => {
+        await seed({
+          both: { 'a.b': 1, kind: 'x' },
+          nested: { a: { b: 1 }, kind: 'x' },
+          other: { 'a.b': 1, kind: 'y' },
+        });
+        const where = [
+          { field: 'a.b', equals: 1 },
+          { field: 'kind', equals: 'x' },
+        ];
+        expect(ids(await backend.docs.query(items(), { where }))).toEqual(['both']);
+      });
+
+      it.each<['asc' | 'desc' | undefined, string[]]>([
+        [undefined, ['null', 'b', 'a', 'c']],
+        ['asc', ['null', 'b', 'a', 'c']],
+        ['desc', ['c', 'a', 'b', 'null']],
+      ])('order by a field (%s), leaving out documents without it, ties by id the same way', async (direction, expected) => {
+        await seed({ a: { n: 2 }, b: { n: 1 }, c: { n: 2 }, d: { m: 5 }, null: { n: null } });
+        const found = await backend.docs.query(items(), { orderBy: { field: 'n', direction } });
+        expect(ids(found)).toEqual(expected);
+      });
+
+      it('limit to the first documents by id, or by the order', async () => {
+        await seed({ c: { n: 1 }, a: { n: 3 }, b: { n: 2 } });
+        expect(ids(await backend.docs.query(items(), { limit: 2 }))).toEqual(['a', 'b']);
+        expect(ids(await backend.docs.query(items(), { orderBy: { field: 'n' }, limit: 2 }))).toEqual(['c', 'b']);
+        expect(ids(await backend.docs.query(items(), { limit: 10 }))).toEqual(['a', 'b', 'c']);
+      });
+
+      it('combine ids, equality, order and limit', async () => {
+        await seed({
+          a: { kind: 'x', n: 1 },
+          b: { kind: 'x', n: 4 },
+          c: { kind: 'y', n: 9 },
+          d: { kind: 'x', n: 3 },
+          e: { kind: 'x', n: 8 },
+        });
+        const spec: QuerySpec = {
+          idIn: ['a', 'b', 'c', 'd'],
+          where: [{ field: 'kind', equals: 'x' }],
+          orderBy: { field: 'n', direction: 'desc' },
+          limit: 2,
+        };
+        expect(await backend.docs.query(items(), spec)).toEqual([
+          { id: 'b', data: { kind: 'x', n: 4 } },
+          { id: 'd', data: { kind: 'x', n: 3 } },
+        ]);
+      });
+
+      it('give an empty list for an empty collection or no match', async () => {
+        expect(await backend.docs.query(items(), { orderBy: { field: 'n' } })).toEqual([]);
+        await seed({ a: { kind: 'x' } });
+        expect(await backend.docs.query(items(), { where: [{ field: 'kind', equals: 'y' }] })).toEqual([]);
+      });
+
+      it('hand out copies that do not reach back into the store', async () => {
+        await seed({ a: { m: { x: 1 } } });
+        const [first] = await backend.docs.query(items(), {});
+        (first.data.m as { x: number }).x = 2;
+        expect(await backend.docs.query(items(), {})).toEqual([{ id: 'a', data: { m: { x: 1 } } }]);
+      });
+
+      const manyIds = Array.from({ length: MAX_IN_VALUES + 1 }, (_, i) => `id${i}`);
+      it.each<[string, unknown]>([
+        [`${MAX_IN_VALUES + 1} ids`, { idIn: manyIds }],
+        ['an empty id list', { idIn: [] }],
+        ['an id that is not a text', { idIn: ['a', 1] }],
+        ['an id holding "/"', { idIn: ['a/b'] }],
+        ['an empty id', { idIn: [''] }],
+        ['an empty field name', { where: [{ field: '', equals: 1 }] }],
+        ['a filter without a value', { where: [{ field: 'n' }] }],
+        ['an empty order field', { orderBy: { field: '' } }],
+        ['an unknown direction', { orderBy: { field: 'n', direction: 'up' } }],
+        ['a negative limit', { limit: -1 }],
+        ['a limit of 0', { limit: 0 }],
+        ['a fractional limit', { limit: 1.5 }],
+      ])('refuse %s, as a read and as a listener', async (_, spec) => {
+        const { docs } = backend;
+        expect(await codeOf(docs.query(items(), spec as QuerySpec))).toEqual({ name: 'StoreError', code: 'invalid-argument' });
+        const failure = new Promise((resolve) => docs.listenQuery(items(), spec as QuerySpec, () => resolve('delivered'), resolve));
+        expect(await failure).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+      });
+    });
+
+    describe('query listeners', () => {
+      const items = (): string => `${base}/Items`;
+      const ofKind = (kind: string): QuerySpec => ({ where: [{ field: 'kind', equals: kind }] });
+      const shown = (docs: ListedDoc[]): string[] => docs.map((d) => `${d.id}:${String(d.data.n)}`);
+
+      it('deliver the first result asynchronously, then the whole result after every change to it', async () => {
+        const { docs } = backend;
+        await docs.set(doc('a'), { kind: 'x', n: 1 });
+        await docs.set(doc('b'), { kind: 'x', n: 2 });
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), ofKind('x'), (found) => seen.push(shown(found)));
+        expect(seen.calls).toEqual([]);
+        expect(await seen.count(1)).toEqual([['a:1', 'b:2']]);
+        await docs.set(doc('c'), { kind: 'x', n: 3 });
+        await seen.count(2);
+        await docs.update(doc('b'), { kind: 'y' });
+        await seen.count(3);
+        await docs.delete(doc('a'));
+        await seen.count(4);
+        await docs.update(doc('c'), { n: 4 });
+        expect(await seen.count(5)).toEqual([['a:1', 'b:2'], ['a:1', 'b:2', 'c:3'], ['a:1', 'c:3'], ['c:3'], ['c:4']]);
+        stop();
+      });
+
+      it('stay quiet for other collections, for documents that neither match nor matched, and for writes that change nothing', async () => {
+        const { docs } = backend;
+        await docs.set(doc('a'), { kind: 'x', n: 1 });
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), ofKind('x'), (found) => seen.push(shown(found)));
+        await seen.count(1);
+        await docs.set(`${base}/Other/a`, { kind: 'x', n: 9 });
+        await docs.set(doc('z'), { kind: 'y', n: 9 });
+        await docs.set(doc('a'), { kind: 'x', n: 1 });
+        await docs.set(doc('b'), { kind: 'x', n: 2 });
+        expect(await seen.count(2)).toEqual([['a:1'], ['a:1', 'b:2']]);
+        stop();
+      });
+
+      it('follow a query by ids, ordered and limited', async () => {
+        const { docs } = backend;
+        const spec: QuerySpec = { idIn: ['a', 'b', 'c'], orderBy: { field: 'n', direction: 'desc' }, limit: 2 };
+        await docs.set(doc('a'), { n: 1 });
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), spec, (found) => seen.push(shown(found)));
+        await seen.count(1);
+        await docs.set(doc('d'), { n: 100 });
+        await docs.set(doc('b'), { n: 5 });
+        await seen.count(2);
+        await docs.set(doc('c'), { n: 3 });
+        expect(await seen.count(3)).toEqual([['a:1'], ['b:5', 'a:1'], ['b:5', 'c:3']]);
+        stop();
+      });
+
+      it('stop at once when the handle is called, even with changes still coming', async () => {
+        const { docs } = backend;
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), {}, (found) => {
+          seen.push(shown(found));
+          if (found.length) stop();
+        });
+        await seen.count(1);
+        await Promise.all([1, 2, 3].map((n) => docs.set(doc(`d${n}`), { n })));
+        const probe = recorder<string[]>();
+        const stopProbe = docs.listenQuery(items(), {}, (found) => probe.push(shown(found)));
+        expect(await probe.count(1)).toEqual([['d1:1', 'd2:2', 'd3:3']]);
+        stopProbe();
+        expect(seen.calls).toHaveLength(2);
+        expect(seen.calls[0]).toEqual([]);
+      });
+
+      it('never call back when stopped before the first delivery', async () => {
+        const { docs } = backend;
+        const early = recorder<string[]>();
+        docs.listenQuery(items(), {}, (found) => early.push(shown(found)))();
+        await docs.set(doc('a'), { n: 1 });
+        const probe = recorder<string[]>();
+        const stopProbe = docs.listenQuery(items(), {}, (found) => probe.push(shown(found)));
+        await probe.count(1);
+        stopProbe();
+        expect(early.calls).toEqual([]);
+      });
+
+      it('pass a bad collection path to the error handler', async () => {
+        const failure = new Promise((resolve) => backend.docs.listenQuery('Odd/doc', {}, () => resolve('delivered'), resolve));
+        expect(await failure).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+      });
+    });
+
+    describe('server time', () => {
+      const clock = fixtures.serverClock ?? Date.now;
+      const slack = fixtures.serverClock ? 0 : 60_000;
+
+      it('is written as a timestamp of the backend clock by every kind of write', async () => {
+        const { docs } = backend;
+        const now = () => docs.serverTimestamp();
+        const before = clock();
+        await docs.set(doc('set'), { at: now(), m: { at: now() } });
+        await docs.set(doc('merged'), { keep: 1 });
+        await docs.set(doc('merged'), { m: { at: now() } }, { merge: true });
+        await docs.update(doc('merged'), { at: now() });
+        await docs.batch([{ kind: 'set', path: doc('batch'), data: { at: now() } }]);
+        await docs.runTransaction(async (tx) => {
+          await tx.get(doc('tx'));
+          tx.set(doc('tx'), { at: now() });
+        });
+        const after = clock();
+        const read = await Promise.all(['set', 'merged', 'batch', 'tx'].map((id) => docs.get(doc(id))));
+        expect(read[1]?.keep).toBe(1);
+        const stamps = read.flatMap((d) => [d?.at, (d?.m as DocData | undefined)?.at]).filter((v) => v !== undefined);
+        expect(stamps).toHaveLength(6);
+        for (const stamp of stamps) {
+          expect(docs.isTimestamp(stamp)).toBe(true);
+          const ms = (stamp as { toMillis(): number }).toMillis();
+          expect(ms).toBeGreaterThanOrEqual(before - slack);
+          expect(ms).toBeLessThanOrEqual(after + slack);
+        }
+      });
+
+      it('is refused inside an array', async () => {
+        const { docs } = backend;
+        expect(await codeOf(docs.set(doc(), { list: [docs.serverTimestamp()] }))).toEqual({
+          name: 'StoreError',
+          code: 'invalid-argument',
+        });
+        expect(await docs.get(doc())).toBeUndefined();
+      });
+    });
+
+    describe('field removal', () => {
+      it('takes the field out in an update, leaving the others', async () => {
+        const { docs } = backend;
+        await docs.set(doc(), { a: 1, b: 2, m: { x: 1 } });
+        await docs.update(doc(), { b: docs.deleteField(), never: docs.deleteField() });
+        expect(await docs.get(doc())).toEqual({ a: 1, m: { x: 1 } });
+      });
+
+      it('takes fields out in a merge, inside maps too, keeping the rest', async () => {
+        const { docs } = backend;
+        await docs.set(doc(), { a: 1, b: 2, m: { x: 1, y: 2 } });
+        await docs.set(doc(), { b: docs.deleteField(), m: { x: docs.deleteField() }, c: 3 }, { merge: true });
+        expect(await docs.get(doc())).toEqual({ a: 1, c: 3, m: { y: 2 } });
+      });
+
+      it('works in transactions and batches', async () => {
+        const { docs } = backend;
+        await docs.set(doc('t'), { a: 1, b: 2 });
+        await docs.set(doc('u'), { a: 1, m: { x: 1, y: 2 } });
+        await docs.runTransaction(async (tx) => {
+          await tx.get(doc('t'));
+          tx.update(doc('t'), { a: docs.deleteField() });
+          tx.set(doc('u'), { m: { y: docs.deleteField() } }, { merge: true });
+        });
+        await docs.batch([{ kind: 'update', path: doc('u'), data: { a: docs.deleteField() } }]);
+        expect([await docs.get(doc('t')), await docs.get(doc('u'))]).toEqual([{ b: 2 }, { m: { x: 1 } }]);
+      });
+
+      it.each<[string, (b: Backend, path: string) => Promise<unknown>]>([
+        ['a write without merge', (b, path) => b.docs.set(path, { a: b.docs.deleteField() })],
+        ['an array', (b, path) => b.docs.set(path, { list: [b.docs.deleteField()] }, { merge: true })],
+        ['a map inside an update', (b, path) => b.docs.update(path, { m: { x: b.docs.deleteField() } })],
+        [
+          'a transaction write without merge',
+          (b, path) => b.docs.runTransaction(async (tx) => void tx.set(path, { a: b.docs.deleteField() })),
+        ],
+      ])('is refused in %s, writing nothing', async (_, write) => {
+        const { docs } = backend;
+        await docs.set(doc(), { a: 1, m: { x: 1 } });
+        expect(await codeOf(write(backend, doc()))).toEqual({ name: 'StoreError', code: 'invalid-argument' });
+        expect(await docs.get(doc())).toEqual({ a: 1, m: { x: 1 } });
       });
     });
 

@@ -21,9 +21,11 @@ function failingBackend(failure: unknown): DocumentBackend {
     update: fail,
     delete: fail,
     list: fail,
+    query: fail,
     batch: fail,
     runTransaction: fail,
     listen: vi.fn(() => () => undefined),
+    listenQuery: vi.fn(() => () => undefined),
     arrayUnion: (...values: unknown[]) => ({ __sentinel: 'arrayUnion', values }) as never,
     timestamp: vi.fn(),
     isTimestamp: () => false,
@@ -80,6 +82,28 @@ describe('DocumentStore failures', () => {
     const store = new DocumentStore(() => failingBackend(new Error('not reached')));
     await expect(store.getAllDocuments(path as string)).rejects.toBeInstanceOf(StoreError);
     expect(errorLines().map((l) => l.text)).toEqual(['Error getting all documents: ']);
+  });
+});
+
+describe('queries through the facade', () => {
+  it('a failed query writes its line with the error and passes the same failure on', async () => {
+    const boom = new Error('unavailable');
+    const store = new DocumentStore(() => failingBackend(boom));
+    await expect(store.query(U, { limit: 1 })).rejects.toBe(boom);
+    expect(errorLines()).toEqual([{ level: 'error', text: 'Error querying documents: ', values: [boom] }]);
+  });
+
+  it.each<[string, unknown]>([
+    ['a document path', 'Companies/DEMO'],
+    ['an empty segment', 'Companies//Users'],
+  ])('refuses %s before reaching the backend: a query with its line, a listener by throwing', async (_, path) => {
+    const backend = failingBackend(new Error('not reached'));
+    const store = new DocumentStore(() => backend);
+    await expect(store.query(path as string, {})).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(errorLines().map((l) => l.text)).toEqual(['Error querying documents: ']);
+    expect(() => store.listenQuery(path as string, {}, () => undefined)).toThrow(StoreError);
+    expect(backend.query).not.toHaveBeenCalled();
+    expect(backend.listenQuery).not.toHaveBeenCalled();
   });
 });
 
@@ -145,6 +169,26 @@ describe('DocumentStore over the local backend', () => {
     await s.union(C, 'doc', 'Tags', 'b');
     await s.union(C, 'doc', 'Fresh', 1);
     expect(await s.getDocument(C, 'doc')).toEqual({ Tags: ['a', 'b'], Fresh: [1] });
+  });
+
+  it("writes the backend's time and removes fields, then finds and follows the result", async () => {
+    const clock = Date.UTC(2026, 11, 22, 6, 30);
+    const backend = await openTestBackend({ now: () => clock });
+    const s = new DocumentStore(() => backend.docs);
+    await s.addDocument(C, 'a', { Kind: 'x', ServerTime: s.serverTime(), Draft: true });
+    await s.updateDocument(C, 'a', { Draft: s.deleteField() });
+    await s.addDocument(C, 'b', { Kind: 'y' });
+    const found = await s.query(['Tests', 'run', 'Items'], { where: [{ field: 'Kind', equals: 'x' }] });
+    expect(found.map((d) => Object.keys(d.data).sort())).toEqual([['Kind', 'ServerTime']]);
+    const at = found[0].data.ServerTime;
+    expect(s.isTimestamp(at) && at.toMillis()).toBe(clock);
+    const live = await new Promise((resolve) => {
+      const stop = s.listenQuery(C, { orderBy: { field: 'Kind', direction: 'desc' } }, (docs) => {
+        stop();
+        resolve(docs.map((d) => d.id));
+      });
+    });
+    expect(live).toEqual(['b', 'a']);
   });
 
   it('lists a collection as one-entry maps by id ascending, an empty one as []', async () => {

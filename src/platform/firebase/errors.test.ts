@@ -1,7 +1,7 @@
 import { FirebaseError } from 'firebase/app';
 import { describe, expect, it } from 'vitest';
 import { AuthError, StoreError } from '../types';
-import { ArrayUnionSentinel, replaceSentinels, toAuthError, toStoreError } from './errors';
+import { ArrayUnionSentinel, DeleteFieldSentinel, ServerTimestampSentinel, replaceSentinels, toAuthError, toStoreError } from './errors';
 
 describe('toAuthError', () => {
   it.each(['auth/invalid-credential', 'auth/too-many-requests', 'auth/network-request-failed'])(
@@ -51,6 +51,12 @@ describe('toStoreError', () => {
 });
 
 describe('replaceSentinels', () => {
+  const make = {
+    arrayUnion: (values: unknown[]) => ({ union: values }),
+    serverTimestamp: () => 'SERVER_TIME',
+    deleteField: () => 'DELETE',
+  };
+
   it('replaces markers at any map depth and copies instead of mutating', () => {
     const stamp = new Date(0);
     const list = [1, 2];
@@ -60,7 +66,7 @@ describe('replaceSentinels', () => {
       list,
       stamp,
     };
-    const out = replaceSentinels(data, (values) => ({ union: values }));
+    const out = replaceSentinels(data, make);
     expect(out).toEqual({
       top: { union: ['a'] },
       nested: { deeper: { tags: { union: [1, 2] } }, plain: 'x' },
@@ -70,5 +76,21 @@ describe('replaceSentinels', () => {
     expect(out.stamp).toBe(stamp);
     expect(data.top).toBeInstanceOf(ArrayUnionSentinel);
     expect(data.nested.deeper.tags).toBeInstanceOf(ArrayUnionSentinel);
+  });
+
+  it('maps the server-time and removal markers, in maps and in arrays alike', () => {
+    const data = {
+      at: new ServerTimestampSentinel(),
+      gone: new DeleteFieldSentinel(),
+      m: { at: new ServerTimestampSentinel(), gone: new DeleteFieldSentinel() },
+      // The SDK refuses markers in arrays; it must see its own value there to say so.
+      list: [new ServerTimestampSentinel(), { gone: new DeleteFieldSentinel() }],
+    };
+    expect(replaceSentinels(data, make)).toEqual({
+      at: 'SERVER_TIME',
+      gone: 'DELETE',
+      m: { at: 'SERVER_TIME', gone: 'DELETE' },
+      list: ['SERVER_TIME', { gone: 'DELETE' }],
+    });
   });
 });

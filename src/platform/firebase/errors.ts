@@ -48,19 +48,42 @@ export class ArrayUnionSentinel implements FieldSentinel {
   constructor(readonly values: readonly unknown[]) {}
 }
 
+/** Our marker for the database's own time at commit. */
+export class ServerTimestampSentinel implements FieldSentinel {
+  readonly __sentinel = 'serverTimestamp' as const;
+}
+
+/** Our marker for removing a field. */
+export class DeleteFieldSentinel implements FieldSentinel {
+  readonly __sentinel = 'deleteField' as const;
+}
+
+/** The SDK's field values for our markers. */
+export interface SentinelValues {
+  arrayUnion(values: unknown[]): unknown;
+  serverTimestamp(): unknown;
+  deleteField(): unknown;
+}
+
 function isPlainObject(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;
 }
 
-/** A copy of `data` with every marker (also inside nested maps) replaced by `make(values)`. */
-export function replaceSentinels(data: DocData, make: (values: unknown[]) => unknown): DocData {
+function replaceValue(value: unknown, make: SentinelValues): unknown {
+  if (value instanceof ArrayUnionSentinel) return make.arrayUnion([...value.values]);
+  if (value instanceof ServerTimestampSentinel) return make.serverTimestamp();
+  if (value instanceof DeleteFieldSentinel) return make.deleteField();
+  // Inside arrays too, so that the SDK refuses a marker there with its own message.
+  if (Array.isArray(value)) return value.map((v) => replaceValue(v, make));
+  if (isPlainObject(value)) return replaceSentinels(value, make);
+  return value;
+}
+
+/** A copy of `data` with every marker (also inside nested maps and arrays) replaced by the SDK's value. */
+export function replaceSentinels(data: DocData, make: SentinelValues): DocData {
   const out: DocData = {};
-  for (const [key, value] of Object.entries(data)) {
-    if (value instanceof ArrayUnionSentinel) out[key] = make([...value.values]);
-    else if (isPlainObject(value)) out[key] = replaceSentinels(value, make);
-    else out[key] = value;
-  }
+  for (const [key, value] of Object.entries(data)) out[key] = replaceValue(value, make);
   return out;
 }

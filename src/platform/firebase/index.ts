@@ -19,20 +19,24 @@ import {
   arrayUnion,
   collection,
   deleteDoc,
+  deleteField,
   doc,
   getDoc,
   getDocs,
   getFirestore,
   onSnapshot,
-  orderBy,
   query,
   runTransaction,
+  serverTimestamp,
   setDoc,
   updateDoc,
   writeBatch,
   type DocumentData,
   type Firestore,
+  type Query,
+  type QuerySnapshot,
   type SetOptions,
+  type SnapshotOptions,
   type UpdateData,
 } from 'firebase/firestore';
 import {
@@ -42,10 +46,21 @@ import {
   type Backend,
   type DocData,
   type DocumentBackend,
+  type ListedDoc,
+  type QuerySpec,
   type StoreTimestamp,
   type Transaction,
 } from '../types';
-import { ArrayUnionSentinel, replaceSentinels, toAuthError, toStoreError } from './errors';
+import {
+  ArrayUnionSentinel,
+  DeleteFieldSentinel,
+  ServerTimestampSentinel,
+  replaceSentinels,
+  toAuthError,
+  toStoreError,
+  type SentinelValues,
+} from './errors';
+import { SDK_CONSTRAINTS, queryConstraints } from './query';
 import { literalUpdate } from './update';
 
 // Only fixed texts and errors are logged: never settings values or passwords.
@@ -129,8 +144,18 @@ function makeAuth(auth: Auth): AuthBackend {
   };
 }
 
-const toWrite = (data: DocData): DocumentData => replaceSentinels(data, (values) => arrayUnion(...values));
+const SDK_VALUES: SentinelValues = {
+  arrayUnion: (values) => arrayUnion(...values),
+  serverTimestamp: () => serverTimestamp(),
+  deleteField: () => deleteField(),
+};
+const toWrite = (data: DocData): DocumentData => replaceSentinels(data, SDK_VALUES);
 const setOptions = (merge?: boolean): SetOptions => (merge ? { merge: true } : {});
+
+// A server time still pending in this client reads as its estimate, never as null.
+const READ: SnapshotOptions = { serverTimestamps: 'estimate' };
+
+const listed = (snap: QuerySnapshot): ListedDoc[] => snap.docs.map((d) => ({ id: d.id, data: d.data(READ) }));
 
 async function guard<T>(op: () => Promise<T>): Promise<T> {
   try {
@@ -142,12 +167,35 @@ async function guard<T>(op: () => Promise<T>): Promise<T> {
 
 function makeDocs(db: Firestore): DocumentBackend {
   const ref = (path: string) => doc(db, path);
+  const toQuery = (collectionPath: string, spec: QuerySpec): Query =>
+    query(collection(db, collectionPath), ...queryConstraints(spec, SDK_CONSTRAINTS));
+  const runQuery = (collectionPath: string, spec: QuerySpec) =>
+    guard(async () => listed(await getDocs(toQuery(collectionPath, spec))));
+  const subscribe = (
+    what: string,
+    path: string,
+    error: ((e: unknown) => void) | undefined,
+    start: (fail: (e: unknown) => void) => () => void,
+  ): (() => void) => {
+    const fail = (e: unknown) => {
+      const mapped = toStoreError(e);
+      if (error) error(mapped);
+      else log.error(`${what} listener failed:`, path, mapped);
+    };
+    try {
+      return start(fail);
+    } catch (e) {
+      // A bad path or query throws at once; report it like any later listener failure.
+      queueMicrotask(() => fail(e));
+      return () => {};
+    }
+  };
 
   return {
     get: (path) =>
       guard(async () => {
         const snap = await getDoc(ref(path));
-        return snap.exists() ? snap.data() : undefined;
+        return snap.exists() ? snap.data(READ) : undefined;
       }),
     set: (path, data, options) => guard(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
     update: (path, data) =>
@@ -160,26 +208,14 @@ function makeDocs(db: Firestore): DocumentBackend {
       ),
     delete: (path) => guard(() => deleteDoc(ref(path))),
     list: (collectionPath, options) =>
-      guard(async () => {
-        const col = collection(db, collectionPath);
-        const q = options?.orderByDesc ? query(col, orderBy(options.orderByDesc, 'desc')) : col;
-        const snap = await getDocs(q);
-        return snap.docs.map((d) => ({ id: d.id, data: d.data() }));
-      }),
-    listen(path, next, error) {
-      const fail = (e: unknown) => {
-        const mapped = toStoreError(e);
-        if (error) error(mapped);
-        else log.error('Document listener failed:', path, mapped);
-      };
-      try {
-        return onSnapshot(ref(path), (snap) => next(snap.exists() ? snap.data() : undefined), fail);
-      } catch (e) {
-        // A bad path throws at once; report it like any later listener failure.
-        queueMicrotask(() => fail(e));
-        return () => {};
-      }
-    },
+      runQuery(collectionPath, options?.orderByDesc === undefined ? {} : { orderBy: { field: options.orderByDesc, direction: 'desc' } }),
+    query: runQuery,
+    listenQuery: (collectionPath, spec, next, error) =>
+      subscribe('Query', collectionPath, error, (fail) => onSnapshot(toQuery(collectionPath, spec), (snap) => next(listed(snap)), fail)),
+    listen: (path, next, error) =>
+      subscribe('Document', path, error, (fail) =>
+        onSnapshot(ref(path), (snap) => next(snap.exists() ? snap.data(READ) : undefined), fail),
+      ),
     batch: (ops) =>
       guard(async () => {
         const b = writeBatch(db);
@@ -203,7 +239,7 @@ function makeDocs(db: Firestore): DocumentBackend {
           const tx: Transaction = {
             async get(path) {
               const snap = await ftx.get(ref(path));
-              return snap.exists() ? snap.data() : undefined;
+              return snap.exists() ? snap.data(READ) : undefined;
             },
             set(path, data, options) {
               ftx.set(ref(path), toWrite(data), setOptions(options?.merge));
@@ -227,6 +263,8 @@ function makeDocs(db: Firestore): DocumentBackend {
         }),
       ),
     arrayUnion: (...values) => new ArrayUnionSentinel(values),
+    serverTimestamp: () => new ServerTimestampSentinel(),
+    deleteField: () => new DeleteFieldSentinel(),
     timestamp: (date): StoreTimestamp => Timestamp.fromDate(date),
     isTimestamp: (value): value is StoreTimestamp => value instanceof Timestamp,
   };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorder } from '../contract';
 import type { AuthAccount } from '../types';
-import { ACCOUNTS, openDatabase, request, type AccountRecord } from './database';
+import { ACCOUNTS, META, META_SESSION, failuresKey, openDatabase, readMeta, request, type AccountRecord } from './database';
 import { DEMO_ACCOUNTS, demoEmail } from './demo-data';
 import { freshDbName, openTestBackend } from './testing';
 
@@ -46,6 +46,47 @@ describe('too many attempts', () => {
     const answers = [];
     for (let i = 0; i < 5; i++) answers.push(await fail());
     expect(answers).toEqual(Array(5).fill('auth/invalid-credential'));
+  });
+});
+
+describe('too many attempts, seen by every tab', () => {
+  it('count failures of all tabs and reloads together and lock them all out', async () => {
+    const dbName = freshDbName();
+    let clock = 0;
+    const [tab1, tab2] = [await openTestBackend({ dbName, now: () => clock }), await openTestBackend({ dbName, now: () => clock })];
+    for (const tab of [tab1, tab2, tab1, tab2, tab1]) await codeOf(tab.auth.signIn(AYSE, '999000'));
+    const reloaded = await openTestBackend({ dbName, now: () => clock });
+    const answers = await Promise.all([tab1, tab2, reloaded].map((tab) => codeOf(tab.auth.signIn(AYSE, PIN))));
+    expect(answers).toEqual(Array(3).fill('auth/too-many-requests'));
+    clock = 15 * MINUTE;
+    expect(await codeOf(tab2.auth.signIn(AYSE, PIN))).toBe('signed in');
+  });
+
+  it('lose no failure when tabs fail at the same moment', async () => {
+    const dbName = freshDbName();
+    const tabs = [await openTestBackend({ dbName, now: () => 0 }), await openTestBackend({ dbName, now: () => 0 })];
+    await Promise.all([...tabs, ...tabs].map((tab) => codeOf(tab.auth.signIn(AYSE, '999000'))));
+    const [fifth, sixth] = [await codeOf(tabs[0].auth.signIn(AYSE, '999000')), await codeOf(tabs[1].auth.signIn(AYSE, PIN))];
+    expect([fifth, sixth]).toEqual(['auth/invalid-credential', 'auth/too-many-requests']);
+  });
+
+  it('are forgotten by a reset', async () => {
+    const b = await openTestBackend({ now: () => 0 });
+    for (let i = 0; i < 5; i++) await codeOf(b.auth.signIn(AYSE, '999000'));
+    await b.operator.reset();
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('signed in');
+  });
+
+  it('take a damaged counter as no failures', async () => {
+    const dbName = freshDbName();
+    const b = await openTestBackend({ dbName, now: () => 0 });
+    const db = await openDatabase(dbName);
+    const tx = db.transaction(META, 'readwrite');
+    tx.objectStore(META).put({ not: 'a list' }, failuresKey(AYSE));
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    db.close();
+    expect(await codeOf(b.auth.signIn(AYSE, '999000'))).toBe('auth/invalid-credential');
+    expect(await codeOf(b.auth.signIn(AYSE, PIN))).toBe('signed in');
   });
 });
 
@@ -98,6 +139,32 @@ describe('session', () => {
     clock = 6 * MINUTE;
     const reloaded = await openTestBackend({ dbName, now: () => clock });
     expect(await codeOf(reloaded.auth.setPassword('222222'))).toBe('auth/requires-recent-login');
+  });
+
+  it.each<[string, unknown]>([
+    ['a text', 'garbage'],
+    ['null', null],
+    ['a record without an e-mail', { uid: 'u1', signedInAt: 0 }],
+    ['a record with a number as e-mail', { uid: 'u1', email: 5, signedInAt: 0 }],
+    ['a record without its sign-in time', { uid: 'u1', email: AYSE }],
+  ])('counts a damaged record (%s) as signed out, removing and logging it', async (_, record) => {
+    const dbName = freshDbName();
+    (await openTestBackend({ dbName })).close();
+    const db = await openDatabase(dbName);
+    const tx = db.transaction(META, 'readwrite');
+    tx.objectStore(META).put(record, META_SESSION);
+    await new Promise((resolve) => (tx.oncomplete = resolve));
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+
+    const b = await openTestBackend({ dbName });
+    expect(b.auth.currentUser()).toBeNull();
+    const seen = recorder<AuthAccount | null>();
+    b.auth.onAuthStateChanged(seen.push);
+    expect(await seen.count(1)).toEqual([null]);
+    expect(await readMeta(db, META_SESSION)).toBeUndefined();
+    expect(warned).toHaveBeenCalledWith('Local backend: damaged sign-in session record removed');
+    db.close();
+    expect((await b.auth.signIn(AYSE, PIN))?.email).toBe(AYSE);
   });
 
   it('reaches observers in other tabs', async () => {

@@ -1,7 +1,17 @@
 // E-mail and password accounts with a persistent session, answering with the
 // hosted service's error codes (including its e-mail enumeration protection).
 import { AuthError, type AuthAccount, type AuthBackend, type Unsubscribe } from '../types';
-import { ACCOUNTS, META, META_SESSION, completion, readMeta, request, type AccountRecord, type SessionRecord } from './database';
+import {
+  ACCOUNTS,
+  META,
+  META_SESSION,
+  completion,
+  failuresKey,
+  readMeta,
+  request,
+  type AccountRecord,
+  type SessionRecord,
+} from './database';
 
 export const DEFAULT_PASSWORD_ITERATIONS = 100_000;
 const MAX_FAILURES = 5;
@@ -40,6 +50,18 @@ export async function createAccount(
   return { email: email.toLowerCase(), uid: randomHex(14), salt, hash, iterations, disabled };
 }
 
+function isSessionRecord(value: unknown): value is SessionRecord {
+  if (value === null || typeof value !== 'object') return false;
+  const { uid, email, signedInAt } = value as Record<string, unknown>;
+  return typeof uid === 'string' && uid !== '' && typeof email === 'string' && EMAIL.test(email) && Number.isFinite(signedInAt);
+}
+
+/** The failure times still inside the window; anything else stored there counts as none. */
+function recentFailures(stored: unknown, now: number): number[] {
+  if (!Array.isArray(stored)) return [];
+  return stored.filter((t): t is number => typeof t === 'number' && t <= now && now - t < FAILURE_WINDOW_MS);
+}
+
 interface Observer {
   next: (account: AuthAccount | null) => void;
   active: boolean;
@@ -50,7 +72,6 @@ interface Observer {
 export class LocalAccounts implements AuthBackend {
   private session: SessionRecord | null = null;
   private readonly observers = new Set<Observer>();
-  private readonly failures = new Map<string, number[]>();
 
   private constructor(
     private readonly db: IDBDatabase,
@@ -73,15 +94,16 @@ export class LocalAccounts implements AuthBackend {
     if (!EMAIL.test(key)) throw new AuthError('auth/invalid-email');
     if (!password) throw new AuthError('auth/missing-password');
     const now = this.options.now();
-    const recent = (this.failures.get(key) ?? []).filter((t) => now - t < FAILURE_WINDOW_MS);
+    // Kept in the database, so that a reload or another tab meets the same lockout.
+    const recent = recentFailures(await readMeta(this.db, failuresKey(key)), now);
     if (recent.length >= MAX_FAILURES) throw new AuthError('auth/too-many-requests');
     const account = await this.account(key);
     if (!account || (await derive(password, account.salt, account.iterations)) !== account.hash) {
-      this.failures.set(key, [...recent, now]);
+      await this.recordFailure(key, now);
       throw new AuthError('auth/invalid-credential');
     }
     if (account.disabled) throw new AuthError('auth/user-disabled');
-    this.failures.delete(key);
+    await this.writeMeta(failuresKey(key), undefined);
     await this.saveSession({ uid: account.uid, email: account.email, signedInAt: now });
     return this.currentUser();
   }
@@ -124,17 +146,21 @@ export class LocalAccounts implements AuthBackend {
 
   /** Picks up a session changed by another tab or a reset; observers hear of a different account. */
   async reloadSession(): Promise<void> {
-    const session = (await readMeta<SessionRecord>(this.db, META_SESSION)) ?? null;
+    const stored = await readMeta<unknown>(this.db, META_SESSION);
+    let session: SessionRecord | null = null;
+    if (isSessionRecord(stored)) session = stored;
+    else if (stored !== undefined) {
+      // A damaged record would otherwise stop every start; it counts as signed out.
+      console.warn('Local backend: damaged sign-in session record removed');
+      await this.writeMeta(META_SESSION, undefined);
+    }
     const valid = session && (await this.account(session.email)) ? session : null;
     this.session = valid;
     for (const observer of this.observers) this.notify(observer);
   }
 
   private async saveSession(session: SessionRecord | null): Promise<void> {
-    const tx = this.db.transaction(META, 'readwrite');
-    if (session) tx.objectStore(META).put(session, META_SESSION);
-    else tx.objectStore(META).delete(META_SESSION);
-    await completion(tx);
+    await this.writeMeta(META_SESSION, session ?? undefined);
     this.session = session;
     for (const observer of this.observers) this.notify(observer);
     this.options.announce();
@@ -151,6 +177,24 @@ export class LocalAccounts implements AuthBackend {
     } catch (e) {
       console.error('Auth state observer threw:', e);
     }
+  }
+
+  /** Adds one failure in a single transaction, so that tabs failing at once all count. */
+  private async recordFailure(email: string, now: number): Promise<void> {
+    const tx = this.db.transaction(META, 'readwrite');
+    const done = completion(tx);
+    const meta = tx.objectStore(META);
+    const stored = await request(meta.get(failuresKey(email)));
+    meta.put([...recentFailures(stored, now), now], failuresKey(email));
+    await done;
+  }
+
+  /** Puts a meta value, or deletes it when `value` is undefined. */
+  private async writeMeta(key: string, value: unknown): Promise<void> {
+    const tx = this.db.transaction(META, 'readwrite');
+    if (value === undefined) tx.objectStore(META).delete(key);
+    else tx.objectStore(META).put(value, key);
+    await completion(tx);
   }
 
   private async account(email: string): Promise<AccountRecord | undefined> {

@@ -28,10 +28,18 @@ export interface SessionRecord {
   signedInAt: number;
 }
 
-/** Meta keys: the commit counter, the seed marker and the signed-in session. */
+/** Meta keys: the commit counter, the seed marker, the signed-in session and failed sign-ins. */
 export const META_SEQ = 'seq';
 export const META_SEEDED = 'seeded';
 export const META_SESSION = 'session';
+const META_FAILURES = 'signInFailures:';
+
+/** Where the times of an e-mail's recent failed sign-ins are kept, shared by every tab. */
+export const failuresKey = (email: string): string => META_FAILURES + email;
+
+/** The layout version this code reads and writes. */
+export const DB_VERSION = 1;
+const STORES = [DOCS, ACCOUNTS, META];
 
 /** What the database announces to its other tabs. */
 export interface ChangeNotice {
@@ -55,15 +63,57 @@ export function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-export function openDatabase(name: string): Promise<IDBDatabase> {
-  const open = indexedDB.open(name, 1);
+/** Opens (or creates) the database; one that this code cannot read fails with a message saying why. */
+export async function openDatabase(name: string): Promise<IDBDatabase> {
+  const open = indexedDB.open(name, DB_VERSION);
   open.onupgradeneeded = () => {
     const db = open.result;
     db.createObjectStore(DOCS, { keyPath: 'path' }).createIndex('parent', 'parent');
     db.createObjectStore(ACCOUNTS, { keyPath: 'email' });
     db.createObjectStore(META);
   };
-  return request(open);
+  let db: IDBDatabase;
+  try {
+    db = await request(open);
+  } catch (e) {
+    if ((e as { name?: unknown } | null)?.name !== 'VersionError') throw e;
+    throw new Error(
+      `The local database "${name}" has version ${await currentVersion(name)}, newer than version ${DB_VERSION} that this app reads. ` +
+        'window.localBackend.reset() deletes it; then reload.',
+      { cause: e },
+    );
+  }
+  const missing = STORES.filter((store) => !db.objectStoreNames.contains(store));
+  if (missing.length) {
+    db.close();
+    throw new Error(
+      `The local database "${name}" (version ${DB_VERSION}) lacks its stores ${missing.join(', ')}. ` +
+        'window.localBackend.reset() deletes it; then reload.',
+    );
+  }
+  // Lets another tab's upgrade or reset go ahead instead of waiting for this tab.
+  db.onversionchange = () => {
+    db.close();
+    console.warn(`Local database "${name}" closed for another tab's upgrade or reset; reload this tab`);
+  };
+  return db;
+}
+
+async function currentVersion(name: string): Promise<number> {
+  const db = await request(indexedDB.open(name));
+  const { version } = db;
+  db.close();
+  return version;
+}
+
+/** Deletes the whole database, waiting for the other tabs to let go of it. */
+export function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.deleteDatabase(name);
+    req.onsuccess = () => resolve();
+    req.onerror = () => reject(req.error);
+    req.onblocked = () => console.warn('Local database deletion waits for the other tabs to close it');
+  });
 }
 
 export async function readMeta<T>(db: IDBDatabase, key: string): Promise<T | undefined> {
@@ -95,6 +145,7 @@ export async function seedDatabase(
     docStore.clear();
     accountStore.clear();
     meta.delete(META_SESSION);
+    meta.delete(IDBKeyRange.bound(META_FAILURES, `${META_FAILURES}\uffff`));
   }
   for (const [path, data] of Object.entries(docs)) docStore.put(storedDoc(path, data, version));
   for (const account of accounts) accountStore.put(account);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorder } from '../contract';
-import type { DocData } from '../types';
+import type { DocData, ListedDoc } from '../types';
 import type { LocalBackend } from '.';
 import type { MeterStats } from './meter';
 import { freshDbName, openTestBackend } from './testing';
@@ -25,6 +25,17 @@ describe('metering', () => {
       { reads: 1, roundTrips: 1 },
     ],
     ['a list of an empty collection', (b) => b.docs.list('Companies/DEMO/Nothing'), { reads: 1, roundTrips: 1 }],
+    [
+      'a query, per document returned',
+      (b) => b.docs.query('Companies/DEMO/Branches', { idIn: ['MERKEZ', 'DEPO', 'NONE'] }),
+      { reads: 2, roundTrips: 1 },
+    ],
+    [
+      'a query returning nothing, as one read',
+      (b) => b.docs.query('Companies/DEMO/Branches', { where: [{ field: 'Radius', equals: -1 }] }),
+      { reads: 1, roundTrips: 1 },
+    ],
+    ['a refused query, as nothing', (b) => b.docs.query('Companies/DEMO/Branches', { limit: 0 }).catch(() => 0), {}],
     ['a set', (b) => b.docs.set(BRANCH, { Radius: 1 }, { merge: true }), { writes: 1, roundTrips: 1 }],
     ['an update', (b) => b.docs.update(BRANCH, { Radius: 1 }), { writes: 1, roundTrips: 1 }],
     ['a refused update', (b) => b.docs.update('Companies/DEMO/Branches/NONE', { Radius: 1 }).catch(() => 0), { roundTrips: 1 }],
@@ -67,6 +78,42 @@ describe('metering', () => {
     await b.docs.update(BRANCH, { Radius: 151 });
     expect((await seen.count(2)).map((d) => d?.Radius)).toEqual([150, 151]);
     expect(await b.operator.stats()).toEqual({ reads: 2, writes: 3, deletes: 0, roundTrips: 3 });
+  });
+
+  it('bills a query listener like a query first, then per added or changed document, and nothing for writes that change nothing', async () => {
+    const b = await openTestBackend();
+    const seen = recorder<string[]>();
+    b.docs.listenQuery('Companies/DEMO/Branches', {}, (docs) => seen.push(docs.map((d) => `${d.id}:${String(d.data.Radius)}`)));
+    await seen.count(1);
+    await b.docs.update(BRANCH, { Radius: 1 });
+    await seen.count(2);
+    await b.docs.batch([
+      { kind: 'update', path: BRANCH, data: { Radius: 2 } },
+      { kind: 'update', path: 'Companies/DEMO/Branches/DEPO', data: { Radius: 2 } },
+    ]);
+    await seen.count(3);
+    await b.docs.delete('Companies/DEMO/Branches/SUBE3');
+    await seen.count(4);
+    await b.docs.set(BRANCH, {}, { merge: true });
+    await b.docs.set('Companies/DEMO/Shifts/NEW', { Radius: 5 });
+    await b.operator.update(BRANCH, { Radius: 3 });
+    expect(await seen.count(5)).toEqual([
+      ['DEPO:300', 'MERKEZ:150', 'SUBE3:200'],
+      ['DEPO:300', 'MERKEZ:1', 'SUBE3:200'],
+      ['DEPO:2', 'MERKEZ:2', 'SUBE3:200'],
+      ['DEPO:2', 'MERKEZ:2'],
+      ['DEPO:2', 'MERKEZ:3'],
+    ]);
+    // 3 first, then 1 + 2 changed, 1 for the removal alone, 1 for the operator's change.
+    expect(await b.operator.stats()).toEqual({ reads: 8, writes: 5, deletes: 1, roundTrips: 5 });
+  });
+
+  it('bills an empty first result of a query listener as one read', async () => {
+    const b = await openTestBackend();
+    const seen = recorder<ListedDoc[]>();
+    b.docs.listenQuery('Nothing', {}, seen.push);
+    expect(await seen.count(1)).toEqual([[]]);
+    expect(await b.operator.stats()).toEqual({ reads: 1, writes: 0, deletes: 0, roundTrips: 0 });
   });
 
   it('delays every round trip by the configured latency', async () => {
@@ -137,6 +184,38 @@ describe('other tabs', () => {
     expect(seen.calls).toEqual([undefined, { n: 2 }]);
   });
 
+  it('reach query listeners with their changes and their resets', async () => {
+    const [tab1, tab2] = await twoTabs();
+    const seen = recorder<string[]>();
+    const spec = { where: [{ field: 'Radius', equals: 150 }] };
+    tab2.docs.listenQuery('Companies/DEMO/Branches', spec, (docs) => seen.push(docs.map((d) => d.id)));
+    await seen.count(1);
+    await tab1.docs.update('Companies/DEMO/Branches/DEPO', { Radius: 150 });
+    await seen.count(2);
+    await tab1.docs.delete(BRANCH);
+    await seen.count(3);
+    await tab1.operator.reset();
+    expect(await seen.count(4)).toEqual([['MERKEZ'], ['DEPO', 'MERKEZ'], ['DEPO'], ['MERKEZ']]);
+  });
+
+  it('never take a query listener back to an older result when their notice races local writes', async () => {
+    const b = await openTestBackend();
+    const seen = recorder<number[]>();
+    b.docs.listenQuery('Counters', {}, (docs) => seen.push(docs.map((d) => d.data.n as number)));
+    await seen.count(1);
+    const writes = Promise.all([1, 2, 3].map((n) => b.docs.set(COUNTER, { n })));
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    b.docs.store.changedElsewhere({ paths: [COUNTER] });
+    await writes;
+    const probe = recorder<ListedDoc[]>();
+    b.docs.listenQuery('Counters', {}, probe.push);
+    await probe.count(1);
+    const values = seen.calls.slice(1).map(([n]) => n);
+    // Rising, without repeats, ending at the final state.
+    expect(values).toEqual([...new Set(values)].sort());
+    expect(seen.calls.at(-1)).toEqual([3]);
+  });
+
   it('make a transaction retry when they commit in between', async () => {
     const [tab1, tab2] = await twoTabs();
     await tab1.docs.set(COUNTER, { n: 0 });
@@ -200,6 +279,9 @@ describe('values', () => {
     ['a class instance', () => ({ a: new Map() })],
     ['a function', () => ({ a: () => 1 })],
     ['an array union inside an array', (b) => ({ a: [b.docs.arrayUnion(1)] })],
+    ['a server time inside an array union', (b) => ({ a: b.docs.arrayUnion(b.docs.serverTimestamp()) })],
+    ['a field removal inside an array union', (b) => ({ a: b.docs.arrayUnion(b.docs.deleteField()) })],
+    ['a field removal without merge, deep in a map', (b) => ({ m: { n: { x: b.docs.deleteField() } } })],
   ])('refuses %s', async (_, data) => {
     const b = await openTestBackend();
     await expect(b.docs.set('A/1', data(b))).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
@@ -229,6 +311,32 @@ describe('values', () => {
     expect(pick((await b.docs.get('A/1')) as DocData, b)).toEqual(expected);
   });
 
+  it('removes fields of an absent map without creating it, and creates the document itself', async () => {
+    const b = await openTestBackend();
+    await b.docs.set('A/1', { a: 1, n: 5 });
+    await b.docs.set('A/1', { m: { x: b.docs.deleteField(), y: { z: b.docs.deleteField() } }, n: { x: b.docs.deleteField() } }, { merge: true });
+    await b.docs.set('A/2', { gone: b.docs.deleteField() }, { merge: true });
+    expect([await b.docs.get('A/1'), await b.docs.get('A/2')]).toEqual([{ a: 1, n: 5 }, {}]);
+  });
+
+  it('compares NaN as equal to itself and below every other number', async () => {
+    const b = await openTestBackend();
+    for (const [id, v] of Object.entries({ nan: NaN, low: -Infinity, one: 1 })) await b.docs.set(`N/${id}`, { v });
+    const ids = (docs: ListedDoc[]) => docs.map((d) => d.id);
+    expect(ids(await b.docs.query('N', { where: [{ field: 'v', equals: NaN }] }))).toEqual(['nan']);
+    expect(ids(await b.docs.query('N', { orderBy: { field: 'v' } }))).toEqual(['nan', 'low', 'one']);
+  });
+
+  it.each<[string, (b: LocalBackend) => unknown]>([
+    ['a server time', (b) => b.docs.serverTimestamp()],
+    ['a field removal', (b) => b.docs.deleteField()],
+    ['an undefined value inside a map', () => ({ k: undefined })],
+  ])('refuses %s as a query value', async (_, value) => {
+    const b = await openTestBackend();
+    const query = b.docs.query('N', { where: [{ field: 'v', equals: value(b) }] });
+    await expect(query).rejects.toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+  });
+
   it('orders values of different kinds like the hosted store, ties by id', async () => {
     const b = await openTestBackend();
     const values: Record<string, unknown> = {
@@ -250,7 +358,92 @@ describe('values', () => {
   });
 });
 
+describe('query listeners', () => {
+  it('re-deliver after a reset in their own tab', async () => {
+    const b = await openTestBackend();
+    await b.docs.delete(BRANCH);
+    const seen = recorder<string[]>();
+    b.docs.listenQuery('Companies/DEMO/Branches', {}, (docs) => seen.push(docs.map((d) => d.id)));
+    await seen.count(1);
+    await b.operator.reset();
+    expect(await seen.count(2)).toEqual([
+      ['DEPO', 'SUBE3'],
+      ['DEPO', 'MERKEZ', 'SUBE3'],
+    ]);
+  });
+
+  it('pass a failed read to the error handler and stop', async () => {
+    const b = await openTestBackend();
+    const seen = recorder<ListedDoc[]>();
+    const failed = recorder<unknown>();
+    b.docs.listenQuery('Companies/DEMO/Branches', {}, seen.push, failed.push);
+    await seen.count(1);
+    b.close();
+    b.docs.store.changedElsewhere({ all: true });
+    await failed.count(1);
+    b.docs.store.changedElsewhere({ all: true });
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    expect([seen.calls.length, failed.calls.length]).toEqual([1, 1]);
+  });
+
+  it('log a listener that throws and go on delivering', async () => {
+    const b = await openTestBackend();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const seen = recorder<number>();
+    b.docs.listenQuery('Counters', {}, (docs) => {
+      seen.push(docs.length);
+      throw new Error('screen broke');
+    });
+    await seen.count(1);
+    await b.docs.set(COUNTER, { n: 1 });
+    expect(await seen.count(2)).toEqual([0, 1]);
+    expect(logged).toHaveBeenCalledWith('Query listener threw:', expect.objectContaining({ message: 'screen broke' }));
+  });
+});
+
+describe('server time', () => {
+  it("is the backend's clock at the commit, one time for every marker of a commit", async () => {
+    let clock = Date.UTC(2026, 11, 22, 9, 0, 0, 250);
+    const b = await openTestBackend({ now: () => clock });
+    const at = () => b.docs.serverTimestamp();
+    await b.docs.batch([
+      { kind: 'set', path: 'A/1', data: { at: at(), m: { at: at() } } },
+      { kind: 'set', path: 'A/2', data: { at: at() } },
+    ]);
+    const read = [await b.docs.get('A/1'), await b.docs.get('A/2')] as Array<{ at: { toMillis(): number }; m?: { at: unknown } }>;
+    expect([read[0].at, read[0].m?.at, read[1].at]).toEqual([read[0].at, read[0].at, read[0].at]);
+    expect(read[0].at.toMillis()).toBe(clock);
+
+    let attempt = 0;
+    await b.docs.runTransaction(async (tx) => {
+      await tx.get('A/1');
+      if (++attempt === 1) {
+        await b.docs.update('A/1', { n: 1 });
+        clock += 5_000;
+      }
+      tx.update('A/1', { at: at() });
+    });
+    expect(((await b.docs.get('A/1')) as { at: { toMillis(): number } }).at.toMillis()).toBe(clock);
+  });
+});
+
 describe('listener failures', () => {
+  it.each<[string, (b: LocalBackend, error: (e: unknown) => void) => () => void]>([
+    ['a document listener', (b, error) => b.docs.listen('Odd', () => undefined, error)],
+    ['a query listener', (b, error) => b.docs.listenQuery('Odd', { limit: -1 }, () => undefined, error)],
+  ])('%s reports a refused registration only after returning its handle', async (_, register) => {
+    const b = await openTestBackend();
+    const order: string[] = [];
+    const failed = recorder<unknown>();
+    register(b, (e) => {
+      order.push('error');
+      failed.push(e);
+    });
+    order.push('returned');
+    await failed.count(1);
+    expect(order).toEqual(['returned', 'error']);
+  });
+
   it('an error handler that throws is logged, not left as an unhandled rejection', async () => {
     const b = await openTestBackend();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,5 +1,5 @@
 // The document database: an IndexedDB object store of documents keyed by path,
-// with atomic commits, optimistic transactions and per-document listeners.
+// with atomic commits, optimistic transactions, queries and their listeners.
 import {
   StoreError,
   type BatchOp,
@@ -8,14 +8,28 @@ import {
   type FieldSentinel,
   type ListOptions,
   type ListedDoc,
+  type QuerySpec,
   type StoreTimestamp,
   type Transaction,
   type Unsubscribe,
   type WriteOptions,
 } from '../types';
 import { DOCS, META, META_SEQ, completion, request, storedDoc, type ChangeNotice, type StoredDoc } from './database';
+import type { CheckedQuery } from '../querySpec';
 import type { Meter } from './meter';
-import { ArrayUnion, LocalTimestamp, applyWrite, compareValues, decode, deepEqual, encode, invalid, normalizeData } from './values';
+import { checkLocalQuery, compareIds, matchesQuery, selectDocs } from './query';
+import {
+  ArrayUnion,
+  DeleteField,
+  LocalTimestamp,
+  ServerTimestamp,
+  applyWrite,
+  decode,
+  deepEqual,
+  encode,
+  invalid,
+  normalizeData,
+} from './values';
 
 const MAX_ATTEMPTS = 5;
 
@@ -40,17 +54,15 @@ export function checkOp(op: BatchOp): BatchOp {
   const path = documentPath(op?.path);
   switch (op.kind) {
     case 'set':
-      return { kind: 'set', path, data: normalizeData(op.data), merge: op.merge === true };
+      return { kind: 'set', path, data: normalizeData(op.data, op.merge === true ? 'merge' : 'set'), merge: op.merge === true };
     case 'update':
-      return { kind: 'update', path, data: normalizeData(op.data) };
+      return { kind: 'update', path, data: normalizeData(op.data, 'update') };
     case 'delete':
       return { kind: 'delete', path };
     default:
       throw invalid(`Unknown write kind ${String((op as { kind?: unknown }).kind)}`);
   }
 }
-
-const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b ? 1 : 0);
 
 /** A document state as of commit number `seq`, in persisted form. */
 interface Snapshot {
@@ -68,14 +80,52 @@ interface Watch {
   last?: Snapshot;
 }
 
+/** A query's result as of commit number `seq`, documents in persisted form. */
+interface QueryResult {
+  seq: number;
+  rows: Array<{ id: string; data: Record<string, unknown> }>;
+}
+
+interface QueryWatch {
+  collection: string;
+  spec: QuerySpec;
+  /** Set by the first run, which also reports a refused query. */
+  query?: CheckedQuery;
+  next: (docs: ListedDoc[]) => void;
+  error?: (e: unknown) => void;
+  active: boolean;
+  running: boolean;
+  /** Another run is due: the result may have changed since the running one read it. */
+  pending: boolean;
+  last?: QueryResult;
+}
+
+const parentOf = (path: string): string => path.slice(0, path.lastIndexOf('/'));
+const idOf = (path: string): string => path.slice(path.lastIndexOf('/') + 1);
+
+// A check that fails at once must not call back before the registration has returned its handle.
+const afterRegistration = Promise.resolve();
+
+function report(kind: string, handler: ((e: unknown) => void) | undefined, e: unknown): void {
+  try {
+    if (handler) handler(e);
+    else console.error(`${kind} listener failed:`, e);
+  } catch (inner) {
+    console.error(`${kind} listener error handler threw:`, inner);
+  }
+}
+
 /** Reads and commits without metering (the operator's side uses it directly), and change delivery. */
 export class DocStore {
   private readonly watches = new Set<Watch>();
+  private readonly queryWatches = new Set<QueryWatch>();
 
   constructor(
     private readonly db: IDBDatabase,
     private readonly channel: BroadcastChannel | null,
     private readonly meter: Meter,
+    /** The store's own clock, which server-time markers take at commit. */
+    private readonly now: () => number = Date.now,
   ) {}
 
   async read(path: string): Promise<Snapshot & { doc: StoredDoc | undefined }> {
@@ -91,6 +141,20 @@ export class DocStore {
   async children(collection: string): Promise<StoredDoc[]> {
     const docs = (await request(this.db.transaction(DOCS).objectStore(DOCS).index('parent').getAll(collection))) as StoredDoc[];
     return docs.sort((a, b) => compareIds(a.id, b.id));
+  }
+
+  /** A query's result and the commit it reflects, read in one IndexedDB transaction. */
+  async runQuery(collection: string, query: CheckedQuery): Promise<QueryResult> {
+    const tx = this.db.transaction([DOCS, META]);
+    const docs = tx.objectStore(DOCS);
+    const found = query.idIn
+      ? Promise.all(query.idIn.map((id) => request(docs.get(`${collection}/${id}`)) as Promise<StoredDoc | undefined>))
+      : (request(docs.index('parent').getAll(collection)) as Promise<StoredDoc[]>);
+    const [seq, stored] = await Promise.all([request(tx.objectStore(META).get(META_SEQ)) as Promise<number | undefined>, found]);
+    const candidates = stored
+      .filter((d): d is StoredDoc => d !== undefined)
+      .map((d) => ({ id: d.id, data: decode(d.data) as DocData, raw: d.data }));
+    return { seq: seq ?? 0, rows: selectDocs(candidates, query).map(({ id, raw }) => ({ id, data: raw })) };
   }
 
   /**
@@ -109,6 +173,7 @@ export class DocStore {
     const stored = new Map(paths.map((p, i) => [p, found[i] as StoredDoc | undefined]));
     const after = new Map<string, DocData | undefined>();
     try {
+      const time = LocalTimestamp.fromMillis(this.now());
       for (const [path, version] of expected) {
         if ((stored.get(path)?.version ?? 0) !== version) {
           tx.abort();
@@ -117,7 +182,7 @@ export class DocStore {
       }
       for (const op of ops) {
         const before = after.has(op.path) ? after.get(op.path) : (decode(stored.get(op.path)?.data) as DocData | undefined);
-        after.set(op.path, op.kind === 'delete' ? undefined : applyWrite(before, op));
+        after.set(op.path, op.kind === 'delete' ? undefined : applyWrite(before, op, time));
       }
     } catch (e) {
       tx.abort();
@@ -137,6 +202,9 @@ export class DocStore {
       const snap = changes.get(watch.path);
       if (snap) this.enqueue(watch, () => Promise.resolve(snap));
     }
+    for (const watch of this.queryWatches) {
+      if ([...changes].some(([path, snap]) => this.concerns(watch, path, snap))) this.rerun(watch);
+    }
     this.channel?.postMessage({ paths: [...changes.keys()] } satisfies ChangeNotice);
     return true;
   }
@@ -146,6 +214,74 @@ export class DocStore {
     for (const watch of this.watches) {
       if (notice.all || notice.paths?.includes(watch.path)) this.enqueue(watch, () => this.read(watch.path));
     }
+    for (const watch of this.queryWatches) {
+      if (notice.all || notice.paths?.some((p) => this.concerns(watch, p))) this.rerun(watch);
+    }
+  }
+
+  /** Delivers the query's result, then the whole result again whenever it changes. */
+  listenQuery(collection: string, spec: QuerySpec, next: QueryWatch['next'], error?: QueryWatch['error']): Unsubscribe {
+    const watch: QueryWatch = { collection, spec, next, error, active: true, running: false, pending: false };
+    this.queryWatches.add(watch);
+    this.rerun(watch);
+    return () => this.stopQuery(watch);
+  }
+
+  // A change concerns a query when the document is in its collection and matches
+  // it now or was in the last result; `snap` is unknown for other tabs' changes.
+  private concerns(watch: QueryWatch, path: string, snap?: Snapshot): boolean {
+    if (parentOf(path) !== watch.collection || !watch.query) return false;
+    if (!snap || !watch.last || watch.running) return true;
+    const id = idOf(path);
+    if (watch.last.rows.some((r) => r.id === id)) return true;
+    return snap.data !== undefined && matchesQuery(id, decode(snap.data) as DocData, watch.query);
+  }
+
+  private rerun(watch: QueryWatch): void {
+    if (!watch.active) return;
+    watch.pending = true;
+    if (!watch.running) void this.pumpQuery(watch);
+  }
+
+  private stopQuery(watch: QueryWatch): void {
+    watch.active = false;
+    watch.pending = false;
+    this.queryWatches.delete(watch);
+  }
+
+  // One run at a time; a result equal to the last delivered one is dropped. Billed
+  // as the hosted store bills listeners: the first result like a query, later ones
+  // one read per added or changed document, at least one.
+  private async pumpQuery(watch: QueryWatch): Promise<void> {
+    watch.running = true;
+    while (watch.pending && watch.active) {
+      watch.pending = false;
+      let result: QueryResult;
+      try {
+        collectionPath(watch.collection);
+        watch.query ??= checkLocalQuery(watch.spec);
+        result = await this.runQuery(watch.collection, watch.query);
+      } catch (e) {
+        this.stopQuery(watch);
+        await afterRegistration;
+        report('Query', watch.error, e);
+        break;
+      }
+      if (!watch.active) break;
+      const last = watch.last;
+      if (last && result.seq <= last.seq) continue;
+      watch.last = result;
+      const before = new Map(last?.rows.map((r) => [r.id, r.data]));
+      const changed = result.rows.filter((r) => !before.has(r.id) || !deepEqual(before.get(r.id), r.data)).length;
+      if (last && !changed && last.rows.length === result.rows.length) continue;
+      this.meter.count('reads', Math.max(1, changed));
+      try {
+        watch.next(result.rows.map((r) => ({ id: r.id, data: decode(r.data) as DocData })));
+      } catch (e) {
+        console.error('Query listener threw:', e);
+      }
+    }
+    watch.running = false;
   }
 
   listen(path: string, next: Watch['next'], error?: Watch['error']): Unsubscribe {
@@ -177,12 +313,8 @@ export class DocStore {
         snap = await load();
       } catch (e) {
         this.stop(watch);
-        try {
-          if (watch.error) watch.error(e);
-          else console.error('Document listener failed:', e);
-        } catch (inner) {
-          console.error('Document listener error handler threw:', inner);
-        }
+        await afterRegistration;
+        report('Document', watch.error, e);
         break;
       }
       if (!watch.active) break;
@@ -242,18 +374,26 @@ export class LocalDocuments implements DocumentBackend {
   }
 
   async list(collection: string, options: ListOptions = {}): Promise<ListedDoc[]> {
-    collectionPath(collection);
     const field = options.orderByDesc;
-    if (field !== undefined && (typeof field !== 'string' || !field)) throw invalid('Invalid order field');
+    return this.query(collection, field === undefined ? {} : { orderBy: { field, direction: 'desc' } });
+  }
+
+  async query(collection: string, spec: QuerySpec): Promise<ListedDoc[]> {
+    collectionPath(collection);
+    const query = checkLocalQuery(spec);
     await this.meter.roundTrip();
-    let docs = (await this.store.children(collection)).map((d) => ({ id: d.id, data: decode(d.data) as DocData }));
-    if (field !== undefined) {
-      docs = docs
-        .filter((d) => Object.hasOwn(d.data, field))
-        .sort((a, b) => compareValues(b.data[field], a.data[field]) || compareIds(b.id, a.id));
-    }
-    this.meter.count('reads', Math.max(1, docs.length));
-    return docs;
+    const { rows } = await this.store.runQuery(collection, query);
+    this.meter.count('reads', Math.max(1, rows.length));
+    return rows.map((r) => ({ id: r.id, data: decode(r.data) as DocData }));
+  }
+
+  listenQuery(
+    collection: string,
+    spec: QuerySpec,
+    next: (docs: ListedDoc[]) => void,
+    error?: (e: unknown) => void,
+  ): Unsubscribe {
+    return this.store.listenQuery(collection, spec, next, error);
   }
 
   listen(path: string, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe {
@@ -275,6 +415,14 @@ export class LocalDocuments implements DocumentBackend {
 
   arrayUnion(...values: unknown[]): FieldSentinel {
     return new ArrayUnion(values);
+  }
+
+  serverTimestamp(): FieldSentinel {
+    return new ServerTimestamp();
+  }
+
+  deleteField(): FieldSentinel {
+    return new DeleteField();
   }
 
   timestamp(date: Date): StoreTimestamp {

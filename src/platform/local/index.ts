@@ -6,7 +6,7 @@ import { META_SEEDED, openDatabase, readMeta, seedDatabase, type ChangeNotice } 
 import { DEFAULT_LOGIN_DOMAIN, DEMO_ACCOUNTS, demoDocuments, demoEmail, type DemoAccount } from './demo-data';
 import { DocStore, LocalDocuments } from './documents';
 import { Meter } from './meter';
-import { createOperatorHandle, type LocalBackendHandle } from './operator';
+import { createOperatorHandle, createStartingHandle, type LocalBackendHandle } from './operator';
 import { encode } from './values';
 
 export type { LocalBackendHandle } from './operator';
@@ -44,50 +44,61 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const domain = options.loginDomain ?? (import.meta.env.VITE_LOGIN_DOMAIN || DEFAULT_LOGIN_DOMAIN);
   const latencyMs = options.latencyMs ?? (Number(import.meta.env.VITE_LOCAL_LATENCY_MS) || 0);
   const iterations = options.pbkdf2Iterations ?? DEFAULT_PASSWORD_ITERATIONS;
+  const now = options.now ?? Date.now;
 
-  const db = await openDatabase(dbName);
-  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}:changes`) : null;
-  const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
+  // First of all, so that a database this code cannot open can still be reset from the console.
+  const starting = createStartingHandle(dbName);
+  if (typeof window !== 'undefined') window.localBackend = starting.handle;
 
-  const seed = async (wipe: boolean): Promise<void> => {
-    const accounts = await Promise.all(
-      Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
-    );
-    const docs = Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data)]);
-    await seedDatabase(db, Object.fromEntries(docs), accounts, wipe);
-  };
-  // Hashing the demo passwords is slow, so it is skipped once seeded.
-  if (!(await readMeta(db, META_SEEDED))) await seed(false);
+  let db: IDBDatabase | undefined;
+  let channel: BroadcastChannel | null = null;
+  try {
+    db = await openDatabase(dbName);
+    const opened = db;
+    channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}:changes`) : null;
+    const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
 
-  const meter = new Meter(latencyMs);
-  const store = new DocStore(db, channel, meter);
-  const auth = await LocalAccounts.open(db, {
-    now: options.now ?? Date.now,
-    iterations,
-    announce: () => announce({ auth: true }),
-  });
-  if (channel) {
-    channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
-      store.changedElsewhere(event.data);
-      if (event.data.auth) auth.reloadSession().catch((e: unknown) => console.error('Session reload failed:', e));
+    const seed = async (wipe: boolean): Promise<void> => {
+      const accounts = await Promise.all(
+        Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
+      );
+      const docs = Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data)]);
+      await seedDatabase(opened, Object.fromEntries(docs), accounts, wipe);
     };
-  }
-  const operator = createOperatorHandle(store, auth, meter, async () => {
-    await seed(true);
-    store.changedElsewhere({ all: true });
-    await auth.reloadSession();
-    announce({ all: true, auth: true });
-  });
-  if (typeof window !== 'undefined') window.localBackend = operator;
+    // Hashing the demo passwords is slow, so it is skipped once seeded.
+    if (!(await readMeta(opened, META_SEEDED))) await seed(false);
 
-  return {
-    name: 'local',
-    docs: new LocalDocuments(store, meter),
-    auth,
-    operator,
-    close() {
-      channel?.close();
-      db.close();
-    },
-  };
+    const meter = new Meter(latencyMs);
+    const store = new DocStore(opened, channel, meter, now);
+    const auth = await LocalAccounts.open(opened, { now, iterations, announce: () => announce({ auth: true }) });
+    if (channel) {
+      channel.onmessage = (event: MessageEvent<ChangeNotice>) => {
+        store.changedElsewhere(event.data);
+        if (event.data.auth) auth.reloadSession().catch((e: unknown) => console.error('Session reload failed:', e));
+      };
+    }
+    const operator = createOperatorHandle(store, auth, meter, async () => {
+      await seed(true);
+      store.changedElsewhere({ all: true });
+      await auth.reloadSession();
+      announce({ all: true, auth: true });
+    });
+    starting.ready(operator);
+
+    return {
+      name: 'local',
+      docs: new LocalDocuments(store, meter),
+      auth,
+      operator: starting.handle,
+      close() {
+        channel?.close();
+        opened.close();
+      },
+    };
+  } catch (e) {
+    channel?.close();
+    db?.close();
+    starting.failed(e);
+    throw e;
+  }
 }

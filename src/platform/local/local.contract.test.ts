@@ -8,4 +8,5 @@ describeBackendContract('local', () => openTestBackend({ now: () => clock }), {
   account: { email: demoEmail(DEMO_ACCOUNTS.ayse), password: DEMO_ACCOUNTS.ayse.pin },
   disabled: { email: demoEmail(DEMO_ACCOUNTS.passive), password: DEMO_ACCOUNTS.passive.pin },
   advanceClock: (ms) => (clock += ms),
+  serverClock: () => clock,
 });

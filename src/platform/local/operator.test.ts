@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { recorder } from '../contract';
 import type { AuthAccount, DocData } from '../types';
+import { request } from './database';
 import { DEMO_ACCOUNTS, demoDocuments, demoEmail } from './demo-data';
 import { freshDbName, openTestBackend } from './testing';
 
@@ -97,5 +98,33 @@ describe('operator handle', () => {
     expect(await b.operator.stats()).toEqual({ reads: 1, writes: 0, deletes: 0, roundTrips: 1 });
     await b.operator.resetStats();
     expect(await b.operator.stats()).toEqual({ reads: 0, writes: 0, deletes: 0, roundTrips: 0 });
+  });
+});
+
+describe('a database this code cannot open', () => {
+  const createAt = (version: number) => async (name: string) => (await request(indexedDB.open(name, version))).close();
+
+  it.each<[string, (name: string) => Promise<void>, RegExp]>([
+    ['of a newer version', createAt(3), /has version 3, newer than version 1/],
+    ['without its stores', createAt(1), /lacks its stores docs, accounts, meta/],
+  ])('%s fails with a message saying why, and the handle installed first repairs it', async (_, create, message) => {
+    const dbName = freshDbName();
+    await create(dbName);
+    await expect(openTestBackend({ dbName })).rejects.toThrow(message);
+
+    const handle = window.localBackend!;
+    await expect(handle.get(BRANCH)).rejects.toThrow(message);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await handle.reset();
+    const repaired = await openTestBackend({ dbName });
+    expect(await repaired.docs.get(BRANCH)).toEqual(demoDocuments()[BRANCH]);
+    expect((await repaired.auth.signIn(AYSE, DEMO_ACCOUNTS.ayse.pin))?.email).toBe(AYSE);
+  });
+
+  it('waits for the backend: a call made while it opens is answered once it is open', async () => {
+    const opening = openTestBackend();
+    const early = window.localBackend!.get(BRANCH);
+    await opening;
+    expect(await early).toMatchObject({ BranchName: 'Merkez Ofis' });
   });
 });

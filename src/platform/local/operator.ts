@@ -3,6 +3,7 @@
 // read because of them is.
 import type { DocData, ListedDoc } from '../types';
 import type { LocalAccounts } from './accounts';
+import { deleteDatabase } from './database';
 import { checkOp, collectionPath, documentPath, type DocStore } from './documents';
 import type { Meter, MeterStats } from './meter';
 import { LocalTimestamp, decode, invalid } from './values';
@@ -28,6 +29,63 @@ declare global {
   }
 }
 
+function timestampOf(isoText: string): LocalTimestamp {
+  const ms = Date.parse(isoText);
+  if (Number.isNaN(ms)) throw invalid(`Not a date: ${isoText}`);
+  return LocalTimestamp.fromMillis(ms);
+}
+
+export interface StartingHandle {
+  handle: LocalBackendHandle;
+  ready(operator: LocalBackendHandle): void;
+  failed(error: unknown): void;
+}
+
+/**
+ * The handle as installed before the backend opens, so that it is there even when
+ * opening fails: calls wait for the backend; after a failed start they fail with
+ * its error, except `reset()`, which deletes the database for the next load.
+ */
+export function createStartingHandle(dbName: string): StartingHandle {
+  let operator: LocalBackendHandle | undefined;
+  let failure: unknown;
+  let settle: () => void = () => undefined;
+  const settled = new Promise<void>((resolve) => (settle = resolve));
+  const use = async <T>(call: (h: LocalBackendHandle) => Promise<T>): Promise<T> => {
+    await settled;
+    if (!operator) throw failure;
+    return call(operator);
+  };
+  const handle: LocalBackendHandle = {
+    get: (path) => use((h) => h.get(path)),
+    set: (path, data, options) => use((h) => h.set(path, data, options)),
+    update: (path, data) => use((h) => h.update(path, data)),
+    delete: (path) => use((h) => h.delete(path)),
+    list: (path) => use((h) => h.list(path)),
+    timestamp: timestampOf,
+    async reset() {
+      await settled;
+      if (operator) return operator.reset();
+      await deleteDatabase(dbName);
+      console.info(`Local database "${dbName}" deleted; reload the page to start with the demo data.`);
+    },
+    stats: () => use((h) => h.stats()),
+    resetStats: () => use((h) => h.resetStats()),
+    accounts: { setDisabled: (email, disabled) => use((h) => h.accounts.setDisabled(email, disabled)) },
+  };
+  return {
+    handle,
+    ready(ready) {
+      operator = ready;
+      settle();
+    },
+    failed(error) {
+      failure = error;
+      settle();
+    },
+  };
+}
+
 export function createOperatorHandle(
   store: DocStore,
   accounts: LocalAccounts,
@@ -49,11 +107,7 @@ export function createOperatorHandle(
       const docs = await store.children(collectionPath(path));
       return docs.map((d) => ({ id: d.id, data: decode(d.data) as DocData }));
     },
-    timestamp(isoText) {
-      const ms = Date.parse(isoText);
-      if (Number.isNaN(ms)) throw invalid(`Not a date: ${isoText}`);
-      return LocalTimestamp.fromMillis(ms);
-    },
+    timestamp: timestampOf,
     reset,
     stats: async () => meter.stats(),
     resetStats: async () => meter.reset(),

@@ -1,5 +1,6 @@
-// Field values of the local store: timestamps, the array-union marker, and the
-// rules by which writes are checked, merged and persisted.
+// Field values of the local store: timestamps, the write markers (array union,
+// server time, field removal), and the rules by which writes are checked, merged
+// and persisted.
 import { StoreError, type BatchOp, type DocData, type FieldSentinel, type StoreTimestamp } from '../types';
 
 export class LocalTimestamp implements StoreTimestamp {
@@ -32,6 +33,16 @@ export class ArrayUnion implements FieldSentinel {
   constructor(readonly elements: readonly unknown[]) {}
 }
 
+/** Replaced by the commit's own time, as the hosted store does. */
+export class ServerTimestamp implements FieldSentinel {
+  readonly __sentinel = 'serverTimestamp' as const;
+}
+
+/** Removes the field it is written to. */
+export class DeleteField implements FieldSentinel {
+  readonly __sentinel = 'deleteField' as const;
+}
+
 export function invalid(message: string): StoreError {
   return new StoreError('invalid-argument', message);
 }
@@ -47,68 +58,119 @@ export function isMap(value: unknown): value is Record<string, unknown> {
 const RESERVED_FIELD = /^__.*__$/;
 const TS_TAG = '__ts__';
 
-/** Checks write data and copies it, so later changes by the caller do not leak in. */
-export function normalizeData(data: unknown): DocData {
-  if (!isMap(data)) throw invalid('Document data must be a map');
-  return normalizeMap(data, '', false);
+/** How data is written: the markers allowed differ (field removal only in updates and merges). */
+export type WriteKind = 'set' | 'merge' | 'update';
+
+interface Place {
+  kind: WriteKind | 'query';
+  /** Field names from the top of the data, joined by "." for messages. */
+  at: string;
+  depth: number;
+  inArray: boolean;
+  underArray: boolean;
 }
 
-function normalizeMap(map: Record<string, unknown>, at: string, underArray: boolean): DocData {
+/** Checks write data and copies it, so later changes by the caller do not leak in. */
+export function normalizeData(data: unknown, kind: WriteKind = 'set'): DocData {
+  if (!isMap(data)) throw invalid('Document data must be a map');
+  return normalizeMap(data, { kind, at: '', depth: -1, inArray: false, underArray: false });
+}
+
+/** Checks a value compared by a query: no markers; dates become timestamps. */
+export function normalizeQueryValue(value: unknown, field: string): unknown {
+  return normalizeValue(value, { kind: 'query', at: field, depth: 0, inArray: false, underArray: false });
+}
+
+function normalizeMap(map: Record<string, unknown>, place: Place): DocData {
   const out: DocData = {};
   for (const [key, value] of Object.entries(map)) {
     if (RESERVED_FIELD.test(key)) throw invalid(`Reserved field name "${key}"`);
-    out[key] = normalizeValue(value, at ? `${at}.${key}` : key, false, underArray);
+    const at = place.at ? `${place.at}.${key}` : key;
+    out[key] = normalizeValue(value, { ...place, at, depth: place.depth + 1, inArray: false });
   }
   return out;
 }
 
-function normalizeValue(value: unknown, at: string, inArray: boolean, underArray: boolean): unknown {
+function normalizeValue(value: unknown, place: Place): unknown {
+  const { at, inArray, underArray } = place;
   if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return value;
   if (value instanceof LocalTimestamp) return value;
   if (value instanceof Date) return LocalTimestamp.fromMillis(value.getTime());
-  if (value instanceof ArrayUnion) {
-    if (underArray) throw invalid(`arrayUnion cannot be used inside an array (field ${at})`);
-    return new ArrayUnion(value.elements.map((e) => normalizeValue(e, at, true, true)));
+  if (value instanceof ArrayUnion || value instanceof ServerTimestamp || value instanceof DeleteField) {
+    const name = `${value.__sentinel}()`;
+    if (place.kind === 'query') throw invalid(`${name} cannot be compared in a query (field ${at})`);
+    if (underArray) throw invalid(`${name} cannot be used inside an array (field ${at})`);
+    if (value instanceof DeleteField) {
+      if (place.kind === 'set') throw invalid(`deleteField() needs an update or a merge write (field ${at})`);
+      if (place.kind === 'update' && place.depth > 0) {
+        throw invalid(`deleteField() can only stand at the top level of an update (field ${at})`);
+      }
+    }
+    if (value instanceof ArrayUnion) {
+      return new ArrayUnion(value.elements.map((e) => normalizeValue(e, { ...place, inArray: true, underArray: true })));
+    }
+    return value;
   }
   if (Array.isArray(value)) {
     if (inArray) throw invalid(`Nested arrays are not supported (field ${at})`);
-    return value.map((e) => normalizeValue(e, at, true, true));
+    return value.map((e) => normalizeValue(e, { ...place, inArray: true, underArray: true }));
   }
-  if (isMap(value)) return normalizeMap(value, at, underArray);
+  if (isMap(value)) return normalizeMap(value, place);
   throw invalid(`Unsupported value ${value === undefined ? 'undefined' : String(value)} (field ${at})`);
 }
 
-/** The document after one set or update; `current` is the stored state or undefined. */
-export function applyWrite(current: DocData | undefined, op: Exclude<BatchOp, { kind: 'delete' }>): DocData {
+/**
+ * The document after one set or update; `current` is the stored state or undefined,
+ * `now` the commit's time that server-time markers take.
+ */
+export function applyWrite(
+  current: DocData | undefined,
+  op: Exclude<BatchOp, { kind: 'delete' }>,
+  now: LocalTimestamp,
+): DocData {
   if (op.kind === 'update') {
     if (!current) throw new StoreError('not-found', `No document to update: ${op.path}`);
     const out = { ...current };
-    for (const [key, value] of Object.entries(op.data)) out[key] = resolve(value, current[key]);
+    for (const [key, value] of Object.entries(op.data)) {
+      if (value instanceof DeleteField) delete out[key];
+      else out[key] = resolve(value, current[key], now);
+    }
     return out;
   }
-  return op.merge ? mergeMap(current, op.data) : (resolve(op.data, undefined) as DocData);
+  return op.merge ? mergeMap(current, op.data, now) : (resolve(op.data, undefined, now) as DocData);
 }
 
 // Replaces a value, applying markers against what was at that place before.
-function resolve(value: unknown, before: unknown): unknown {
+function resolve(value: unknown, before: unknown, now: LocalTimestamp): unknown {
   if (value instanceof ArrayUnion) return union(before, value.elements);
+  if (value instanceof ServerTimestamp) return now;
   if (isMap(value)) {
     const out: DocData = {};
-    for (const [key, v] of Object.entries(value)) out[key] = resolve(v, undefined);
+    for (const [key, v] of Object.entries(value)) out[key] = resolve(v, undefined, now);
     return out;
   }
   return value;
 }
 
 // Merge goes on inside non-empty maps; an empty map is a value of its own and replaces.
-function mergeMap(current: unknown, data: DocData): DocData {
+function mergeMap(current: unknown, data: DocData, now: LocalTimestamp): DocData {
   const base = isMap(current) ? current : {};
   const out: DocData = { ...base };
   for (const [key, value] of Object.entries(data)) {
-    out[key] =
-      isMap(value) && Object.keys(value).length > 0 ? mergeMap(base[key], value) : resolve(value, base[key]);
+    if (value instanceof DeleteField) delete out[key];
+    else if (isMap(value) && Object.keys(value).length > 0) {
+      // Removing fields of a map that is not there writes nothing, not an empty map.
+      if (!isMap(base[key]) && onlyRemovals(value)) continue;
+      out[key] = mergeMap(base[key], value, now);
+    } else out[key] = resolve(value, base[key], now);
   }
   return out;
+}
+
+function onlyRemovals(map: Record<string, unknown>): boolean {
+  return Object.values(map).every(
+    (v) => v instanceof DeleteField || (isMap(v) && Object.keys(v).length > 0 && onlyRemovals(v)),
+  );
 }
 
 function union(before: unknown, elements: readonly unknown[]): unknown[] {
@@ -119,6 +181,7 @@ function union(before: unknown, elements: readonly unknown[]): unknown[] {
 
 export function deepEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
+  if (typeof a === 'number' && typeof b === 'number') return Number.isNaN(a) && Number.isNaN(b);
   if (a instanceof LocalTimestamp || b instanceof LocalTimestamp) {
     return (
       a instanceof LocalTimestamp && b instanceof LocalTimestamp && a.seconds === b.seconds && a.nanoseconds === b.nanoseconds
@@ -149,6 +212,10 @@ export function compareValues(a: unknown, b: unknown): number {
   if (rank !== 0) return rank;
   if (a instanceof LocalTimestamp && b instanceof LocalTimestamp) {
     return a.seconds - b.seconds || a.nanoseconds - b.nanoseconds;
+  }
+  // NaN equals itself and comes before every other number.
+  if (typeof a === 'number' && typeof b === 'number' && (Number.isNaN(a) || Number.isNaN(b))) {
+    return Number(!Number.isNaN(a)) - Number(!Number.isNaN(b));
   }
   if (Array.isArray(a) && Array.isArray(b)) {
     for (let i = 0; i < Math.min(a.length, b.length); i++) {
