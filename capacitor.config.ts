@@ -5,7 +5,10 @@ const config: CapacitorConfig = {
   appName: 'Kavrenodal PDKS',
   webDir: 'dist',
   plugins: {
-    LocalNotifications: { smallIcon: 'ic_stat_name' },
+    // The reminders' status-bar icon: android/app/src/main/res/drawable/ic_stat_name.xml.
+    LocalNotifications: { smallIcon: 'ic_stat_name', iconColor: '#0f6e8c' },
+    // iOS: a notice that arrives while the app is open is still shown as a banner.
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },
 };
 

@@ -1,4 +1,8 @@
 import { setPlatform, type Platform } from './index';
+// The web views of both phone platforms serve the file input and fetch themselves.
+import { WebFilePicker } from './web/file-picker';
+import { FetchFormPoster } from './web/form-poster';
+import { LeafletMapService } from './web/map';
 
 /** Connects to the backend chosen by the build and the device services of this platform. */
 export async function createPlatform(): Promise<Platform> {
@@ -13,6 +17,11 @@ export async function createPlatform(): Promise<Platform> {
     links: services.createLinkOpener(),
     position: services.createPositionService(),
     scanner: services.createQrScanner(),
+    push: services.createPushMessaging(),
+    notifications: services.createLocalNotifications(),
+    files: new WebFilePicker(),
+    http: new FetchFormPoster(),
+    maps: new LeafletMapService(),
   };
   setPlatform(created);
   return created;

@@ -2,10 +2,15 @@
 import type {
   AppStateService,
   Backend,
+  FilePicker,
+  FormPoster,
   KeyValueStorage,
   LinkOpener,
+  LocalNotificationService,
+  MapService,
   NetworkStatusService,
   PositionService,
+  PushMessagingService,
   QrScanner,
   StatusBarService,
 } from './types';
@@ -21,6 +26,11 @@ export interface Platform {
   links: LinkOpener;
   position: PositionService;
   scanner: QrScanner;
+  push: PushMessagingService;
+  notifications: LocalNotificationService;
+  files: FilePicker;
+  http: FormPoster;
+  maps: MapService;
 }
 
 let current: Platform | undefined;

@@ -224,3 +224,123 @@ export interface QrScanner {
   stopScan(): Promise<void>;
   toggleTorch(): Promise<void>;
 }
+
+/** An Android notification channel; other platforms have none. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  /** 1 (least) to 5 (highest). */
+  importance: 1 | 2 | 3 | 4 | 5;
+  /** -1 secret, 0 private, 1 public. */
+  visibility: -1 | 0 | 1;
+  vibration: boolean;
+  lights: boolean;
+  /** DEVICE_SOUND, or a sound resource of the app. */
+  sound?: string;
+}
+
+/** The device's own notification sound. */
+export const DEVICE_SOUND = 'default';
+
+/** Topic-based push messaging of the hosted backend. */
+export interface PushMessagingService {
+  /** Asks for the permission to receive push notifications. */
+  requestPermission(): Promise<PermissionState>;
+  /** Registers this device with the push service. */
+  register(): Promise<void>;
+  /** The device's registration token. */
+  getToken(): Promise<string>;
+  subscribeToTopic(topic: string): Promise<void>;
+  unsubscribeFromTopic(topic: string): Promise<void>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** A push notification that arrived while the app is open. */
+  onNotificationReceived(next: (notification: unknown) => void): Promise<Unsubscribe>;
+  /** A push notification the user acted on. */
+  onNotificationAction(next: (action: unknown) => void): Promise<Unsubscribe>;
+}
+
+/** One local notification, fired once at `at` (also while the device is idle). */
+export interface LocalNotificationRequest {
+  id: number;
+  title: string;
+  body: string;
+  at: Date;
+  channelId: string;
+  smallIcon: string;
+  sound: string;
+  extra: Record<string, string>;
+}
+
+export interface LocalNotificationService {
+  /** Permission to display notifications. */
+  checkPermission(): Promise<PermissionState>;
+  requestPermission(): Promise<PermissionState>;
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Ids of this app's notifications still to fire. */
+  pendingIds(): Promise<number[]>;
+  cancel(ids: number[]): Promise<void>;
+  /** All in one request. `exact`: at the minute (an Android exact alarm), else when the system sees fit. */
+  schedule(requests: LocalNotificationRequest[], options: { exact: boolean }): Promise<void>;
+  /** Whether exact alarms may be set: Android 12+ lets the user revoke it. */
+  exactAlarmsAllowed(): Promise<boolean>;
+  onReceived(next: (notification: unknown) => void): Promise<Unsubscribe>;
+  onAction(next: (action: unknown) => void): Promise<Unsubscribe>;
+}
+
+/** A file the user chose: its name, media type and bytes. */
+export interface PickedFile {
+  name: string;
+  type: string;
+  bytes: Blob;
+}
+
+export interface FilePicker {
+  /** One file, offered with an extension filter such as ".png,.jpg"; undefined when none was chosen. */
+  pickFile(accept: string): Promise<PickedFile | undefined>;
+}
+
+/** One part of a multipart form; parts are sent in the order given. */
+export type FormPart = { name: string; value: string } | { name: string; file: Blob; filename: string; type: string };
+
+export interface HttpAnswer {
+  status: number;
+  /** A 2xx status. */
+  ok: boolean;
+  text: string;
+}
+
+export interface FormPoster {
+  /** Answers with any status; fails only when no answer came (no connection, refused, aborted). */
+  postForm(url: string, parts: readonly FormPart[], headers: Readonly<Record<string, string>>): Promise<HttpAnswer>;
+}
+
+/** A point on a map, in degrees. */
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapLineStyle {
+  color: string;
+  widthPx: number;
+  /** 0 to 1. */
+  opacity: number;
+}
+
+/** One map drawn into an element; `remove` takes it and everything on it away. */
+export interface MapView {
+  /** A raster tile layer from a URL template with {s}, {z}, {x} and {y}. */
+  addTileLayer(urlTemplate: string, options: { attribution: string }): void;
+  /** A pin standing on the point, labelled with the pop-up text; tapping it opens the pop-up. */
+  addMarker(at: MapPoint, popupText: string): void;
+  /** Fits the view to the rectangle the two points span, keeping a margin on every side. */
+  fitBounds(corners: readonly [MapPoint, MapPoint], paddingPx: number): void;
+  addLine(from: MapPoint, to: MapPoint, style: MapLineStyle): void;
+  remove(): void;
+}
+
+export interface MapService {
+  /** A map filling the element, without attribution control; the map library is loaded on first use. */
+  create(element: HTMLElement): Promise<MapView>;
+}

@@ -1,7 +1,7 @@
-// Sign-in hook for the company's notice topic. The push service plugs in here; until
-// then the subscription has nothing to do.
+// Sign-in hook for the company's notice topic: Login starts it beside the sign-in itself.
+import { notifyServices } from '@/notify';
 
-/** Subscribes this device to the notices topic of the company code (trimmed, upper case). */
-export async function subscribeCompanyTopic(_code: string): Promise<void> {
-  // Intentionally empty until push topics are wired in.
+/** Moves this device to the notices topic of the company code (trimmed, upper case); failures are the caller's to log. */
+export async function subscribeCompanyTopic(code: string): Promise<void> {
+  await notifyServices().push.subscribeToCompanyTopic(code);
 }

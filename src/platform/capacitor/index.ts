@@ -3,14 +3,18 @@ import type {
   AppStateService,
   KeyValueStorage,
   LinkOpener,
+  LocalNotificationService,
   NetworkStatusService,
   PositionService,
+  PushMessagingService,
   QrScanner,
   StatusBarService,
 } from '../types';
 import { WebLinkOpener } from '../web/link-opener';
+import { WebLocalNotifications } from '../web/local-notifications';
 import { WebNetworkStatus } from '../web/network';
 import { WebPositionService } from '../web/position';
+import { WebPushMessaging } from '../web/push';
 import { WebQrScanner } from '../web/qr-scanner';
 import { NoStatusBar } from '../web/status-bar';
 import {
@@ -21,7 +25,9 @@ import {
   PreferencesStorage,
   isPhone,
 } from './device';
+import { CapacitorLocalNotifications } from './local-notifications';
 import { CapacitorPositionService } from './position';
+import { FirebasePushMessaging } from './push';
 import { MlKitQrScanner } from './qr-scanner';
 
 export { platformName } from './device';
@@ -56,4 +62,14 @@ export function createPositionService(): PositionService {
 /** ML Kit cannot scan in a browser; there our own camera scanner runs. */
 export function createQrScanner(): QrScanner {
   return isPhone() ? new MlKitQrScanner() : new WebQrScanner();
+}
+
+/** Browsers get no push topics; nothing there may call the plugin's unimplemented methods. */
+export function createPushMessaging(): PushMessagingService {
+  return isPhone() ? new FirebasePushMessaging() : new WebPushMessaging();
+}
+
+/** In a browser the reminders are page timers shown through the Notification API. */
+export function createLocalNotifications(): LocalNotificationService {
+  return isPhone() ? new CapacitorLocalNotifications() : new WebLocalNotifications();
 }

@@ -1,0 +1,5 @@
+package com.kavrenodal.pdks;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
