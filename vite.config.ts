@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
+import { uploadServerPlugin } from './server/upload/index.mjs';
 
 // Settings a Firebase build cannot run without; a missing one stops the build.
 const FIREBASE_SETTINGS = [
@@ -24,7 +25,8 @@ export default defineConfig(({ mode }) => {
     if (missing.length) throw new Error(`Firebase build: missing setting ${missing.join(', ')}`);
   }
   return {
-    plugins: [vue()],
+    // The upload server answers on the dev and preview servers' own origin.
+    plugins: [vue(), uploadServerPlugin(env)],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
@@ -50,6 +52,8 @@ export default defineConfig(({ mode }) => {
     test: {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      // Emulator suites need the emulators: `npm run test:firebase` runs them.
+      exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts'],
       setupFiles: ['src/test-setup.ts'],
       restoreMocks: true,
     },

@@ -14,6 +14,10 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_SUPPORT_LINK_HOST?: string;
   readonly VITE_LOCAL_LATENCY_MS?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_UPLOAD_URL?: string;
+  readonly VITE_UPLOAD_KEY?: string;
+  readonly VITE_UPLOAD_STORAGE_ROOT?: string;
   readonly VITE_FIREBASE_API_KEY?: string;
   readonly VITE_FIREBASE_AUTH_DOMAIN?: string;
   readonly VITE_FIREBASE_PROJECT_ID?: string;

@@ -1,7 +1,9 @@
-// Serves the built app (dist/) with the single-page fallback, on loopback only.
+// Serves the built app (dist/) with the single-page fallback, on loopback only,
+// and the picture upload server on the same origin, as `npm run dev` does.
 import { createServer } from 'node:http';
-import { readFile, stat } from 'node:fs/promises';
+import { readFile, rm, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve } from 'node:path';
+import { createUploadHandler, readSettings } from '../../server/upload/index.mjs';
 
 const TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -16,7 +18,12 @@ const TYPES = {
 
 export async function serveDist(root = 'dist', port = 0) {
   const base = resolve(root);
+  // A test run is never production: the development defaults match the app's build.
+  const uploads = readSettings({ ...process.env, NODE_ENV: 'test' });
+  let host;
+  const upload = createUploadHandler({ ...uploads, publicHost: () => host });
   const server = createServer(async (req, res) => {
+    if (await upload(req, res)) return;
     const url = new URL(req.url ?? '/', 'http://localhost');
     const wanted = normalize(join(base, decodeURIComponent(url.pathname)));
     let file = wanted.startsWith(base) ? wanted : join(base, 'index.html');
@@ -35,5 +42,11 @@ export async function serveDist(root = 'dist', port = 0) {
   });
   await new Promise((ok) => server.listen(port, '127.0.0.1', ok));
   const { port: actual } = server.address();
-  return { url: `http://127.0.0.1:${actual}`, close: () => new Promise((ok) => server.close(ok)) };
+  host = `127.0.0.1:${actual}`;
+  // This run's pictures live in a folder of their own host name, removed at the end.
+  const close = async () => {
+    await new Promise((ok) => server.close(ok));
+    await rm(`${uploads.storageRoot}${host}`, { recursive: true, force: true });
+  };
+  return { url: `http://127.0.0.1:${actual}`, uploads: { ...uploads, host }, close };
 }

@@ -1,0 +1,67 @@
+import { IonicVue } from '@ionic/vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform, type Platform } from '@/platform';
+import { openTestBackend } from '@/platform/local/testing';
+import { useSessionStore, type UserDoc } from '@/session/session';
+import { captureLog, installNavigator, installUi, restoreSeams } from '@/testing/fakes';
+import Account from './Account.vue';
+
+let wrapper: VueWrapper | undefined;
+
+beforeEach(async () => {
+  const backend = await openTestBackend();
+  setPlatform({ backend } as unknown as Platform);
+  installUi();
+  captureLog();
+  installNavigator('/account');
+  setActivePinia(createPinia());
+  const session = useSessionStore();
+  session.user = (await backend.docs.get('Companies/DEMO/Users/5321234567@kavrenodal.local')) as UserDoc;
+  session.isLogged = true;
+});
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+  setPlatform(undefined);
+  restoreSeams();
+  document.body.innerHTML = '';
+});
+
+async function mountAccount() {
+  wrapper = mount(Account, { attachTo: document.body, global: { plugins: [IonicVue] } });
+  await flushPromises();
+  return wrapper;
+}
+
+describe('Account screen', () => {
+  it('shows the picture, the heading, the four details in order and the PIN row', async () => {
+    const w = await mountAccount();
+    const order = [...w.find('.account').element.children].map((el) => el.className.split(' ')[0]);
+    expect(order).toEqual(['photo-button', 'account-title', 'details']);
+    expect(w.find('.photo-button').attributes('aria-label')).toBe('Fotoğraf Seçenekleri');
+    expect(w.find('.account-title').text()).toBe('Hesabım');
+    expect(w.findAll('.detail-value').map((v) => v.text())).toEqual(['Ayşe Yılmaz', 'ayse.yilmaz@example.com', '0532 123 45 67', 'Saha Teknisyeni']);
+    const pinRow = w.find('ion-item.change-pin');
+    expect([pinRow.text(), (pinRow.element as HTMLElement & { detail?: boolean }).detail]).toEqual(['Şifre Değiştir', true]);
+  });
+
+  it('offers the picture options when the picture is tapped', async () => {
+    const w = await mountAccount();
+    await w.find('.photo-button').trigger('click');
+    await flushPromises();
+    const sheet = document.querySelector('ion-action-sheet') as HTMLElement & { header?: string; buttons?: { text: string }[]; isOpen?: boolean };
+    expect(sheet.header).toBe('Fotoğraf Seçenekleri');
+    expect(sheet.buttons?.map((b) => b.text)).toEqual(['Yeni Fotoğraf Ekle', 'Fotoğrafı Kaldır', 'Vazgeç']);
+    expect(sheet.isOpen).toBe(true);
+  });
+
+  it('opens the PIN sheet at half height, resting at half or four fifths', async () => {
+    const w = await mountAccount();
+    await w.find('ion-item.change-pin').trigger('click');
+    await flushPromises();
+    const modal = document.querySelector('ion-modal.pin-sheet') as HTMLElement & { breakpoints?: number[]; initialBreakpoint?: number; isOpen?: boolean };
+    expect([modal.isOpen, modal.initialBreakpoint, modal.breakpoints]).toEqual([true, 0.5, [0, 0.5, 0.8]]);
+  });
+});
