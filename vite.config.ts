@@ -12,6 +12,9 @@ const FIREBASE_SETTINGS = [
   'VITE_FIREBASE_MESSAGING_SENDER_ID',
   'VITE_FIREBASE_APP_ID',
   'VITE_FIREBASE_MEASUREMENT_ID',
+  // The local default points at the dev server's own upload endpoint, which a phone build has not.
+  'VITE_UPLOAD_URL',
+  'VITE_UPLOAD_KEY',
 ];
 
 export default defineConfig(({ mode }) => {
