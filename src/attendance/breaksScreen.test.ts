@@ -1,0 +1,65 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Breaks from './Breaks.vue';
+import { fireViewHook } from '@/shell/testing';
+import { AYSE, closeWorld, openWorld, record, type World } from './breaks.fixtures';
+
+let w: World;
+beforeEach(async () => {
+  w = await openWorld();
+  await w.signIn(AYSE);
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 22, 12, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  closeWorld();
+});
+
+const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true };
+
+// Opening reads the user, the department and the records: let them all answer.
+async function settle() {
+  for (let i = 0; i < 60; i++) {
+    await new Promise((r) => setImmediate(r));
+    await flushPromises();
+  }
+}
+
+async function mountBreaks() {
+  const view = mount(Breaks, { global: { stubs } });
+  await settle();
+  return view;
+}
+
+describe('Breaks', () => {
+  it('shows the two buttons and the empty text without breaks', async () => {
+    const view = await mountBreaks();
+    expect(view.findAll('.round-button').map((b) => b.text())).toEqual(['Mola Giriş', 'Mola Çıkış']);
+    expect(view.find('.no-records').text()).toBe('Mola kaydı bulunmuyor');
+  });
+
+  it('lists a break with its day, type and badge, and a tap shows its times', async () => {
+    await w.set(record('Breaks', AYSE, '22 Aralık 2026'), {
+      '1': { BreakType: 'RelaxBreak', BreakEntryTime: '10:00', BreakExitTime: '10:40' },
+    });
+    const view = await mountBreaks();
+    const row = view.find('.break-row');
+    expect([row.find('.break-day').text(), row.find('.break-type').text(), row.find('.break-badge').text()]).toEqual([
+      '22 Aralık 2026',
+      'Dinlenme / İhtiyaç Molası',
+      '40dk',
+    ]);
+    expect((row.find('.break-badge').element as HTMLElement & { color?: string }).color).toBe('danger');
+    await row.trigger('click');
+    expect(w.ui.texts).toEqual(['Mola Detayları / Giriş: 10:00\nÇıkış: 10:40']);
+  });
+
+  it('loads the list again when the kept page is shown again', async () => {
+    const view = await mountBreaks();
+    fireViewHook(view.vm, 'onIonViewWillEnter');
+    await w.set(record('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '10:00', BreakExitTime: '' } });
+    fireViewHook(view.vm, 'onIonViewWillEnter');
+    await settle();
+    expect(view.find('.break-badge').text()).toBe('Devam Ediyor');
+  });
+});

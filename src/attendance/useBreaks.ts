@@ -1,0 +1,288 @@
+// Everything the breaks screen does: the action check, the type chooser, the
+// break write and the list of recent breaks.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { log } from '@/app/log';
+import { ui, type OverlayHandle } from '@/app/ui';
+import type { PositionService } from '@/platform/types';
+import { requireSession } from '@/session/requireSession';
+import { useSessionStore } from '@/session/session';
+import { idsOf } from '@/session/userFields';
+import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
+import {
+  breakBadge,
+  breakDetailMessage,
+  breakRows,
+  endBreak,
+  groupByDay,
+  isBreakType,
+  newestFirst,
+  onlyItems,
+  OPEN_BREAK_TEXT,
+  startBreak,
+  type BreakAction,
+  type BreakGroup,
+  type BreakStamp,
+} from './breaks';
+import { BREAK_TYPES, breakClockText, breakTypeListText, type BreakTypeCode, type Rating } from './clock';
+import { BREAKS_POSITION_FAILURE, POSITION_PROFILES, PositionCache, positionRequirement } from './position';
+import { departmentPermission, LONG_WINDOW_BREAKS, SHORT_WINDOW } from './recentDays';
+import { AttendanceStore, findOpenBreak, positionStamp, type BreakItem } from './records';
+import { mayCloseYesterday, nightInfoOf, ShiftRules, type NightInfo, type WorkingDay } from './shiftRules';
+
+export interface BreaksOptions {
+  now?: () => Date;
+  store?: DocumentStore;
+  /** The device position; the platform's by default. */
+  position?: () => PositionService;
+}
+
+export interface BreakListRow {
+  key: string;
+  dayKey: string;
+  typeText: string;
+  label: string;
+  color: Rating;
+  item: BreakItem;
+}
+
+export interface Breaks {
+  /** An action is being checked or written: the "Konum Doğrulanıyor..." overlay. */
+  busy: Ref<boolean>;
+  /** The list is loading: placeholder rows. */
+  loading: Ref<boolean>;
+  currentAction: Ref<BreakAction | undefined>;
+  /** The groups, or undefined when there is no break to show. */
+  groups: Ref<BreakGroup[] | undefined>;
+  rows: ComputedRef<BreakListRow[]>;
+  cache: PositionCache;
+  /** The action check; never fails, every outcome is an alert. */
+  act(action: BreakAction): Promise<void>;
+  /** The break write of the current action; a start needs its type. */
+  write(type?: BreakTypeCode): Promise<void>;
+  load(): Promise<void>;
+  showDetail(row: BreakListRow): Promise<void>;
+  open(): Promise<void>;
+}
+
+const FAILURE = 'İşlem kaydedilirken bir hata oluştu.';
+
+function say(header: string, message: string): Promise<OverlayHandle> {
+  return ui().alert({ header, message, buttons: ['Tamam'] });
+}
+
+export function useBreaks(options: BreaksOptions = {}): Breaks {
+  const session = useSessionStore();
+  const user = () => session.user;
+  const now = options.now ?? (() => new Date());
+  const store = options.store ?? documentStore;
+  const records = new AttendanceStore(user, store);
+  const rules = new ShiftRules(user, { store, records });
+  const positionOptions = { service: options.position, clock: () => now().getTime() };
+  const cache = new PositionCache(POSITION_PROFILES.breaks, positionOptions);
+  // The position stamp of each write is a fix of its own, never a reused one.
+  const stamps = new PositionCache(POSITION_PROFILES.breaks, positionOptions);
+
+  const busy = ref(false);
+  const loading = ref(false);
+  const currentAction = ref<BreakAction | undefined>(undefined);
+  const groups = ref<BreakGroup[] | undefined>(undefined);
+
+  /** The night-shift rule; when the user or shift cannot be read the break goes to today. */
+  async function workingDay(at: Date, context = rules.loadContext()): Promise<WorkingDay> {
+    try {
+      return await rules.resolveWorkingDay(at, context);
+    } catch (e) {
+      log.error('Error checking night shift status:', e);
+      return { dayKey: dayKey(at), night: false };
+    }
+  }
+
+  /** Steps after the position: false when the action stopped with its alert. */
+  async function mayAct(at: Date, context: ReturnType<ShiftRules['loadContext']>): Promise<boolean> {
+    const today = dayKey(at);
+    const [, , night, todayEntry, todayExit] = await Promise.all([
+      records.ensureContainer('Entrys'),
+      records.ensureContainer('Exits'),
+      rules.nightInfo(context).catch((e: unknown): NightInfo => {
+        log.error('Error fetching shift information:', e);
+        return nightInfoOf(undefined);
+      }),
+      records.hasEntry(today),
+      records.hasExit(today),
+    ]);
+    let hasEntry = todayEntry;
+    if (!hasEntry && mayCloseYesterday(at, night)) {
+      const yesterday = dayKeyDaysBefore(at, 1);
+      const [entry, exit] = await Promise.all([records.hasEntry(yesterday), records.hasExit(yesterday)]);
+      hasEntry = entry && !exit;
+    }
+    if (!hasEntry) {
+      busy.value = false;
+      await say('Uyarı', 'Önce giriş yapmanız gerekmektedir.');
+      return false;
+    }
+    if (todayExit) {
+      busy.value = false;
+      await say('Uyarı', 'Çıkış yapıldığı için işlem yapılamıyor.');
+      return false;
+    }
+    return true;
+  }
+
+  function act(action: BreakAction): Promise<void> {
+    return check(action).catch((e) => {
+      log.error('Break check error:', e);
+      busy.value = false;
+    });
+  }
+
+  async function check(action: BreakAction): Promise<void> {
+    busy.value = true;
+    if (!(await positionRequirement(cache))) {
+      busy.value = false;
+      await say(BREAKS_POSITION_FAILURE.header, BREAKS_POSITION_FAILURE.message);
+      return;
+    }
+    try {
+      if (!idsOf(user())) throw new Error('User data not available');
+      const at = now();
+      const context = rules.loadContext();
+      if (!(await mayAct(at, context))) return;
+      currentAction.value = action;
+      if (action === 'Mola Çıkış') {
+        busy.value = false;
+        await write();
+        return;
+      }
+      const day = await workingDay(at, context);
+      if (findOpenBreak(onlyItems(await records.readBreakDay(day.dayKey)))) {
+        busy.value = false;
+        await say('Uyarı', OPEN_BREAK_TEXT);
+        return;
+      }
+      busy.value = false;
+      await chooseType();
+    } catch (e) {
+      log.error('İşlem hatası:', e);
+      busy.value = false;
+      await say('Hata', FAILURE).catch((inner) => log.error('Alert error:', inner));
+    }
+  }
+
+  function chooseType(): Promise<OverlayHandle> {
+    return ui().alert({
+      header: 'Mola Türü Seçin',
+      message: '',
+      inputs: BREAK_TYPES.map((t, i) => ({ type: 'radio', label: t.chooserText, value: t.code, checked: i === 0 })),
+      buttons: [
+        { text: 'Vazgeç', role: 'cancel' },
+        {
+          text: 'Devam Et',
+          // Not awaited: the chooser closes while the break is written.
+          handler: (value?: unknown) => void write(isBreakType(value) ? value : BREAK_TYPES[0].code),
+        },
+      ],
+    });
+  }
+
+  async function write(type?: BreakTypeCode): Promise<void> {
+    busy.value = true;
+    try {
+      if (!idsOf(user())) throw new Error('User data not available');
+      const at = now();
+      const clock = breakClockText(at);
+      const day = await workingDay(at);
+      const fix = await stamps.request();
+      const stampedAt = now();
+      const stamp: BreakStamp = {
+        clock,
+        at: store.timestamp(stampedAt),
+        location: positionStamp(fix, stampedAt, store),
+        night: day.night,
+        serverTime: store.serverTime(),
+      };
+      const path = records.breakDayPath(day.dayKey);
+      if (currentAction.value === 'Mola Giriş') {
+        // Another device may have started one since the check.
+        const outcome = await startBreak(store, path, type ?? BREAK_TYPES[0].code, stamp);
+        if ('open' in outcome) {
+          await say('Uyarı', OPEN_BREAK_TEXT);
+          return;
+        }
+        await say('Başarılı', 'Mola girişi yapıldı.');
+      } else {
+        if ((await endBreak(store, path, stamp)) === 'none') {
+          await say('Uyarı', 'Aktif mola bulunamadı.');
+          return;
+        }
+        await say('Başarılı', 'Mola çıkışı yapıldı.');
+      }
+      currentAction.value = undefined;
+      await load();
+    } catch (e) {
+      log.error('Break action error:', e);
+      await say('Hata', FAILURE).catch((inner) => log.error('Alert error:', inner));
+    } finally {
+      busy.value = false;
+    }
+  }
+
+  // Two loads can overlap (opening and a quick pull); only the latest one counts.
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const u = user();
+    if (!idsOf(u)) {
+      log.warn('User data not available');
+      return;
+    }
+    const mine = ++generation;
+    loading.value = true;
+    try {
+      const allowed = await departmentPermission(u, undefined, store);
+      const window = dayKeyWindow(now(), allowed ? LONG_WINDOW_BREAKS : SHORT_WINDOW);
+      const days = await records.readBreakDays(window);
+      const sorted = newestFirst(breakRows(window, days, (v) => (store.isTimestamp(v) ? v.toMillis() : 0)));
+      if (mine === generation) groups.value = sorted.length ? groupByDay(sorted) : undefined;
+    } catch (e) {
+      log.error('Error fetching break records:', e);
+      if (mine === generation) groups.value = undefined;
+    } finally {
+      if (mine === generation) loading.value = false;
+    }
+  }
+
+  const rows = computed<BreakListRow[]>(() =>
+    (groups.value ?? []).flatMap((g) =>
+      g.rows.map((r) => {
+        const badge = breakBadge(r.item);
+        return {
+          key: `${r.dayKey}/${r.number}`,
+          dayKey: r.dayKey,
+          typeText: breakTypeListText(r.item.BreakType),
+          label: badge.label,
+          color: badge.rating,
+          item: r.item,
+        };
+      }),
+    ),
+  );
+
+  async function showDetail(row: BreakListRow): Promise<void> {
+    try {
+      await say('Mola Detayları', breakDetailMessage(row.item));
+    } catch (e) {
+      log.error('Alert error:', e);
+    }
+  }
+
+  async function open(): Promise<void> {
+    try {
+      if (await requireSession()) await load();
+    } catch (e) {
+      log.error('Breaks opening error:', e);
+    }
+  }
+
+  return { busy, loading, currentAction, groups, rows, cache, act, write, load, showDetail, open };
+}

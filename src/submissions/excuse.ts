@@ -1,0 +1,80 @@
+// Excuses: five fields written into today's entry or exit record, once per kind.
+import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
+import { isDocument } from '@/session/userFields';
+import type { DocumentStore } from '@/store';
+
+export const EXCUSE_KINDS = ['Geç Kalma', 'Erken Çıkma'] as const;
+export type ExcuseKind = (typeof EXCUSE_KINDS)[number];
+
+export const EXCUSE_REASONS = ['Trafik', 'Kişisel Sebepler', 'Sağlık Sorunları', 'Diğer'] as const;
+export type ExcuseReason = (typeof EXCUSE_REASONS)[number];
+
+export const MIN_DESCRIPTION = 25;
+export const EXCUSE_GIVEN = 'Var';
+
+/** Characters as typed, white space included, in UTF-16 code units. */
+export const typedLength = (text: string): number => text.length;
+
+/** The count the button and the submission go by: without surrounding white space. */
+export const trimmedLength = (text: string): number => text.trim().length;
+
+export function counterText(text: string): string {
+  const n = typedLength(text);
+  return `${n}/${MIN_DESCRIPTION} karakter ${n >= MIN_DESCRIPTION ? '✓' : ''}`;
+}
+
+/** Started but still short, as typed: the red border and the red counter. */
+export function descriptionShort(text: string): boolean {
+  const n = typedLength(text);
+  return n > 0 && n < MIN_DESCRIPTION;
+}
+
+export const isExcuseKind = (v: unknown): v is ExcuseKind => (EXCUSE_KINDS as readonly unknown[]).includes(v);
+export const isExcuseReason = (v: unknown): v is ExcuseReason => (EXCUSE_REASONS as readonly unknown[]).includes(v);
+
+export type InputProblem = 'missing' | 'short';
+
+/** The input checks, in the order the user is told about them. */
+export function inputProblem(kind: unknown, reason: unknown, description: string): InputProblem | undefined {
+  if (!isExcuseKind(kind) || !isExcuseReason(reason) || trimmedLength(description) === 0) return 'missing';
+  if (trimmedLength(description) < MIN_DESCRIPTION) return 'short';
+  return undefined;
+}
+
+export const hasExcuse = (record: unknown): boolean => isDocument(record) && record.ExcuseStatus === EXCUSE_GIVEN;
+
+export interface ExcuseInput {
+  kind: ExcuseKind;
+  reason: ExcuseReason;
+  /** Stored as typed, not trimmed. */
+  description: string;
+  at: StoreTimestamp;
+  serverTime: FieldSentinel;
+}
+
+export function excuseFields(e: ExcuseInput): DocData {
+  return {
+    ExcuseType: e.kind,
+    ExcuseReason: e.reason,
+    ExcuseDescription: e.description,
+    ExcuseCreationDate: e.at,
+    ExcuseStatus: EXCUSE_GIVEN,
+    ServerTime: e.serverTime,
+  };
+}
+
+export type SendOutcome = 'sent' | 'noRecord' | 'already';
+
+/**
+ * The record read and the excuse merged in one transaction: two devices sending
+ * the same kind at once cannot both write.
+ */
+export function sendExcuse(store: DocumentStore, path: string, e: ExcuseInput): Promise<SendOutcome> {
+  return store.transaction(async (tx) => {
+    const record = await tx.get(path);
+    if (!isDocument(record)) return 'noRecord';
+    if (hasExcuse(record)) return 'already';
+    tx.set(path, excuseFields(e), { merge: true });
+    return 'sent';
+  });
+}
