@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
+import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, pullToRefresh, signIn, until } from '../lib/browser.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 
@@ -15,6 +16,7 @@ before(async () => {
   browsers.qr = await launch({ video: writeQrVideo(MEDIA, 'checkin', QR_TEXT) });
   browsers.wrong = await launch({ video: writeQrVideo(MEDIA, 'wrong', 'KAVRENODAL-PDKS-GIRIS-CIKIS-QR2') });
   browsers.blank = await launch({ video: writeQrVideo(MEDIA, 'blank', null) });
+  browsers.noCamera = await launch();
 });
 after(async () => {
   await Promise.all(Object.values(browsers).map((b) => b.close()));
@@ -45,6 +47,7 @@ async function closeAlert(page) {
 describe('entry', () => {
   it('inside "Merkez Ofis" writes the record and refuses a second entry before any camera work', async () => {
     const { page, context } = await atHome({ time: '2026-12-22T08:55:00+03:00' });
+    await expectAccessible(page);
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Giriş işlemi başarıyla tamamlandı.' });
     const record = await op(page, ([k]) => window.localBackend.get(k), `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`);
@@ -58,6 +61,10 @@ describe('entry', () => {
     assert.equal(typeof record.OperationDate.seconds, 'number');
     assert.deepEqual(await op(page, () => window.localBackend.get('Companies/DEMO/Operations/Entrys')), {});
     await closeAlert(page);
+    // The list shows the entry at once.
+    const written = page.locator('.day-row', { hasText: '22 Aralık 2026' });
+    assert.equal((await written.locator('.day-times').innerText()).trim(), '8:55 - Devam');
+    await expectAccessible(page);
 
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Uyarı', message: 'Bugün için giriş zaten yapılmış.' });
@@ -93,6 +100,7 @@ describe('entry', () => {
     const { page, context } = await atHome({ browser: browsers.blank, time: '2026-12-22T08:55:00+03:00' });
     await button(page, 'Giriş').click();
     await page.locator('.scan-frame').waitFor();
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Taramayı kapat' }).click();
     assert.deepEqual(await alertText(page), { header: 'Hata', message: 'QR kod okunamadı.' });
     await button(page, 'Giriş').waitFor();
@@ -113,6 +121,19 @@ describe('entry', () => {
     assert.equal(await page.locator('ion-alert').count(), 1, 'no success alert besides it');
     await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
     await page.waitForURL('**/excuse');
+    await context.close();
+  });
+});
+
+describe('opening', () => {
+  it('a signed-out visitor is brought to the Login screen without any camera alert', async () => {
+    const { page, context } = await newPhone(browsers.noCamera, BASE, { position: MERKEZ, permissions: [] });
+    await page.goto('/');
+    await backendReady(page);
+    await page.waitForURL('**/login');
+    await page.getByLabel('Firma Kodu').waitFor();
+    await page.waitForTimeout(1000);
+    assert.equal(await page.locator('ion-alert').count(), 0, 'no alert above the Login screen');
     await context.close();
   });
 });

@@ -1,19 +1,20 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useSessionStore, type UserDoc } from '@/session/session';
 import Home from './Home.vue';
-import { DAY_USER, installFakes, removeFakes, seedDemo, settle, userPath, type Fakes } from './testing/fakes';
+import { DAY_USER, installFakes, removeFakes, signIn, until, type Fakes } from './testing/fakes';
 import { HOLD_MS } from './useCheckIn';
 
 let fakes: Fakes;
-beforeEach(() => {
-  fakes = installFakes();
-  seedDemo(fakes.backend);
+let view: ReturnType<typeof mount> | undefined;
+beforeEach(async () => {
+  fakes = await installFakes();
   setActivePinia(createPinia());
-  useSessionStore().user = fakes.backend.doc(userPath(DAY_USER)) as UserDoc;
+  await signIn(fakes, DAY_USER);
 });
 afterEach(() => {
+  view?.unmount();
+  view = undefined;
   vi.useRealTimers();
   removeFakes();
 });
@@ -21,9 +22,8 @@ afterEach(() => {
 const stubs = { MenuHeader: { template: '<header class="menu-header" />' }, UserCard: true, PageRefresher: true, IonLoading: true };
 
 async function mountHome() {
-  const view = mount(Home, { global: { stubs } });
-  await settle();
-  await flushPromises();
+  view = mount(Home, { global: { stubs } });
+  await until(() => view!.find('.recent-days, .no-records').exists() && !view!.find('.placeholder').exists(), 'the list');
   fakes.ui.alerts.length = 0;
   return view;
 }
@@ -40,14 +40,15 @@ describe('Home', () => {
     const view = await mountHome();
     expect(view.findAll('.round-button').map((b) => b.text())).toEqual(['Giriş', 'Çıkış']);
     await button(view, 'Giriş').trigger('click');
-    await settle();
+    await until(() => fakes.scanner.calls.includes('startScan'), 'the scan');
+    await flushPromises();
     expect(view.find('.menu-header').exists()).toBe(false);
     expect(view.find('.round-button').exists()).toBe(false);
     expect(view.find('.scan-frame').exists()).toBe(true);
     const labels = view.findAll('.scan-button').map((b) => b.attributes('aria-label'));
     expect(labels).toEqual(['Feneri aç', 'Taramayı kapat']);
     await view.find('[aria-label="Taramayı kapat"]').trigger('click');
-    await settle();
+    await until(() => fakes.ui.alerts.length > 0, 'the alert');
     await flushPromises();
     expect(view.find('.menu-header').exists()).toBe(true);
     expect(fakes.ui.texts).toEqual(['Hata / QR kod okunamadı.']);
@@ -58,8 +59,8 @@ describe('Home', () => {
     ['touchstart', 'touchend'],
     ['pointerdown', 'pointerleave'],
   ])('a hold starts with %s and is cut short by %s', async (start, end) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const view = await mountHome();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await button(view, 'Çıkış').trigger(start);
     await vi.advanceTimersByTimeAsync(HOLD_MS - 100);
     await button(view, 'Çıkış').trigger(end);
@@ -68,5 +69,16 @@ describe('Home', () => {
     await button(view, 'Çıkış').trigger(start);
     await vi.advanceTimersByTimeAsync(HOLD_MS);
     expect(fakes.ui.texts).toEqual(['Şube Değişikliği / Farklı Şubede Çıkış Yapmak İstiyor Musunuz?']);
+  });
+
+  it('shows an entry just recorded in the list below the buttons', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 0, 6, 8, 55) });
+    const view = await mountHome();
+    expect(view.find('.no-records').text()).toContain('Kayıt bulunmuyor');
+    await button(view, 'Giriş').trigger('click');
+    await until(() => fakes.ui.alerts.length > 0, 'the outcome');
+    await flushPromises();
+    expect(fakes.ui.texts).toEqual(['Başarılı / Giriş işlemi başarıyla tamamlandı.']);
+    expect(view.findAll('.day-row').map((r) => r.find('.day-times').text())).toEqual(['8:55 - Devam']);
   });
 });

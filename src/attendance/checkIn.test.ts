@@ -1,24 +1,30 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/app/settings';
-import type { DocData } from '@/platform';
-import { useSessionStore, type UserDoc } from '@/session/session';
+import { freshDbName, openTestBackend } from '@/platform/local/testing';
+import { useSessionStore } from '@/session/session';
+import { DocumentStore } from '@/store';
 import {
   COMPANY,
   DAY_USER,
   DEPO,
   errorLines,
+  Faults,
+  inScope,
   installFakes,
   MERKEZ,
   NIGHT_USER,
   recordPath,
   removeFakes,
-  seedDemo,
+  seed,
   settle,
+  signIn,
+  stored,
+  until,
   userPath,
   type Fakes,
 } from './testing/fakes';
-import { HOLD_MS, useCheckIn, type CheckIn } from './useCheckIn';
+import { HOLD_MS, useCheckIn, type CheckIn, type CheckInOptions } from './useCheckIn';
 
 let fakes: Fakes;
 let clock: Date;
@@ -27,10 +33,11 @@ const entryPath = (user: string, day: string) => recordPath('Entrys', user, day)
 const exitPath = (user: string, day: string) => recordPath('Exits', user, day);
 const SUCCESS_ENTRY = 'Başarılı / Giriş işlemi başarıyla tamamlandı.';
 const SUCCESS_EXIT = 'Başarılı / Çıkış işlemi başarıyla tamamlandı.';
+const LATE = 'Geç Giriş / İzin verilen geç giriş süresini aştınız. Mazeret girmeniz gerekmektedir.';
+const EARLY = 'Erken Çıkış / İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.';
 
-beforeEach(() => {
-  fakes = installFakes();
-  seedDemo(fakes.backend);
+beforeEach(async () => {
+  fakes = await installFakes();
   setActivePinia(createPinia());
   clock = at(6, 8, 55);
 });
@@ -39,32 +46,37 @@ afterEach(() => {
   removeFakes();
 });
 
+function checkIn(options: CheckInOptions = {}): CheckIn {
+  return inScope(() => useCheckIn({ now: () => clock, locale: () => 'tr', ...options }));
+}
+
 /** Opens the screen for a signed-in user standing at `where`, then forgets what opening did. */
 async function openAs(user: string, where = MERKEZ): Promise<CheckIn> {
-  useSessionStore().user = fakes.backend.doc(userPath(user)) as UserDoc;
+  await signIn(fakes, user);
   fakes.position.fix = { ...where };
-  const c = useCheckIn({ now: () => clock, locale: () => 'tr' });
+  const c = checkIn();
   await c.open();
   fakes.ui.alerts.length = 0;
   fakes.scanner.calls.length = 0;
   fakes.position.requests.length = 0;
-  fakes.backend.resetMeter();
+  fakes.faults.calls.length = 0;
   return c;
 }
 
-const stored = (path: string) => fakes.backend.doc(path) as DocData | undefined;
 const millis = (v: unknown) => (v as { toMillis(): number }).toMillis();
+const times = (c: CheckIn) => c.recent.rows.value.map((r) => `${r.dayKey}: ${r.times}`);
 
 describe('entry', () => {
   it('writes the entry with time, position, branch and no excuse, then reports success', async () => {
     const c = await openAs(DAY_USER);
     await c.act('Giriş');
-    const entry = stored(entryPath(DAY_USER, '6 Ocak 2025'));
+    const entry = await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'));
     expect(entry).toMatchObject({ EntryTime: '8:55', Type: 'Giriş', RequiresExcuse: false, BranchCode: 'MERKEZ' });
     expect(entry?.Location).toMatchObject({ Latitude: MERKEZ.latitude, Longitude: MERKEZ.longitude });
-    expect(millis((entry?.Location as DocData).GetTime)).toBe(clock.getTime());
+    expect(millis((entry?.Location as { GetTime: unknown }).GetTime)).toBe(clock.getTime());
     expect(millis(entry?.OperationDate)).toBe(clock.getTime());
-    expect(stored(`Companies/${COMPANY}/Operations/Entrys`)).toEqual({});
+    expect(typeof millis(entry?.ServerTime)).toBe('number');
+    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Entrys`)).toEqual({});
     expect(fakes.ui.texts).toEqual([SUCCESS_ENTRY]);
     expect(fakes.scanner.calls).toEqual(['checkPermission', 'hideBackground', 'startScan', 'showBackground']);
     expect([c.scanning.value, fakes.scanner.backgroundHidden]).toEqual([false, false]);
@@ -72,13 +84,22 @@ describe('entry', () => {
     expect(fakes.position.requests).toHaveLength(1);
   });
 
+  it('shows the entry in the list at once, without reading the list again', async () => {
+    const c = await openAs(DAY_USER);
+    expect(times(c)).toEqual([]);
+    await c.act('Giriş');
+    expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - Devam']);
+    expect(c.recent.rows.value[0]).toMatchObject({ running: true, label: '0dk' });
+    expect(fakes.faults.calls.filter((x) => x.op === 'query')).toEqual([]);
+  });
+
   it('refuses a second entry for today before any position or camera work', async () => {
-    fakes.backend.seed(entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:00' });
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:00' });
     const c = await openAs(DAY_USER);
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Uyarı / Bugün için giriş zaten yapılmış.']);
     expect([fakes.position.requests, fakes.scanner.calls]).toEqual([[], []]);
-    expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toEqual({ EntryTime: '8:00' });
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toEqual({ EntryTime: '8:00' });
   });
 
   it('stops outside the branch radius before the camera', async () => {
@@ -100,7 +121,7 @@ describe('entry', () => {
     arrange();
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual([alert]);
-    expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
     expect([c.scanning.value, fakes.scanner.backgroundHidden]).toEqual([false, false]);
   });
 
@@ -108,8 +129,8 @@ describe('entry', () => {
     const c = await openAs(DAY_USER);
     fakes.scanner.manual = true;
     const action = c.act('Giriş');
-    await settle();
-    expect([c.scanning.value, fakes.scanner.backgroundHidden]).toEqual([true, true]);
+    await until(() => c.scanning.value, 'the scan');
+    expect(fakes.scanner.backgroundHidden).toBe(true);
     await c.toggleTorch();
     expect(c.torch.value).toBe(true);
     await c.closeScanner();
@@ -123,8 +144,8 @@ describe('entry', () => {
     clock = at(6, 9, 11);
     const c = await openAs(DAY_USER);
     await c.act('Giriş');
-    expect(fakes.ui.alerts.map((a) => a.header)).toEqual(['Geç Giriş']);
-    expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '9:11', RequiresExcuse: true });
+    expect(fakes.ui.texts).toEqual([LATE]);
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '9:11', RequiresExcuse: true });
     await fakes.ui.last('Geç Giriş').press('Tamam');
     expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
   });
@@ -133,7 +154,7 @@ describe('entry', () => {
     const c = await openAs(DAY_USER);
     fakes.scanner.manual = true;
     const action = c.act('Giriş');
-    await settle();
+    await until(() => c.scanning.value, 'the scan');
     clock = new Date(clock.getTime() + 30_000);
     fakes.position.fix = new Error('');
     fakes.scanner.finish(settings.checkinQrText);
@@ -144,80 +165,148 @@ describe('entry', () => {
       'Uyarı / Konum bilgisi olmadan işlem kaydedilecek.',
       SUCCESS_ENTRY,
     ]);
-    expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ Location: null, EntryTime: '8:55' });
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ Location: null, EntryTime: '8:55' });
   });
 
-  it('reports a failed write and leaves no record', async () => {
+  it('keeps the position overlay up until the failure alert is on screen', async () => {
     const c = await openAs(DAY_USER);
-    fakes.backend.failingWrites.add(entryPath(DAY_USER, '6 Ocak 2025'));
+    fakes.position.fix = new Error('GPS kapalı');
+    const overlayAtAlert: boolean[] = [];
+    const alert = fakes.ui.alert.bind(fakes.ui);
+    fakes.ui.alert = async (o) => (overlayAtAlert.push(c.overlay.value), alert(o));
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual(['Konum Hatası / Konum bilgisi alınamadı. GPS kapalı']);
+    expect([overlayAtAlert, c.overlay.value]).toEqual([[true], false]);
+  });
+
+  it('reports a failed write and leaves no record, not even the container', async () => {
+    const c = await openAs(DAY_USER);
+    fakes.faults.failingWrites.add(entryPath(DAY_USER, '6 Ocak 2025'));
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
-    expect(stored(`Companies/${COMPANY}/Operations/Entrys`)).toBeUndefined();
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Entrys`)).toBeUndefined();
+    expect(times(c)).toEqual([]);
   });
 
-  it('takes two round trips after the scan: the user and shift reads, then one batch', async () => {
-    const c = await openAs(DAY_USER);
-    fakes.scanner.onScanned = () => fakes.backend.resetMeter();
+  it('files a night-shift entry after midnight under the evening the shift began, 150 minutes late', async () => {
+    clock = at(6, 0, 30);
+    const c = await openAs(NIGHT_USER, DEPO);
     await c.act('Giriş');
-    expect(fakes.backend.calls.map((x) => [x.round, x.op])).toEqual([
-      [1, 'get'],
-      [1, 'get'],
-      [2, 'batch'],
-    ]);
+    expect(await stored(fakes, entryPath(NIGHT_USER, '5 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: true });
+    expect(await stored(fakes, entryPath(NIGHT_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(fakes.ui.texts).toEqual([LATE]);
+    expect(times(c)).toEqual(['5 Ocak 2025: 0:30 - Çıkış Yok']);
+    // That evening's shift is a day of its own.
+    clock = at(6, 21, 55);
+    fakes.ui.alerts.length = 0;
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual([SUCCESS_ENTRY]);
+    expect(await stored(fakes, entryPath(NIGHT_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '21:55', RequiresExcuse: false });
+  });
+
+  it('keeps a day-shift entry after midnight under today', async () => {
+    clock = at(6, 0, 30);
+    const c = await openAs(DAY_USER);
+    await c.act('Giriş');
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: false });
   });
 });
 
 describe('exit', () => {
-  it('needs an entry for the working day; an early exit warns first', async () => {
+  it('refused for want of an entry raises no "Erken Çıkış" and writes nothing', async () => {
     clock = at(6, 17, 0);
     const c = await openAs(DAY_USER);
     await c.act('Çıkış');
-    expect(fakes.ui.texts).toEqual([
-      'Erken Çıkış / İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.',
-      'Uyarı / Önce giriş yapmanız gerekmektedir.',
-    ]);
-    expect(stored(exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(fakes.ui.texts).toEqual(['Uyarı / Önce giriş yapmanız gerekmektedir.']);
+    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(fakes.nav.push.mock.calls).toEqual([]);
   });
 
-  it('writes the exit once, and refuses a second one for today', async () => {
-    clock = at(6, 18, 5);
-    fakes.backend.seed(entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+  it('an early exit that is written shows "Erken Çıkış", whose "Tamam" opens the excuse screen', async () => {
+    clock = at(6, 17, 0);
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
     const c = await openAs(DAY_USER);
-    fakes.scanner.onScanned = () => fakes.backend.resetMeter();
     await c.act('Çıkış');
-    expect(stored(exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({
+    expect(fakes.ui.texts).toEqual([EARLY]);
+    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ ExitTime: '17:00', RequiresExcuse: true });
+    await fakes.ui.last('Erken Çıkış').press('Tamam');
+    expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
+  });
+
+  it('writes the exit once, shows it at once, and refuses a second one for today', async () => {
+    clock = at(6, 18, 5);
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+    const c = await openAs(DAY_USER);
+    expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - Devam']);
+    await c.act('Çıkış');
+    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({
       ExitTime: '18:05',
       Type: 'Çıkış',
       RequiresExcuse: false,
       BranchCode: 'MERKEZ',
       IsNightShiftExit: false,
     });
-    expect(stored(`Companies/${COMPANY}/Operations/Exits`)).toEqual({});
-    expect(fakes.backend.roundTrips).toBe(2);
+    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Exits`)).toEqual({});
+    expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - 18:05']);
+    expect(c.recent.rows.value[0]).toMatchObject({ label: '9s 10dk', color: 'success', running: false });
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual([SUCCESS_EXIT, 'Uyarı / Bugün için çıkış zaten yapılmış.']);
   });
 
   it('files a night exit under yesterday with the flag; a second one then finds no entry for today', async () => {
     clock = at(6, 6, 10);
-    fakes.backend.seed(entryPath(NIGHT_USER, '5 Ocak 2025'), { EntryTime: '22:00' });
+    await seed(fakes, entryPath(NIGHT_USER, '5 Ocak 2025'), { EntryTime: '22:00' });
     const c = await openAs(NIGHT_USER, DEPO);
     await c.act('Çıkış');
-    expect(stored(exitPath(NIGHT_USER, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true, BranchCode: 'DEPO' });
-    expect(stored(exitPath(NIGHT_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await stored(fakes, exitPath(NIGHT_USER, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true, BranchCode: 'DEPO' });
+    expect(await stored(fakes, exitPath(NIGHT_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(times(c)).toEqual(['5 Ocak 2025: 22:00 - 6:10']);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual([SUCCESS_EXIT, 'Uyarı / Önce giriş yapmanız gerekmektedir.']);
   });
 
   it('reports a shift that cannot be read while filing the exit', async () => {
     clock = at(6, 18, 5);
-    fakes.backend.seed(entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+    fakes.faults.failing.add(`Companies/${COMPANY}/Shifts/GUNDUZ`);
     const c = await openAs(DAY_USER);
-    fakes.backend.failing.add(`Companies/${COMPANY}/Shifts/GUNDUZ`);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
     expect(errorLines(fakes)).toContain('Error checking shift times:');
-    expect(stored(exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+  });
+});
+
+describe('two devices of one employee at the same moment', () => {
+  /** A second client of the same database, as another phone would be. */
+  async function secondDevice(dbName: string, time: Date): Promise<CheckIn> {
+    const other = await openTestBackend({ dbName });
+    const docs = new Faults().wrap(other.docs);
+    return checkIn({ now: () => time, store: new DocumentStore(() => docs) });
+  }
+
+  it.each<['Giriş' | 'Çıkış', string, [Date, Date], string]>([
+    ['Giriş', 'EntryTime', [at(6, 8, 55), at(6, 9, 5)], 'Uyarı / Bugün için giriş zaten yapılmış.'],
+    ['Çıkış', 'ExitTime', [at(6, 18, 5), at(6, 18, 20)], 'Uyarı / Bugün için çıkış zaten yapılmış.'],
+  ])('%s: the first record stands and the second device is told so', async (action, field, [firstAt, secondAt], refusal) => {
+    const dbName = freshDbName();
+    fakes = await installFakes({ dbName });
+    if (action === 'Çıkış') await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:50' });
+    clock = firstAt;
+    const first = await openAs(DAY_USER);
+    const second = await secondDevice(dbName, secondAt);
+    await second.open();
+    fakes.ui.alerts.length = 0;
+    fakes.scanner.manual = true;
+    const running = [first.act(action), second.act(action)];
+    // Both are past every test made before the scan.
+    await until(() => fakes.scanner.calls.filter((x) => x === 'startScan').length === 2, 'both scans');
+    fakes.scanner.finish(settings.checkinQrText);
+    await Promise.all(running);
+    const path = (action === 'Giriş' ? entryPath : exitPath)(DAY_USER, '6 Ocak 2025');
+    expect((await stored(fakes, path))?.[field]).toBe(action === 'Giriş' ? '8:55' : '18:05');
+    expect(fakes.ui.texts).toEqual([`Başarılı / ${action} işlemi başarıyla tamamlandı.`, refusal]);
   });
 });
 
@@ -226,14 +315,17 @@ describe('another branch', () => {
     c.pressStart(action);
     await vi.advanceTimersByTimeAsync(HOLD_MS);
     await fakes.ui.last('Şube Değişikliği').press('Evet');
-    await settle();
+    await until(() => fakes.ui.alerts.some((a) => a.header === 'Şube Seçin' || a.header === 'Hata'), 'the chooser');
+    if (fakes.ui.alerts.at(-1)?.header !== 'Şube Seçin') return;
+    const before = fakes.ui.alerts.length;
     await fakes.ui.last('Şube Seçin').press('Seç', code);
+    await until(() => fakes.ui.alerts.length > before, 'the outcome');
     await settle();
   }
 
   it('opens the question only after the full hold time', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await openAs(DAY_USER);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     c.pressStart('Çıkış');
     await vi.advanceTimersByTimeAsync(1_300);
     c.pressEnd();
@@ -251,12 +343,12 @@ describe('another branch', () => {
   });
 
   it('offers the named branches by name, none chosen beforehand', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await openAs(DAY_USER);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     c.pressStart('Giriş');
     await vi.advanceTimersByTimeAsync(HOLD_MS);
     await fakes.ui.last('Şube Değişikliği').press('Evet');
-    await settle();
+    await until(() => fakes.ui.alerts.length === 2, 'the chooser');
     expect(fakes.ui.last('Şube Seçin').inputs).toEqual([
       { type: 'radio', label: 'Gebze Depo', value: 'DEPO', checked: false },
       { type: 'radio', label: 'Merkez Ofis', value: 'MERKEZ', checked: false },
@@ -267,60 +359,68 @@ describe('another branch', () => {
   });
 
   it('records the chosen branch for that action only, but keeps testing against its area', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await openAs(DAY_USER, DEPO);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await holdAndChoose(c, 'Giriş', 'DEPO');
-    expect(stored(entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'DEPO' });
+    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'DEPO' });
     clock = at(6, 18, 0);
     await c.act('Çıkış');
-    expect(stored(exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'MERKEZ' });
+    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'MERKEZ' });
     expect(fakes.ui.texts.filter((t) => t.startsWith('Başarılı'))).toEqual([SUCCESS_ENTRY, SUCCESS_EXIT]);
   });
 
   it('empties the position cache when a branch is chosen', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const c = await openAs(DAY_USER, DEPO);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await c.act('Giriş'); // outside Merkez: takes the first fix
     await holdAndChoose(c, 'Giriş', 'DEPO');
     expect(fakes.position.requests).toHaveLength(2);
   });
 
-  it('says so when there is no branch to choose', async () => {
+  it.each<[string, () => void, string]>([
+    ['no branch can be listed', () => fakes.faults.failing.add(`Companies/${COMPANY}/Branches`), 'Hata / Şube listesi alınamadı veya hiç şube bulunamadı.'],
+    ['the chosen branch has vanished', () => void fakes.backend.operator.delete(`Companies/${COMPANY}/Branches/DEPO`), 'Hata / Seçilen şube bilgileri bulunamadı.'],
+    ['the chosen branch cannot be read', () => fakes.faults.failing.add(`Companies/${COMPANY}/Branches/DEPO`), 'Hata / Şube konum bilgileri alınamadı.'],
+  ])('says so when %s', async (name, arrange, alert) => {
+    const c = await openAs(DAY_USER, DEPO);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    fakes.backend.failing.add(`Companies/${COMPANY}/Branches`);
-    const c = await openAs(DAY_USER);
-    c.pressStart('Giriş');
-    await vi.advanceTimersByTimeAsync(HOLD_MS);
-    await fakes.ui.last('Şube Değişikliği').press('Evet');
-    await settle();
-    expect(fakes.ui.texts.at(-1)).toBe('Hata / Şube listesi alınamadı veya hiç şube bulunamadı.');
+    if (name === 'no branch can be listed') arrange();
+    else {
+      const list = c.directory.listBranches.bind(c.directory);
+      c.directory.listBranches = async () => {
+        const listed = await list();
+        arrange();
+        return listed;
+      };
+    }
+    await holdAndChoose(c, 'Giriş', 'DEPO');
+    expect(fakes.ui.texts.at(-1)).toBe(alert);
+    expect(fakes.position.requests).toEqual([]);
   });
 });
 
 describe('opening', () => {
   it.each<[string, () => Promise<void>]>([
-    ['the restore fails', () => Promise.reject(new Error('No company ID found'))],
-    ['the restore finds nobody', () => Promise.resolve()],
-  ])('goes to the login screen when %s', async (_name, restore) => {
-    const session = useSessionStore();
-    vi.spyOn(session, 'loginState').mockImplementation(restore);
-    const c = useCheckIn({ now: () => clock });
-    await c.open();
+    ['nobody ever signed in', async () => undefined],
+    ['the account is gone but the company code stayed', () => fakes.storage.set('frmacodeid', COMPANY)],
+  ])('goes to the login screen when %s, and asks nothing of the camera', async (_name, arrange) => {
+    await arrange();
+    fakes.scanner.permission = false;
+    await checkIn().open();
     expect(fakes.nav.replace.mock.calls).toEqual([['/login']]);
-    expect(fakes.backend.calls).toEqual([]);
+    expect([fakes.scanner.calls, fakes.ui.texts]).toEqual([[], []]);
   });
 
   it('restores the session, then loads the branch area and the list', async () => {
-    fakes.backend.seed(entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
-    const session = useSessionStore();
-    vi.spyOn(session, 'loginState').mockImplementation(async () => {
-      session.user = fakes.backend.doc(userPath(DAY_USER)) as UserDoc;
-    });
-    const c = useCheckIn({ now: () => clock });
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await signIn(fakes, DAY_USER);
+    setActivePinia(createPinia()); // the app started anew, still signed in
+    const c = checkIn();
     await c.open();
     expect(c.area.value).toEqual({ ...MERKEZ, radius: 150 });
-    expect(c.recent.rows.value.map((r) => r.times)).toEqual(['8:30 - Devam']);
+    expect(times(c)).toEqual(['6 Ocak 2025: 8:30 - Devam']);
     expect(fakes.nav.replace.mock.calls).toEqual([]);
+    expect(fakes.scanner.calls).toEqual(['checkPermission']);
   });
 
   it.each<[string, () => void, string]>([
@@ -328,23 +428,39 @@ describe('opening', () => {
     ['fails', () => (fakes.scanner.permission = new Error('no plugin')), 'Uyarı / Barkod tarayıcı başlatılamadı.'],
   ])('warns when the camera permission %s', async (_name, arrange, alert) => {
     arrange();
-    useSessionStore().user = fakes.backend.doc(userPath(DAY_USER)) as UserDoc;
-    await useCheckIn({ now: () => clock }).open();
+    await signIn(fakes, DAY_USER);
+    await checkIn().open();
     expect(fakes.ui.texts).toEqual([alert]);
+  });
+
+  it.each<['Giriş' | 'Çıkış', string]>([
+    ['Giriş', SUCCESS_ENTRY],
+    ['Çıkış', SUCCESS_EXIT],
+  ])('waits for the branch area when "%s" is tapped while the screen opens', async (action, success) => {
+    fakes = await installFakes({ latencyMs: 100 });
+    clock = action === 'Giriş' ? at(6, 8, 55) : at(6, 18, 5);
+    if (action === 'Çıkış') await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+    await signIn(fakes, DAY_USER);
+    fakes.position.fix = { ...MERKEZ };
+    const c = checkIn();
+    const opening = c.open();
+    await c.act(action);
+    await opening;
+    expect(fakes.ui.texts).toEqual([success]);
   });
 
   it('refreshes only the list', async () => {
     const c = await openAs(DAY_USER);
-    fakes.backend.seed(entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
     await c.refresh();
     expect(c.recent.rows.value.map((r) => r.dayKey)).toEqual(['6 Ocak 2025']);
-    expect(fakes.backend.calls.filter((x) => x.path.includes('/Branches/'))).toEqual([]);
+    expect(fakes.faults.reads.filter((p) => p.includes('/Branches/'))).toEqual([]);
     expect(fakes.scanner.calls).toEqual([]);
   });
 
   it('holds the position overlay back while the list loads for the first time', async () => {
-    useSessionStore().user = fakes.backend.doc(userPath(DAY_USER)) as UserDoc;
-    const c = useCheckIn({ now: () => clock });
+    await signIn(fakes, DAY_USER);
+    const c = checkIn();
     const shown: boolean[] = [];
     fakes.position.onRequest = () => shown.push(c.overlay.value);
     await c.act('Çıkış'); // before the list is in place
@@ -353,5 +469,29 @@ describe('opening', () => {
     await c.act('Çıkış');
     expect(shown).toEqual([false, true]);
     expect(c.overlay.value).toBe(false);
+  });
+
+  it('sends a session user that is not a document to the login screen, without the camera', async () => {
+    useSessionStore().user = ['not', 'a', 'map'] as never;
+    await checkIn().open();
+    expect(fakes.nav.replace.mock.calls).toEqual([['/login']]);
+    expect([fakes.scanner.calls, fakes.ui.texts]).toEqual([[], []]);
+  });
+
+  it.each<[string, (path: string) => void]>([
+    ['missing', (path) => void fakes.backend.operator.delete(path)],
+    ['a text', (path) => fakes.faults.malformed.set(path, 'Ayşe')],
+    ['a list', (path) => fakes.faults.malformed.set(path, ['Ayşe'])],
+  ])('with a user document that is %s the list still loads and the area stays empty', async (_name, arrange) => {
+    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await signIn(fakes, DAY_USER);
+    arrange(userPath(DAY_USER));
+    await settle();
+    const c = checkIn();
+    await c.open();
+    expect([c.recent.loading.value, times(c)]).toEqual([false, ['6 Ocak 2025: 8:30 - Devam']]);
+    fakes.ui.alerts.length = 0;
+    await c.act('Çıkış');
+    expect(fakes.ui.texts).toEqual(['Konum Hatası / İzin verilen konumun dışındasınız.']);
   });
 });

@@ -7,6 +7,7 @@ import {
   clockMinutes,
   durationLabel,
   entryClockText,
+  minutesAcrossMidnight,
   minutesBetween,
   workedMinutes,
   workingTimeRating,
@@ -48,6 +49,19 @@ describe('clock texts', () => {
     [undefined, '9:00', undefined],
   ])('minutes between %j and %j are %j', (start, end, minutes) => {
     expect(minutesBetween(start, end)).toBe(minutes);
+  });
+});
+
+describe('across midnight', () => {
+  it.each([
+    ['22:00', '6:00', 480],
+    ['22:00', '0:30', 150],
+    ['23:50', '0:20', 30],
+    ['22:00', '22:00', 0],
+    ['8:00', '17:00', 540],
+    ['22:00', '', undefined],
+  ])('%s to %s is %j minutes', (start, end, minutes) => {
+    expect(minutesAcrossMidnight(start, end)).toBe(minutes);
   });
 });
 

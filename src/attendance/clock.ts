@@ -2,7 +2,7 @@
 
 export type Rating = 'success' | 'warning' | 'danger';
 
-const MINUTES_PER_DAY = 24 * 60;
+export const MINUTES_PER_DAY = 24 * 60;
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** Entry and exit times are stored without a leading zero on the hour: "8:05". */
@@ -33,13 +33,18 @@ export function minutesBetween(start: unknown, end: unknown): number | undefined
 }
 
 /**
- * Worked minutes between an entry and an exit (or now). A night shift that ends
- * earlier in the day than it began ran across midnight, so a day is added.
+ * Minutes from `start` to `end` when the span may run across midnight: an end
+ * earlier in the day than the start lies on the next day (22:00 → 6:00 is 480).
+ * The one rule for night shifts, their lateness and breaks taken across midnight.
  */
-export function workedMinutes(start: unknown, end: unknown, options: { nightShift: boolean }): number | undefined {
+export function minutesAcrossMidnight(start: unknown, end: unknown): number | undefined {
   const m = minutesBetween(start, end);
-  if (m === undefined) return undefined;
-  return options.nightShift && m < 0 ? m + MINUTES_PER_DAY : m;
+  return m !== undefined && m < 0 ? m + MINUTES_PER_DAY : m;
+}
+
+/** Worked minutes between an entry and an exit (or now); only a night shift runs across midnight. */
+export function workedMinutes(start: unknown, end: unknown, options: { nightShift: boolean }): number | undefined {
+  return options.nightShift ? minutesAcrossMidnight(start, end) : minutesBetween(start, end);
 }
 
 /** "45dk", "2s 5dk", "-" for none; a negative value keeps its sign in front. */

@@ -1,25 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ref } from 'vue';
 import { PositionError } from '@/platform';
 import {
   BranchDirectory,
   distanceMeters,
-  NO_AREA,
   POSITION_PROFILES,
   PositionCache,
+  positionFailureText,
   positionRequirement,
   proximityTest,
-  type AllowedLocation,
 } from './position';
-import { COMPANY, DAY_USER, errorLines, installFakes, MERKEZ, removeFakes, seedDemo, userPath, type Fakes } from './testing/fakes';
+import { COMPANY, DAY_USER, errorLines, installFakes, MERKEZ, removeFakes, seed, userPath, type Fakes } from './testing/fakes';
 
 let fakes: Fakes;
 let clock: number;
 const T0 = new Date(2025, 0, 6, 8, 0).getTime();
 const checkInCache = () => new PositionCache(POSITION_PROFILES.checkIn, { clock: () => clock });
 
-beforeEach(() => {
-  fakes = installFakes();
+beforeEach(async () => {
+  fakes = await installFakes();
   clock = T0;
 });
 afterEach(removeFakes);
@@ -40,21 +38,20 @@ describe('proximity test', () => {
   const north = { latitude: MERKEZ.latitude + 0.001, longitude: MERKEZ.longitude };
   const exact = distanceMeters(north.latitude, north.longitude, MERKEZ.latitude, MERKEZ.longitude);
 
-  it.each<[string, number, boolean]>([
-    ['equal to the radius', exact, true],
-    ['a millimetre beyond it', exact - 0.001, false],
-    ['a radius of 0', 0, false],
-  ])('a position at a distance %s passes: %s', async (_name, radius, inside) => {
+  it.each<[string, number, 'inside' | 'outside']>([
+    ['equal to the radius', exact, 'inside'],
+    ['a millimetre beyond it', exact - 0.001, 'outside'],
+    ['a radius of 0', 0, 'outside'],
+  ])('a position at a distance %s is %s', async (_name, radius, outcome) => {
     fakes.position.fix = north;
-    const ok = await proximityTest(checkInCache(), { ...MERKEZ, radius });
-    expect(ok).toBe(inside);
-    expect(fakes.ui.texts).toEqual(inside ? [] : ['Konum Hatası / İzin verilen konumun dışındasınız.']);
+    expect(await proximityTest(checkInCache(), { ...MERKEZ, radius })).toMatchObject({ outcome, fix: north });
+    expect(fakes.ui.alerts).toEqual([]);
   });
 
-  it('fails without a further alert when no position can be had', async () => {
-    fakes.position.fix = new PositionError('gone', 2);
-    expect(await proximityTest(checkInCache(), { ...MERKEZ, radius: 150 })).toBe(false);
-    expect(fakes.ui.alerts.map((a) => a.header)).toEqual(['Konum Hatası']);
+  it('gives the failure when no position can be had', async () => {
+    const failure = new PositionError('gone', 2);
+    fakes.position.fix = failure;
+    expect(await proximityTest(checkInCache(), { ...MERKEZ, radius: 150 })).toEqual({ outcome: 'noFix', error: failure });
   });
 });
 
@@ -63,27 +60,26 @@ describe('position cache, check-in profile', () => {
     [29_000, 1],
     [29_999, 1],
     [30_000, 2],
-  ])('a second get %i ms after the first request began makes %i request(s) in all', async (later, requests) => {
+  ])('a second fix %i ms after the first request began makes %i request(s) in all', async (later, requests) => {
     const cache = checkInCache();
-    await cache.get();
+    await cache.obtain();
     clock = T0 + later;
     fakes.position.fix = { latitude: 1, longitude: 2 };
-    const second = await cache.get();
+    const second = await cache.obtain();
     expect(fakes.position.requests).toHaveLength(requests);
-    expect(second?.latitude).toBe(requests === 1 ? MERKEZ.latitude : 1);
-    expect(fakes.ui.alerts).toEqual([]);
+    expect(second.fix?.latitude).toBe(requests === 1 ? MERKEZ.latitude : 1);
   });
 
   it('measures the reuse from the start of a request, not from the arrival of its fix', async () => {
     const cache = checkInCache();
     fakes.position.onRequest = () => (clock += 8_000);
-    await cache.get();
+    await cache.obtain();
     expect(clock).toBe(T0 + 8_000);
     clock = T0 + 29_999; // 21.999 s after the fix came
-    await cache.get();
+    await cache.obtain();
     expect(fakes.position.requests).toHaveLength(1);
     clock = T0 + 30_000; // 22 s after it came
-    await cache.get();
+    await cache.obtain();
     expect(fakes.position.requests).toHaveLength(2);
   });
 
@@ -91,17 +87,20 @@ describe('position cache, check-in profile', () => {
     const cache = checkInCache();
     const busyDuring: boolean[] = [];
     fakes.position.onRequest = () => busyDuring.push(cache.busy.value);
-    await cache.get();
+    await cache.obtain();
     expect(fakes.position.requests).toEqual([{ highAccuracy: true, timeoutMs: 10_000, maximumAgeMs: 0 }]);
     expect([busyDuring, cache.busy.value]).toEqual([[true], false]);
+    clock += 1_000;
+    await cache.obtain(); // reused: not busy at all
+    expect(busyDuring).toEqual([true]);
   });
 
   it('requests the permission only when the check does not give granted', async () => {
     fakes.position.permission = 'prompt';
-    await checkInCache().get();
+    await checkInCache().obtain();
     expect(fakes.position.permissionRequests).toBe(1);
     fakes.position.permissionRequests = 0;
-    await checkInCache().get();
+    await checkInCache().obtain();
     expect(fakes.position.permissionRequests).toBe(0);
   });
 
@@ -120,40 +119,25 @@ describe('position cache, check-in profile', () => {
       },
       'Location permission denied',
     ],
-  ])('%s shows "Konum Hatası" with its text', async (_name, arrange, text) => {
+  ])('%s gives its failure, logged, with its text', async (_name, arrange, text) => {
     arrange();
     const cache = checkInCache();
-    expect(await cache.get()).toBeUndefined();
-    expect(fakes.ui.texts).toEqual([`Konum Hatası / ${prefix}${text}`]);
+    const result = await cache.obtain();
+    expect(result.fix).toBeUndefined();
+    expect(positionFailureText(result.error)).toBe(prefix + text);
     expect(errorLines(fakes)).toEqual(['Detailed location error:']);
-    expect(cache.busy.value).toBe(false);
+    expect([cache.busy.value, fakes.ui.alerts]).toEqual([false, []]);
   });
 
-  it('keeps the busy mark until the failure alert is on screen, and sets none for a reused fix', async () => {
+  it('keeps the last fix after a failed request, and is emptied on demand', async () => {
     const cache = checkInCache();
-    const busyAtAlert: boolean[] = [];
-    const alert = fakes.ui.alert.bind(fakes.ui);
-    fakes.ui.alert = async (options) => {
-      busyAtAlert.push(cache.busy.value);
-      return alert(options);
-    };
-    const busyAtRequest: boolean[] = [];
-    fakes.position.onRequest = () => busyAtRequest.push(cache.busy.value);
-    await cache.get();
-    fakes.position.fix = new PositionError('x', 2);
-    clock = T0 + 10_000;
-    await cache.get(); // reused: asks nothing
+    await cache.obtain();
     clock = T0 + 30_000;
-    expect(await cache.get()).toBeUndefined();
-    expect([busyAtRequest, busyAtAlert, cache.busy.value]).toEqual([[true, true], [true], false]);
-  });
-
-  it('is emptied on demand, so the next get asks again', async () => {
-    const cache = checkInCache();
-    await cache.get();
+    fakes.position.fix = new Error('x');
+    await cache.obtain();
+    expect(cache.reusable(T0 + 29_000)?.latitude).toBe(MERKEZ.latitude);
     cache.clear();
-    await cache.get();
-    expect(fakes.position.requests).toHaveLength(2);
+    expect(cache.reusable(T0 + 1)).toBeUndefined();
   });
 });
 
@@ -169,11 +153,11 @@ describe('other profiles', () => {
     expect(fakes.position.permissionRequests).toBe(0);
   });
 
-  it('breaks: refuses only when no position can be had', async () => {
+  it('breaks: refuses only when no position can be had, leaving the alert to the screen', async () => {
     fakes.position.fix = new PositionError('x', 3);
     const cache = new PositionCache(POSITION_PROFILES.breaks, { clock: () => clock });
     expect(await positionRequirement(cache)).toBe(false);
-    expect(fakes.ui.texts).toEqual(['Konum Hatası / Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.']);
+    expect([errorLines(fakes), fakes.ui.alerts]).toEqual([['Location error:'], []]);
   });
 
   it('trip: low accuracy, 3 s time-out, fixes up to 5 s old', async () => {
@@ -185,15 +169,13 @@ describe('other profiles', () => {
 describe('branch directory', () => {
   const sessionUser = { LoginKey: DAY_USER, frmacodeid: COMPANY, Branch: 'MERKEZ' };
   const directory = (user: Record<string, unknown> = sessionUser) => new BranchDirectory(() => user, { locale: () => 'tr' });
-  beforeEach(() => seedDemo(fakes.backend));
+  const branch = (code: string) => `Companies/${COMPANY}/Branches/${code}`;
 
   it('lists named branches by name in Turkish order, not by code', async () => {
-    fakes.backend
-      .seed(`Companies/${COMPANY}/Branches/A1`, { BranchName: 'İnci Sokak' })
-      .seed(`Companies/${COMPANY}/Branches/A2`, { BranchName: 'Işıklar' })
-      .seed(`Companies/${COMPANY}/Branches/A3`, { BranchName: '' });
-    const list = await directory().listBranches();
-    expect(list).toEqual([
+    await seed(fakes, branch('A1'), { BranchName: 'İnci Sokak' });
+    await seed(fakes, branch('A2'), { BranchName: 'Işıklar' });
+    await seed(fakes, branch('A3'), { BranchName: '' });
+    expect(await directory().listBranches()).toEqual([
       { code: 'DEPO', name: 'Gebze Depo' },
       { code: 'A2', name: 'Işıklar' },
       { code: 'A1', name: 'İnci Sokak' },
@@ -202,65 +184,55 @@ describe('branch directory', () => {
   });
 
   it.each<[string, () => Record<string, unknown>]>([
-    ['a store failure', () => (fakes.backend.failing.add(`Companies/${COMPANY}/Branches`), sessionUser)],
+    ['a store failure', () => (fakes.faults.failing.add(`Companies/${COMPANY}/Branches`), sessionUser)],
     ['no company code', () => ({ LoginKey: DAY_USER })],
   ])('lists nothing after %s', async (_name, arrange) => {
     const user = arrange();
     expect(await directory(user).listBranches()).toEqual([]);
   });
 
-  it('loads the branch the user document names now, not the one the session remembers', async () => {
-    fakes.backend.seed(userPath(DAY_USER), { ...sessionUser, Branch: 'DEPO' });
-    const area = ref<AllowedLocation>({ ...NO_AREA });
-    expect(await directory().loadUserArea(area)).toBe(true);
-    expect(area.value).toEqual({ latitude: 40.8028, longitude: 29.4307, radius: 300 });
+  it('gives the branch the user document names now, not the one the session remembers', async () => {
+    await seed(fakes, userPath(DAY_USER), { ...sessionUser, Branch: 'DEPO' });
+    expect(await directory().userArea()).toEqual({ latitude: 40.8028, longitude: 29.4307, radius: 300 });
   });
 
-  it('loads the area in one round trip when the session names the branch', async () => {
-    fakes.backend.resetMeter();
-    await directory().loadUserArea(ref({ ...NO_AREA }));
-    expect([fakes.backend.calls.length, fakes.backend.roundTrips]).toEqual([2, 1]);
+  it('reads the user and the branch the session names together, once each', async () => {
+    await directory().userArea();
+    expect(fakes.faults.reads.sort()).toEqual([branch('MERKEZ'), userPath(DAY_USER)]);
   });
 
-  it.each<[string, () => Record<string, unknown>, string]>([
-    ['no company code', () => ({ LoginKey: DAY_USER }), 'Company ID not found in user data'],
-    ['no Branch in the user document', () => (fakes.backend.seed(userPath(DAY_USER), { LoginKey: DAY_USER }), sessionUser), 'Branch code not found'],
-    ['no user document', () => (fakes.backend.docs.delete(userPath(DAY_USER)), sessionUser), 'Branch code not found'],
-    ['no branch document', () => (fakes.backend.docs.delete(`Companies/${COMPANY}/Branches/MERKEZ`), sessionUser), 'Branch not found'],
-  ])('with %s the area stays empty and only the log tells', async (_name, arrange, reason) => {
-    const user = arrange();
-    const area = ref<AllowedLocation>({ ...NO_AREA });
-    expect(await directory(user).loadUserArea(area)).toBe(false);
-    expect(area.value).toEqual(NO_AREA);
-    expect(fakes.ui.alerts).toEqual([]);
+  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
+    ['no company code', async () => ({ LoginKey: DAY_USER }), 'Company ID not found in user data'],
+    ['no Branch in the user document', async () => (await seed(fakes, userPath(DAY_USER), { LoginKey: DAY_USER }), sessionUser), 'Branch code not found'],
+    ['no user document', async () => (await fakes.backend.operator.delete(userPath(DAY_USER)), sessionUser), 'Branch code not found'],
+    ['no branch document', async () => (await fakes.backend.operator.delete(branch('MERKEZ')), sessionUser), 'Branch not found'],
+  ])('with %s there is no area and only the log tells', async (_name, arrange, reason) => {
+    const user = await arrange();
+    expect(await directory(user).userArea()).toBeUndefined();
     const line = fakes.logs.find((l) => l.text === 'Error fetching location data:');
     expect((line?.values[0] as Error).message).toBe(reason);
   });
 
   it('gives a missing Radius as 0', async () => {
-    fakes.backend.seed(`Companies/${COMPANY}/Branches/MERKEZ`, { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106 });
-    const area = ref<AllowedLocation>({ ...NO_AREA });
-    await directory().loadUserArea(area);
-    expect(area.value).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 0 });
+    await seed(fakes, branch('MERKEZ'), { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106 });
+    expect(await directory().userArea()).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 0 });
   });
 
   it('gives the area of a listed branch only', async () => {
     const d = directory();
-    expect(await d.chosenArea('DEPO')).toBeUndefined(); // nothing listed yet
+    expect(await d.choose('DEPO')).toEqual({ outcome: 'notListed' }); // nothing listed yet
     await d.listBranches();
-    expect(await d.chosenArea('SUBE3')).toBeUndefined(); // unnamed, never offered
-    expect(await d.chosenArea('DEPO')).toEqual({ latitude: 40.8028, longitude: 29.4307, radius: 300 });
-    expect(fakes.ui.alerts).toEqual([]);
+    expect(await d.choose('SUBE3')).toEqual({ outcome: 'notListed' }); // unnamed, never offered
+    expect(await d.choose('DEPO')).toEqual({ outcome: 'found', area: { latitude: 40.8028, longitude: 29.4307, radius: 300 } });
   });
 
-  it.each<[string, () => void, string]>([
-    ['vanished', () => fakes.backend.docs.delete(`Companies/${COMPANY}/Branches/DEPO`), 'Seçilen şube bilgileri bulunamadı.'],
-    ['unreadable', () => fakes.backend.failing.add(`Companies/${COMPANY}/Branches/DEPO`), 'Şube konum bilgileri alınamadı.'],
-  ])('a chosen branch that is %s gives none after its alert', async (_name, arrange, message) => {
+  it.each<[string, () => unknown, string]>([
+    ['vanished', () => fakes.backend.operator.delete(branch('DEPO')), 'notFound'],
+    ['unreadable', () => fakes.faults.failing.add(branch('DEPO')), 'unreadable'],
+  ])('a chosen branch that is %s says so', async (_name, arrange, outcome) => {
     const d = directory();
     await d.listBranches();
-    arrange();
-    expect(await d.chosenArea('DEPO')).toBeUndefined();
-    expect(fakes.ui.texts).toEqual([`Hata / ${message}`]);
+    await arrange();
+    expect(await d.choose('DEPO')).toMatchObject({ outcome });
   });
 });

@@ -1,11 +1,10 @@
 // Device position with short reuse, distance to the workplace, and the company's branches.
 import { ref, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { ui } from '@/app/ui';
 import { platform, PositionError, type DocData, type PositionFix, type PositionService } from '@/platform';
-import type { UserDoc } from '@/session/session';
+import { companyCodeOf, idsOf, isDocument, refOf, textOf, type UserDoc } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
-import { readUserWith, textField } from './userContext';
+import { readUserDocuments, type UserDocuments } from './userDocuments';
 
 export const POSITION_REUSE_MS = 30_000;
 const EARTH_RADIUS_M = 6_371_000;
@@ -58,6 +57,9 @@ export function positionFailureText(e: unknown): string {
   const own = e instanceof Error ? e.message : typeof e === 'string' ? e : '';
   return LOCATION_PREFIX + (own || 'Bilinmeyen bir hata oluştu.');
 }
+
+/** A fix, or the failure that kept it away. */
+export type PositionResult = { fix: PositionFix; error?: undefined } | { fix?: undefined; error: unknown };
 
 export interface PositionCacheOptions {
   service?: () => PositionService;
@@ -118,45 +120,49 @@ export class PositionCache {
     return fix;
   }
 
-  /** Reused or new fix; none after the "Konum Hatası" alert is on screen, which the busy mark outlasts. */
-  async get(): Promise<PositionFix | undefined> {
+  /** Reused or new fix, or why there is none (logged); never fails. */
+  async obtain(): Promise<PositionResult> {
     const startedAt = this.clock();
     const held = this.reusable(startedAt);
-    if (held) return held;
+    if (held) return { fix: held };
     this.busy.value = true;
     try {
-      return await this.fetch(startedAt);
+      return { fix: await this.fetch(startedAt) };
     } catch (e) {
       log.error('Detailed location error:', {
         kind: e instanceof PositionError ? e.kind : undefined,
         message: e instanceof Error ? e.message : String(e),
         stack: e instanceof Error ? e.stack : undefined,
       });
-      await ui().alert({ header: 'Konum Hatası', message: positionFailureText(e), buttons: ['Tamam'] });
-      return undefined;
+      return { error: e };
     } finally {
       this.busy.value = false;
     }
   }
 }
 
-/** Check-in: the position must lie within the area; a no has shown its alert, if any. */
-export async function proximityTest(cache: PositionCache, area: AllowedLocation): Promise<boolean> {
-  try {
-    const fix = await cache.get();
-    if (!fix) return false;
-    const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
-    log.info('Proximity check:', { distance, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
-    if (distance <= area.radius) return true;
-    await ui().alert({ header: 'Konum Hatası', message: 'İzin verilen konumun dışındasınız.', buttons: ['Tamam'] });
-    return false;
-  } catch (e) {
-    log.error('Error checking proximity:', e);
-    return false;
-  }
+export type ProximityResult =
+  | { outcome: 'inside'; fix: PositionFix }
+  | { outcome: 'outside'; fix: PositionFix }
+  | { outcome: 'noFix'; error: unknown };
+
+/** Check-in: whether the position lies within the area, or why there is no position. */
+export async function proximityTest(cache: PositionCache, area: AllowedLocation): Promise<ProximityResult> {
+  const got = await cache.obtain();
+  if (!got.fix) return { outcome: 'noFix', error: got.error };
+  const fix = got.fix;
+  const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
+  log.info('Proximity check:', { distance, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
+  return { outcome: distance <= area.radius ? 'inside' : 'outside', fix };
 }
 
-/** Breaks: any position will do, as long as one is held or can be had. */
+/** What the breaks screen shows when its position requirement is not met. */
+export const BREAKS_POSITION_FAILURE = {
+  header: 'Konum Hatası',
+  message: 'Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.',
+} as const;
+
+/** Breaks: any position will do, as long as one is held or can be had. False is logged, not shown. */
 export async function positionRequirement(cache: PositionCache): Promise<boolean> {
   if (cache.reusable()) return true;
   try {
@@ -164,11 +170,6 @@ export async function positionRequirement(cache: PositionCache): Promise<boolean
     return true;
   } catch (e) {
     log.error('Location error:', e);
-    await ui().alert({
-      header: 'Konum Hatası',
-      message: 'Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.',
-      buttons: ['Tamam'],
-    });
     return false;
   }
 }
@@ -177,6 +178,14 @@ export interface BranchChoice {
   code: string;
   name: string;
 }
+
+/** What a branch picked in the chooser gives. */
+export type ChosenBranch =
+  | { outcome: 'found'; area: AllowedLocation }
+  /** Not one of the branches last listed: nothing happens. */
+  | { outcome: 'notListed' }
+  | { outcome: 'notFound' }
+  | { outcome: 'unreadable'; error: unknown };
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -192,6 +201,8 @@ export interface BranchDirectoryOptions {
   store?: DocumentStore;
   /** Language for ordering names; the device's by default. */
   locale?: () => string | undefined;
+  /** Where the user document comes from; read anew by default. */
+  documents?: UserDocuments;
 }
 
 /** Branch locations and the list for the chooser, for the user the session holds. */
@@ -199,6 +210,7 @@ export class BranchDirectory {
   private listed: BranchChoice[] = [];
   private readonly store: DocumentStore;
   private readonly locale: () => string | undefined;
+  private readonly documents: UserDocuments;
 
   constructor(
     private readonly user: () => UserDoc | undefined,
@@ -206,6 +218,7 @@ export class BranchDirectory {
   ) {
     this.store = options.store ?? documentStore;
     this.locale = options.locale ?? deviceLanguage;
+    this.documents = options.documents ?? readUserDocuments(user, { store: this.store, alongside: ['Branch'] });
   }
 
   /** The branches of the last listing. */
@@ -213,27 +226,20 @@ export class BranchDirectory {
     return this.listed;
   }
 
-  /** The user's own branch code, from the user document read anew; store failures pass on. */
-  async userBranchCode(): Promise<string | undefined> {
-    const u = this.user();
-    if (!textField(u?.LoginKey) || !textField(u?.frmacodeid)) return undefined;
-    return textField((await readUserWith(u, [], this.store).user)?.Branch);
-  }
-
-  /** Sets `area` to the user's branch; a failure is only logged and leaves it as it was. */
-  async loadUserArea(area: Ref<AllowedLocation>): Promise<boolean> {
+  /** The area of the user's own branch; undefined after a failure, which is only logged. */
+  async userArea(): Promise<AllowedLocation | undefined> {
     try {
-      const u = this.user();
-      if (!textField(u?.frmacodeid)) throw new Error('Company ID not found in user data');
-      if (!textField(u?.LoginKey)) throw new Error('Branch code not found');
-      const branch = await readUserWith(u, ['Branch'], this.store).linked('Branch');
-      if (!branch.code) throw new Error('Branch code not found');
-      if (!branch.doc) throw new Error('Branch not found');
-      area.value = areaOfBranch(branch.doc);
-      return true;
+      const ids = idsOf(this.user());
+      if (!companyCodeOf(this.user())) throw new Error('Company ID not found in user data');
+      if (!ids) throw new Error('Branch code not found');
+      const user = await this.documents.user();
+      if (!refOf(user, 'Branch')) throw new Error('Branch code not found');
+      const branch = await this.documents.linked(user, 'Branch');
+      if (!branch) throw new Error('Branch not found');
+      return areaOfBranch(branch);
     } catch (e) {
       log.error('Error fetching location data:', e);
-      return false;
+      return undefined;
     }
   }
 
@@ -241,14 +247,13 @@ export class BranchDirectory {
   async listBranches(): Promise<BranchChoice[]> {
     let list: BranchChoice[] = [];
     try {
-      const code = textField(this.user()?.frmacodeid);
+      const code = companyCodeOf(this.user());
       if (code) {
-        const docs = await this.store.getAllDocuments(paths.branches(code));
+        const docs = await this.store.list(paths.branches(code));
         const locale = this.locale();
         list = docs
-          .flatMap((entry) => Object.entries(entry))
-          .flatMap(([id, data]) => {
-            const name = textField(data.BranchName);
+          .flatMap(({ id, data }) => {
+            const name = textOf(data.BranchName);
             return name ? [{ code: id, name }] : [];
           })
           .sort((a, b) => a.name.localeCompare(b.name, locale));
@@ -261,27 +266,16 @@ export class BranchDirectory {
     return list;
   }
 
-  /** The branch as an area, or none; store failures pass on. */
-  async areaOf(code: string): Promise<AllowedLocation | undefined> {
-    const doc = await this.store.getDocument(paths.branches(this.user()?.frmacodeid as string), code);
-    return doc ? areaOfBranch(doc) : undefined;
-  }
-
-  /**
-   * The area of a branch picked from the last listing; none for any other code,
-   * or after the failure alert when it cannot be read.
-   */
-  async chosenArea(code: unknown): Promise<AllowedLocation | undefined> {
-    if (typeof code !== 'string' || !this.listed.some((b) => b.code === code)) return undefined;
-    let area: AllowedLocation | undefined;
+  /** A branch picked from the last listing, as an area, or why there is none. */
+  async choose(code: unknown): Promise<ChosenBranch> {
+    const company = companyCodeOf(this.user());
+    if (typeof code !== 'string' || !company || !this.listed.some((b) => b.code === code)) return { outcome: 'notListed' };
     try {
-      area = await this.areaOf(code);
+      const doc = await this.store.getDocument(paths.branches(company), code);
+      return isDocument(doc) ? { outcome: 'found', area: areaOfBranch(doc) } : { outcome: 'notFound' };
     } catch (e) {
       log.error('Error fetching branch location:', e);
-      await ui().alert({ header: 'Hata', message: 'Şube konum bilgileri alınamadı.', buttons: ['Tamam'] });
-      return undefined;
+      return { outcome: 'unreadable', error: e };
     }
-    if (!area) await ui().alert({ header: 'Hata', message: 'Seçilen şube bilgileri bulunamadı.', buttons: ['Tamam'] });
-    return area;
   }
 }

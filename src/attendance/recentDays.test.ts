@@ -1,17 +1,17 @@
 import { mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
+import { idsOf } from '@/session/userFields';
 import { dayKeyDaysBefore } from '@/store';
 import type { Rating } from './clock';
 import RecentDays from './RecentDays.vue';
-import { departmentPermission, useRecentDays, type RecentDayRow } from './recentDays';
-import { COMPANY, DAY_USER, errorLines, installFakes, NIGHT_USER, recordPath, removeFakes, seedDemo, userPath, type Fakes } from './testing/fakes';
+import { departmentPermission, listBasis, useRecentDays, type RecentDayRow, type RecentDaysState } from './recentDays';
+import { AttendanceStore } from './records';
+import { COMPANY, DAY_USER, errorLines, installFakes, NIGHT_USER, recordPath, removeFakes, seed, userPath, type Fakes } from './testing/fakes';
+import { readUserDocuments } from './userDocuments';
 
 let fakes: Fakes;
-beforeEach(() => {
-  fakes = installFakes();
-  seedDemo(fakes.backend);
-});
+beforeEach(async () => (fakes = await installFakes()));
 afterEach(removeFakes);
 
 const dayUser = { LoginKey: DAY_USER, frmacodeid: COMPANY, Shift: 'GUNDUZ', Department: 'SAHA' };
@@ -19,12 +19,21 @@ const nightUser = { LoginKey: NIGHT_USER, frmacodeid: COMPANY, Shift: 'GECE' };
 const NOON = new Date(2025, 0, 6, 12, 0);
 const ago = (now: Date, days: number) => dayKeyDaysBefore(now, days);
 
-function record(user: string, kind: 'Entrys' | 'Exits', day: string, data: DocData) {
-  fakes.backend.seed(recordPath(kind, user, day), data);
+const record = (user: string, kind: 'Entrys' | 'Exits', day: string, data: DocData) => seed(fakes, recordPath(kind, user, day), data);
+
+/** The list as the check-in screen builds it, with the user documents read anew. */
+function listFor(user: DocData, now: Date): RecentDaysState {
+  const documents = readUserDocuments(() => user, { alongside: ['Department', 'Shift'] });
+  return useRecentDays({
+    records: new AttendanceStore(() => user),
+    now: () => now,
+    hasIds: () => idsOf(user) !== undefined,
+    basis: () => listBasis(user, documents),
+  });
 }
 
 async function rowsAt(now: Date, user: DocData = dayUser): Promise<RecentDayRow[]> {
-  const state = useRecentDays({ user: () => user, now: () => now });
+  const state = listFor(user, now);
   await state.load();
   return state.rows.value;
 }
@@ -37,14 +46,14 @@ describe('recent days, day shift', () => {
     ['15:30', '7s 30dk', 'warning'],
     ['14:59', '6s 59dk', 'danger'],
   ])('8:00 to %s is %s, %s', async (exit, label, color) => {
-    record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
-    record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: exit });
+    await record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
+    await record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: exit });
     expect(await rowsAt(NOON)).toEqual([row('5 Ocak 2025', `8:00 - ${exit}`, label, color)]);
   });
 
   it('shows today running up to now with the dot, and an earlier day without exit as "Çıkış Yok"', async () => {
-    record(DAY_USER, 'Entrys', ago(NOON, 0), { EntryTime: '8:15' });
-    record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
+    await record(DAY_USER, 'Entrys', ago(NOON, 0), { EntryTime: '8:15' });
+    await record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
     expect(await rowsAt(NOON)).toEqual([
       row('6 Ocak 2025', '8:15 - Devam', '3s 45dk', 'danger', true),
       row('5 Ocak 2025', '8:00 - Çıkış Yok', '~~', 'danger'),
@@ -52,42 +61,55 @@ describe('recent days, day shift', () => {
   });
 
   it('leaves out days without an entry time and gives an unreadable time "-"', async () => {
-    record(DAY_USER, 'Entrys', ago(NOON, 0), { Type: 'Giriş' });
-    record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: 'sekiz' });
-    record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: '17:00' });
+    await record(DAY_USER, 'Entrys', ago(NOON, 0), { Type: 'Giriş' });
+    await record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: 'sekiz' });
+    await record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: '17:00' });
     expect(await rowsAt(NOON)).toEqual([row('5 Ocak 2025', 'sekiz - 17:00', '-', 'warning')]);
   });
 
   it.each<[string, DocData, number]>([
     ['a department that allows analyses', dayUser, 7],
-    ['no department', { ...dayUser, Department: undefined }, 2],
+    ['the same department named by number', { ...dayUser, Department: 7 }, 7],
+    ['no department', { LoginKey: DAY_USER, frmacodeid: COMPANY, Shift: 'GUNDUZ' }, 2],
     ['a department with the text "true"', { ...dayUser, Department: 'TEXT' }, 2],
   ])('with %s the list covers %i days', async (_name, user, days) => {
-    fakes.backend.seed(userPath(DAY_USER), user).seed(`Companies/${COMPANY}/Departments/TEXT`, { EmployeeSeeAnalysis: 'true' });
-    for (let i = 0; i < 8; i++) record(DAY_USER, 'Entrys', ago(NOON, i), { EntryTime: '8:00' });
-    for (let i = 0; i < 8; i++) record(DAY_USER, 'Exits', ago(NOON, i), { ExitTime: '16:00' });
+    await seed(fakes, userPath(DAY_USER), user);
+    await seed(fakes, `Companies/${COMPANY}/Departments/TEXT`, { EmployeeSeeAnalysis: 'true' });
+    await seed(fakes, `Companies/${COMPANY}/Departments/7`, { EmployeeSeeAnalysis: true });
+    for (let i = 0; i < 8; i++) await record(DAY_USER, 'Entrys', ago(NOON, i), { EntryTime: '8:00' });
+    for (let i = 0; i < 8; i++) await record(DAY_USER, 'Exits', ago(NOON, i), { ExitTime: '16:00' });
     const rows = await rowsAt(NOON, user);
     expect(rows.map((r) => r.dayKey)).toEqual(Array.from({ length: days }, (_, i) => ago(NOON, i)));
   });
 
-  it.each<[string, () => void]>([
+  it.each<[string, () => unknown]>([
     ['the permission is true', () => undefined],
-    ['the department document is missing', () => fakes.backend.docs.delete(`Companies/${COMPANY}/Departments/SAHA`)],
-    ['the department cannot be read', () => fakes.backend.failing.add(`Companies/${COMPANY}/Departments/SAHA`)],
+    ['the department document is missing', () => fakes.backend.operator.delete(`Companies/${COMPANY}/Departments/SAHA`)],
+    ['the department cannot be read', () => fakes.faults.failing.add(`Companies/${COMPANY}/Departments/SAHA`)],
   ])('department permission when %s', async (name, arrange) => {
-    arrange();
+    await arrange();
     expect(await departmentPermission(dayUser)).toBe(name === 'the permission is true');
   });
 
-  it('reads in three round trips with the long window and two with the short one', async () => {
-    record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
-    record(DAY_USER, 'Entrys', ago(NOON, 3), { EntryTime: '8:00' });
+  it('reads the window in two queries, entries then the exits of the days that have one', async () => {
+    await record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
+    await record(DAY_USER, 'Entrys', ago(NOON, 3), { EntryTime: '8:00' });
     await rowsAt(NOON);
-    expect(fakes.backend.roundTrips).toBe(3);
-    fakes.backend.resetMeter();
-    fakes.backend.seed(userPath(DAY_USER), { ...dayUser, Department: undefined });
-    await rowsAt(NOON, { ...dayUser, Department: undefined });
-    expect(fakes.backend.roundTrips).toBe(2);
+    const collection = (kind: string) => `Companies/${COMPANY}/Operations/${kind}/${DAY_USER}`;
+    expect(fakes.faults.calls.filter((c) => c.op === 'query').map((c) => c.path)).toEqual([
+      `${collection('Entrys')} [${Array.from({ length: 7 }, (_, i) => ago(NOON, i)).join(', ')}]`,
+      `${collection('Exits')} [5 Ocak 2025, 3 Ocak 2025]`,
+    ]);
+    expect(fakes.faults.reads.filter((p) => !p.includes('/Operations/')).sort()).toEqual([
+      `Companies/${COMPANY}/Departments/SAHA`,
+      `Companies/${COMPANY}/Shifts/GUNDUZ`,
+      userPath(DAY_USER),
+    ]);
+  });
+
+  it('asks for no exits when the window has no entry', async () => {
+    await rowsAt(NOON);
+    expect(fakes.faults.calls.filter((c) => c.op === 'query')).toHaveLength(1);
   });
 });
 
@@ -96,24 +118,24 @@ describe('recent days, night shift from 22:00', () => {
   const LATE = new Date(2025, 0, 6, 22, 30);
 
   it('counts an exit after midnight as the night it closes', async () => {
-    record(NIGHT_USER, 'Entrys', ago(EARLY, 2), { EntryTime: '22:00' });
-    record(NIGHT_USER, 'Exits', ago(EARLY, 2), { ExitTime: '6:00', IsNightShiftExit: true });
-    fakes.backend.seed(userPath(NIGHT_USER), { ...nightUser, Department: 'SAHA' });
+    await record(NIGHT_USER, 'Entrys', ago(EARLY, 2), { EntryTime: '22:00' });
+    await record(NIGHT_USER, 'Exits', ago(EARLY, 2), { ExitTime: '6:00', IsNightShiftExit: true });
+    await seed(fakes, userPath(NIGHT_USER), { ...nightUser, Department: 'SAHA' });
     expect(await rowsAt(EARLY, { ...nightUser, Department: 'SAHA' })).toEqual([row('4 Ocak 2025', '22:00 - 6:00', '8s 0dk', 'success')]);
   });
 
   it.each<[string, Date, string, Rating]>([
-    ['before today\'s start', EARLY, '5s 0dk', 'danger'],
-    ['from today\'s start on', LATE, 'Çıkış Yok', 'danger'],
+    ["before today's start", EARLY, '5s 0dk', 'danger'],
+    ["from today's start on", LATE, 'Çıkış Yok', 'danger'],
   ])('yesterday without exit, %s', async (_name, now, label, color) => {
-    record(NIGHT_USER, 'Entrys', ago(now, 1), { EntryTime: '22:00' });
+    await record(NIGHT_USER, 'Entrys', ago(now, 1), { EntryTime: '22:00' });
     expect(await rowsAt(now, nightUser)).toEqual([row('5 Ocak 2025', '22:00 - Çıkış Yok', label, color)]);
   });
 
   it('shows a night begun today as running and an older open night as "~~"', async () => {
-    fakes.backend.seed(userPath(NIGHT_USER), { ...nightUser, Department: 'SAHA' });
-    record(NIGHT_USER, 'Entrys', ago(LATE, 0), { EntryTime: '22:00' });
-    record(NIGHT_USER, 'Entrys', ago(LATE, 2), { EntryTime: '22:00' });
+    await seed(fakes, userPath(NIGHT_USER), { ...nightUser, Department: 'SAHA' });
+    await record(NIGHT_USER, 'Entrys', ago(LATE, 0), { EntryTime: '22:00' });
+    await record(NIGHT_USER, 'Entrys', ago(LATE, 2), { EntryTime: '22:00' });
     expect(await rowsAt(LATE, { ...nightUser, Department: 'SAHA' })).toEqual([
       row('6 Ocak 2025', '22:00 - Devam', '30dk', 'danger', true),
       row('4 Ocak 2025', '22:00 - Çıkış Yok', '~~', 'danger'),
@@ -123,15 +145,15 @@ describe('recent days, night shift from 22:00', () => {
   it.each<[string, boolean, string]>([
     ['takes', true, '22:00 - 6:05'],
     ['ignores', false, '22:00 - Çıkış Yok'],
-  ])('%s the next day\'s exit as the exit when it is flagged %s', async (_name, flag, times) => {
-    record(NIGHT_USER, 'Entrys', ago(LATE, 1), { EntryTime: '22:00' });
-    record(NIGHT_USER, 'Exits', ago(LATE, 0), { ExitTime: '6:05', IsNightShiftExit: flag });
+  ])("%s the next day's exit as the exit when it is flagged %s", async (_name, flag, times) => {
+    await record(NIGHT_USER, 'Entrys', ago(LATE, 1), { EntryTime: '22:00' });
+    await record(NIGHT_USER, 'Exits', ago(LATE, 0), { ExitTime: '6:05', IsNightShiftExit: flag });
     expect((await rowsAt(LATE, nightUser)).map((r) => r.times)).toEqual([times]);
   });
 
   it('counts as a day shift when the shift cannot be read', async () => {
-    fakes.backend.failing.add(`Companies/${COMPANY}/Shifts/GECE`);
-    record(NIGHT_USER, 'Entrys', ago(EARLY, 1), { EntryTime: '22:00' });
+    fakes.faults.failing.add(`Companies/${COMPANY}/Shifts/GECE`);
+    await record(NIGHT_USER, 'Entrys', ago(EARLY, 1), { EntryTime: '22:00' });
     expect(await rowsAt(EARLY, nightUser)).toEqual([row('5 Ocak 2025', '22:00 - Çıkış Yok', '~~', 'danger')]);
     expect(errorLines(fakes)).toContain('Error fetching shift info:');
   });
@@ -139,14 +161,14 @@ describe('recent days, night shift from 22:00', () => {
 
 describe('list state', () => {
   it('shows placeholders until the first list is in place, and keeps a list when a later load fails', async () => {
-    record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
-    record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: '17:00' });
-    const state = useRecentDays({ user: () => dayUser, now: () => NOON });
+    await record(DAY_USER, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
+    await record(DAY_USER, 'Exits', ago(NOON, 1), { ExitTime: '17:00' });
+    const state = listFor(dayUser, NOON);
     expect([state.loading.value, state.firstLoad.value]).toEqual([true, true]);
     await state.load();
     expect([state.loading.value, state.firstLoad.value, state.rows.value.length]).toEqual([false, false, 1]);
 
-    fakes.backend.failing.add(recordPath('Entrys', DAY_USER, ago(NOON, 1)));
+    fakes.faults.failing.add(`Companies/${COMPANY}/Operations/Entrys/${DAY_USER}`);
     const refreshing = state.refresh();
     expect([state.loading.value, state.labels.value]).toEqual([true, {}]);
     await refreshing;
@@ -157,9 +179,20 @@ describe('list state', () => {
   });
 
   it('does nothing without a usable user, and stays in its first load', async () => {
-    const state = useRecentDays({ user: () => ({ LoginKey: DAY_USER }), now: () => NOON });
+    const state = listFor({ LoginKey: DAY_USER }, NOON);
     await state.load();
-    expect([state.loading.value, fakes.backend.calls.length]).toEqual([true, 0]);
+    expect([state.loading.value, fakes.faults.calls]).toEqual([true, []]);
+  });
+
+  it('shows a record written on the screen at once, also when a load begun before it ends after it', async () => {
+    const state = listFor(dayUser, NOON);
+    const loading = state.load(); // reads the window before the record is there
+    state.recordWritten('Entrys', ago(NOON, 0), { EntryTime: '11:00' });
+    expect(state.rows.value).toEqual([row('6 Ocak 2025', '11:00 - Devam', '1s 0dk', 'danger', true)]);
+    await loading;
+    expect(state.rows.value.map((r) => r.times)).toEqual(['11:00 - Devam']);
+    state.recordWritten('Exits', ago(NOON, 0), { ExitTime: '11:45' });
+    expect(state.rows.value).toEqual([row('6 Ocak 2025', '11:00 - 11:45', '45dk', 'danger')]);
   });
 });
 

@@ -2,12 +2,12 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import type { DocData } from '@/platform/types';
-import type { UserDoc } from '@/session/session';
+import { idsOf, textOf, type UserDoc } from '@/session/userFields';
 import { dayKey, dayKeyWindow, documentStore, maySeeAnalyses, nextDayKey, type DocumentStore } from '@/store';
 import { breakClockText, durationLabel, workedMinutes, workingTimeRating, type Rating } from './clock';
-import { AttendanceStore } from './records';
+import type { AttendanceStore, ContainerKind } from './records';
 import { isBeforeStart, nightInfoOf, type NightInfo } from './shiftRules';
-import { quiet, readUserWith, textField, type UserReads } from './userContext';
+import { quiet, readUserDocuments, type UserDocuments } from './userDocuments';
 
 export const LONG_WINDOW_CHECK_IN = 7;
 export const LONG_WINDOW_BREAKS = 10;
@@ -32,21 +32,56 @@ export interface RecentDaysResult {
   labels: Record<string, DayLabel>;
 }
 
-const hasIds = (u: UserDoc | undefined) => !!textField(u?.LoginKey) && !!textField(u?.frmacodeid);
-
-/** Whether the user's department lets its employees see their analyses (longer lists). */
-export async function departmentPermission(user: UserDoc | undefined, reads?: UserReads, store: DocumentStore = documentStore): Promise<boolean> {
-  if (!hasIds(user)) {
-    log.warn('User data not available for department check');
-    return false;
-  }
+async function allowedBy(documents: UserDocuments, fresh: Promise<UserDoc | undefined>): Promise<boolean> {
   try {
-    const department = await (reads ?? readUserWith(user, ['Department'], store)).linked('Department');
-    return maySeeAnalyses(department.doc);
+    return maySeeAnalyses(await documents.linked(await fresh, 'Department'));
   } catch (e) {
     log.error('Error checking department permissions:', e);
     return false;
   }
+}
+
+async function nightOf(documents: UserDocuments, fresh: Promise<UserDoc | undefined>): Promise<NightInfo> {
+  try {
+    return nightInfoOf(await documents.linked(await fresh, 'Shift'));
+  } catch (e) {
+    log.error('Error fetching shift info:', e);
+    return nightInfoOf(undefined);
+  }
+}
+
+function hasIdsForPermission(user: UserDoc | undefined): boolean {
+  if (idsOf(user)) return true;
+  log.warn('User data not available for department check');
+  return false;
+}
+
+/** Whether the user's department lets its employees see their analyses (longer lists). Never fails. */
+export async function departmentPermission(
+  user: UserDoc | undefined,
+  documents?: UserDocuments,
+  store: DocumentStore = documentStore,
+): Promise<boolean> {
+  if (!hasIdsForPermission(user)) return false;
+  const docs = documents ?? readUserDocuments(() => user, { store, alongside: ['Department'] });
+  return allowedBy(docs, quiet(docs.user()));
+}
+
+/** Night flag and start of the user's shift for the list; a failure counts as a day shift. */
+export function listNightInfo(documents: UserDocuments): Promise<NightInfo> {
+  return nightOf(documents, quiet(documents.user()));
+}
+
+export interface ListBasis {
+  allowed: boolean;
+  night: NightInfo;
+}
+
+/** The department permission and the shift's night information, from one look at the user document; never fails. */
+export async function listBasis(user: UserDoc | undefined, documents: UserDocuments): Promise<ListBasis> {
+  const fresh = quiet(documents.user());
+  const [allowed, night] = await Promise.all([hasIdsForPermission(user) && allowedBy(documents, fresh), nightOf(documents, fresh)]);
+  return { allowed, night };
 }
 
 /** Label and rating of one day, given what is known about its exit. */
@@ -69,63 +104,60 @@ export function labelDay(day: RecentDay, now: Date, shift: NightInfo): DayLabel 
   return { label: durationLabel(minutes), rating: workingTimeRating(minutes) };
 }
 
-/** Builds the whole list; undefined when the session has no usable user. */
-export async function loadRecentDays(
-  user: UserDoc | undefined,
-  now: Date,
-  store: DocumentStore = documentStore,
-): Promise<RecentDaysResult | undefined> {
-  if (!hasIds(user)) {
-    log.warn('User data not available');
-    return undefined;
-  }
-  const records = new AttendanceStore(() => user, store);
-  const reads = readUserWith(user, ['Department', 'Shift'], store);
-  // Today and yesterday are in every window: their entries go out with the user reads.
-  const early = dayKeyWindow(now, SHORT_WINDOW).map((k) => quiet(records.readEntry(k)));
-  const [allowed, shift] = await Promise.all([
-    departmentPermission(user, reads, store),
-    reads.linked('Shift').then(
-      (s) => nightInfoOf(s.doc),
-      (e) => {
-        log.error('Error fetching shift info:', e);
-        return nightInfoOf(undefined);
-      },
-    ),
-  ]);
-  const window = dayKeyWindow(now, allowed ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
+/** What the list is built from: the window, its entries, the exits that may close them. */
+export interface DayRecords {
+  /** Newest first; the first day is today. */
+  window: string[];
+  entries: ReadonlyMap<string, DocData>;
+  exits: ReadonlyMap<string, DocData>;
+  night: NightInfo;
+}
 
-  // The other entries at once, then the exits of the days that have one; a night shift
-  // may close a day with the exit filed under the following day, read alongside.
-  const entries = await Promise.all(window.map((k, i) => early[i] ?? records.readEntry(k)));
+/**
+ * The window's entries in one query, then in one more the exits that may close
+ * them: a night shift's exit may be filed under the following day.
+ */
+export async function readDayRecords(records: AttendanceStore, now: Date, allowed: boolean, night: NightInfo): Promise<DayRecords> {
+  const window = dayKeyWindow(now, allowed ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
+  const entries = await records.recordsOf('Entrys', window);
   const exitKeys = new Set<string>();
-  for (const [i, key] of window.entries()) {
-    if (!entries[i]) continue;
+  for (const key of window) {
+    if (!entries.has(key)) continue;
     exitKeys.add(key);
-    const next = shift.night ? nextDayKey(key) : undefined;
+    const next = night.night ? nextDayKey(key) : undefined;
     if (next) exitKeys.add(next);
   }
-  const exitList = await Promise.all([...exitKeys].map((k) => records.readExit(k)));
-  const exits = new Map<string, DocData | undefined>([...exitKeys].map((k, i) => [k, exitList[i]]));
+  const exits = exitKeys.size ? await records.recordsOf('Exits', [...exitKeys]) : new Map<string, DocData>();
+  return { window, entries, exits, night };
+}
 
+export function buildRecentDays(records: DayRecords, now: Date): RecentDaysResult {
+  const { window, entries, exits, night } = records;
   const days: RecentDay[] = [];
   const labels: Record<string, DayLabel> = {};
   for (const [i, key] of window.entries()) {
-    const entry = entries[i];
+    const entry = entries.get(key);
     if (!entry) continue;
-    let exitTime = textField(exits.get(key)?.ExitTime);
-    if (exitTime === undefined && shift.night) {
+    let exitTime = textOf(exits.get(key)?.ExitTime);
+    if (exitTime === undefined && night.night) {
       const next = nextDayKey(key);
-      if (next) {
-        const nextExit = exits.get(next);
-        if (nextExit?.IsNightShiftExit === true) exitTime = textField(nextExit.ExitTime);
-      }
+      const nextExit = next ? exits.get(next) : undefined;
+      if (nextExit?.IsNightShiftExit === true) exitTime = textOf(nextExit.ExitTime);
     }
     const day: RecentDay = { dayKey: key, isToday: i === 0, entryTime: entry.EntryTime, exitTime };
     days.push(day);
-    labels[key] = labelDay(day, now, shift);
+    labels[key] = labelDay(day, now, night);
   }
   return { days, labels };
+}
+
+/** The list's records with those written on this screen since, which a load begun earlier can miss. */
+function withWritten(records: DayRecords, written: Record<ContainerKind, Map<string, DocData>>): DayRecords {
+  const entries = new Map(records.entries);
+  const exits = new Map(records.exits);
+  for (const [day, data] of written.Entrys) if (records.window.includes(day) && !entries.has(day)) entries.set(day, data);
+  for (const [day, data] of written.Exits) if (!exits.has(day)) exits.set(day, data);
+  return { ...records, entries, exits };
 }
 
 export interface RecentDayRow {
@@ -148,22 +180,43 @@ export interface RecentDaysState {
   rows: ComputedRef<RecentDayRow[]>;
   load(): Promise<void>;
   refresh(): Promise<void>;
+  /** A record this screen has just written: shown at once, without a new read. */
+  recordWritten(kind: ContainerKind, day: string, data: DocData): void;
 }
 
-export function useRecentDays(deps: { user: () => UserDoc | undefined; now?: () => Date; store?: DocumentStore }): RecentDaysState {
+export interface RecentDaysDeps {
+  records: AttendanceStore;
+  /** The session user has both ids. */
+  hasIds: () => boolean;
+  /** Department permission and night information; never fails. */
+  basis: () => Promise<ListBasis>;
+  now?: () => Date;
+}
+
+export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
   const now = deps.now ?? (() => new Date());
   const days = ref<RecentDay[] | undefined>(undefined);
   const labels = ref<Record<string, DayLabel>>({});
   const firstLoad = ref(true);
   const refreshing = ref(false);
+  const written: Record<ContainerKind, Map<string, DocData>> = { Entrys: new Map(), Exits: new Map() };
+  let last: DayRecords | undefined;
+
+  function show(records: DayRecords): void {
+    const result = buildRecentDays(withWritten(records, written), now());
+    days.value = result.days;
+    labels.value = result.labels;
+  }
 
   async function load(): Promise<void> {
     try {
-      const result = await loadRecentDays(deps.user(), now(), deps.store);
-      if (result) {
-        days.value = result.days;
-        labels.value = result.labels;
+      if (!deps.hasIds()) {
+        log.warn('User data not available');
+        return;
       }
+      const { allowed, night } = await deps.basis();
+      last = await readDayRecords(deps.records, now(), allowed, night);
+      show(last);
     } catch (e) {
       log.error('Error fetching data:', e);
     } finally {
@@ -181,10 +234,16 @@ export function useRecentDays(deps: { user: () => UserDoc | undefined; now?: () 
     }
   }
 
+  function recordWritten(kind: ContainerKind, day: string, data: DocData): void {
+    written[kind].set(day, data);
+    show(last ?? { window: dayKeyWindow(now(), SHORT_WINDOW), entries: new Map(), exits: new Map(), night: nightInfoOf(undefined) });
+    firstLoad.value = false;
+  }
+
   const loading = computed(() => refreshing.value || (firstLoad.value && !days.value));
   const rows = computed<RecentDayRow[]>(() =>
     (days.value ?? [])
-      .filter((d) => textField(d.entryTime) !== undefined)
+      .filter((d) => textOf(d.entryTime) !== undefined)
       .map((d) => {
         const known = labels.value[d.dayKey];
         return {
@@ -197,5 +256,5 @@ export function useRecentDays(deps: { user: () => UserDoc | undefined; now?: () 
       }),
   );
 
-  return { days, labels, firstLoad, refreshing, loading, rows, load, refresh };
+  return { days, labels, firstLoad, refreshing, loading, rows, load, refresh, recordWritten };
 }

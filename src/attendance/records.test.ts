@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AttendanceStore, findOpenBreak, nextBreakNumber, positionStamp, type BreakDay } from './records';
-import { COMPANY, DAY_USER, installFakes, recordPath, removeFakes, type Fakes } from './testing/fakes';
+import { documentStore } from '@/store';
+import { AttendanceStore, findOpenBreak, nextBreakNumber, positionStamp, type BreakDay, type ExitRecord } from './records';
+import { COMPANY, DAY_USER, installFakes, recordPath, removeFakes, seed, stored, type Fakes } from './testing/fakes';
 
 describe('break numbers', () => {
   it.each<[string, BreakDay | undefined, string]>([
@@ -26,43 +27,109 @@ describe('break numbers', () => {
 describe('AttendanceStore', () => {
   let fakes: Fakes;
   const user = { LoginKey: DAY_USER, frmacodeid: COMPANY };
-  beforeEach(() => (fakes = installFakes()));
+  const records = () => new AttendanceStore(() => user);
+  const at = new Date(2025, 0, 5, 8, 5);
+  const container = (kind: 'Entrys' | 'Exits') => `Companies/${COMPANY}/Operations/${kind}`;
+  const entry = (time = '8:05') => ({
+    EntryTime: time,
+    Location: positionStamp({ latitude: 41, longitude: 29 }, at),
+    OperationDate: documentStore.timestamp(at),
+    ServerTime: documentStore.serverTime(),
+    Type: 'Giriş' as const,
+    RequiresExcuse: false,
+    BranchCode: 'MERKEZ',
+  });
+  const exit = (night: boolean): ExitRecord => ({
+    ExitTime: '6:10',
+    Location: null,
+    OperationDate: documentStore.timestamp(at),
+    ServerTime: documentStore.serverTime(),
+    Type: 'Çıkış',
+    RequiresExcuse: false,
+    BranchCode: null,
+    IsNightShiftExit: night,
+  });
+  const writes = () => fakes.faults.calls.filter((c) => c.op === 'write').map((c) => c.path);
+
+  beforeEach(async () => (fakes = await installFakes()));
   afterEach(removeFakes);
 
-  it('sends the container ensure and the record as one batch that keeps other fields', async () => {
-    const records = new AttendanceStore(() => user);
-    fakes.backend.seed(`Companies/${COMPANY}/Operations/Entrys`, { Note: 'kept' });
-    fakes.backend.seed(recordPath('Entrys', DAY_USER, '5 Ocak 2025'), { ExcuseStatus: 'Var' });
-    const at = new Date(2025, 0, 5, 8, 5);
-    await records.ensureAndWrite('Entrys', '5 Ocak 2025', {
-      EntryTime: '8:05',
-      Location: positionStamp({ latitude: 41, longitude: 29 }, at),
-      OperationDate: fakes.backend.timestamp(at),
-      Type: 'Giriş',
-      RequiresExcuse: false,
-      BranchCode: 'MERKEZ',
-    });
-    expect(fakes.backend.calls.map((c) => c.op)).toEqual(['batch']);
-    expect(fakes.backend.doc(`Companies/${COMPANY}/Operations/Entrys`)).toEqual({ Note: 'kept' });
-    const stored = fakes.backend.doc(recordPath('Entrys', DAY_USER, '5 Ocak 2025'));
-    expect(stored).toMatchObject({ EntryTime: '8:05', ExcuseStatus: 'Var', Location: { Latitude: 41, Longitude: 29 } });
-    expect((stored?.Location as { GetTime: { toMillis(): number } }).GetTime.toMillis()).toBe(at.getTime());
+  it('writes an entry with its container once per session, keeping what the container holds', async () => {
+    await seed(fakes, container('Entrys'), { Note: 'kept' });
+    expect(await records().recordEntry('5 Ocak 2025', entry())).toBe('written');
+    expect(await records().recordEntry('6 Ocak 2025', entry())).toBe('written');
+    expect(writes()).toEqual([container('Entrys'), recordPath('Entrys', DAY_USER, '5 Ocak 2025'), recordPath('Entrys', DAY_USER, '6 Ocak 2025')]);
+    expect(await stored(fakes, container('Entrys'))).toEqual({ Note: 'kept' });
+    const written = await stored(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'));
+    expect(written).toMatchObject({ EntryTime: '8:05', Location: { Latitude: 41, Longitude: 29 } });
+    expect((written?.Location as { GetTime: { toMillis(): number } }).GetTime.toMillis()).toBe(at.getTime());
+  });
+
+  it('leaves an existing entry as it is', async () => {
+    await seed(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'), { EntryTime: '7:59', ExcuseStatus: 'Var' });
+    expect(await records().recordEntry('5 Ocak 2025', entry('8:30'))).toBe('already');
+    expect(await stored(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'))).toEqual({ EntryTime: '7:59', ExcuseStatus: 'Var' });
+    expect(writes()).toEqual([]);
+  });
+
+  const TODAY = '6 Ocak 2025';
+  const YESTERDAY = '5 Ocak 2025';
+  it.each<[string, string[], boolean, { outcome: string; day: { dayKey: string; night: boolean } }]>([
+    ['today open', ['Entrys/' + TODAY], false, { outcome: 'written', day: { dayKey: TODAY, night: false } }],
+    ['today without entry', [], false, { outcome: 'noEntry', day: { dayKey: TODAY, night: false } }],
+    ['today closed', ['Entrys/' + TODAY, 'Exits/' + TODAY], false, { outcome: 'already', day: { dayKey: TODAY, night: false } }],
+    ['yesterday open, the rule asking', ['Entrys/' + YESTERDAY], true, { outcome: 'written', day: { dayKey: YESTERDAY, night: true } }],
+    ['yesterday open, the rule not asking', ['Entrys/' + YESTERDAY], false, { outcome: 'noEntry', day: { dayKey: TODAY, night: false } }],
+    ['yesterday closed, today open', ['Entrys/' + YESTERDAY, 'Exits/' + YESTERDAY, 'Entrys/' + TODAY], true, { outcome: 'written', day: { dayKey: TODAY, night: false } }],
+  ])('an exit with %s', async (_name, present, askYesterday, expected) => {
+    for (const p of present) {
+      const [kind, day] = p.split('/') as ['Entrys' | 'Exits', string];
+      await seed(fakes, recordPath(kind, DAY_USER, day), { Seeded: true });
+    }
+    const result = await records().recordExit({ today: TODAY, yesterday: askYesterday ? YESTERDAY : undefined }, exit);
+    expect(result).toEqual(expected);
+    const written = await stored(fakes, recordPath('Exits', DAY_USER, expected.day.dayKey));
+    if (expected.outcome === 'written') expect(written).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: expected.day.night });
+    else expect(written?.ExitTime).toBeUndefined();
+    expect(await stored(fakes, container('Exits'))).toEqual(expected.outcome === 'written' ? {} : undefined);
+  });
+
+  it('reads the records of several days in one query, leaving out days without one', async () => {
+    await seed(fakes, recordPath('Entrys', DAY_USER, '4 Ocak 2025'), { EntryTime: '8:00' });
+    await seed(fakes, recordPath('Entrys', DAY_USER, '6 Ocak 2025'), { EntryTime: '9:00' });
+    const days = ['6 Ocak 2025', '5 Ocak 2025', '4 Ocak 2025'];
+    const found = await records().recordsOf('Entrys', days);
+    expect([...found].sort()).toEqual([
+      ['4 Ocak 2025', { EntryTime: '8:00' }],
+      ['6 Ocak 2025', { EntryTime: '9:00' }],
+    ]);
+    expect(fakes.faults.calls.map((c) => c.op)).toEqual(['query']);
+    expect(await records().recordsOf('Entrys', [])).toEqual(new Map());
   });
 
   it('writes one break number without touching the others', async () => {
-    const records = new AttendanceStore(() => user);
     const path = recordPath('Breaks', DAY_USER, '5 Ocak 2025');
-    fakes.backend.seed(path, { '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' }, '2': { BreakType: 'FoodBreak', BreakExitTime: '' } });
-    await records.writeBreakItem('5 Ocak 2025', '2', { BreakExitTime: '12:45' });
-    expect(fakes.backend.doc(path)).toEqual({
+    await seed(fakes, path, { '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' }, '2': { BreakType: 'FoodBreak', BreakExitTime: '' } });
+    await records().writeBreakItem('5 Ocak 2025', '2', { BreakExitTime: '12:45' });
+    expect(await stored(fakes, path)).toEqual({
       '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' },
       '2': { BreakType: 'FoodBreak', BreakExitTime: '12:45' },
     });
   });
 
-  it('fails like a store error when the user has no company code', async () => {
-    const records = new AttendanceStore(() => ({ LoginKey: DAY_USER }));
-    await expect(records.hasEntry('5 Ocak 2025')).rejects.toMatchObject({ code: 'invalid-argument' });
-    expect(fakes.backend.calls).toEqual([]);
+  it('ensures a container once per session', async () => {
+    await records().ensureContainer('Exits');
+    await records().ensureContainer('Exits');
+    expect(writes()).toEqual([container('Exits')]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no company code', { LoginKey: DAY_USER }],
+    ['a company code that is a number', { LoginKey: DAY_USER, frmacodeid: 7 }],
+  ])('fails like a store error with %s, before any call', async (_name, u) => {
+    const r = new AttendanceStore(() => u);
+    await expect(r.hasEntry('5 Ocak 2025')).rejects.toMatchObject({ code: 'invalid-argument' });
+    await expect(r.recordEntry('5 Ocak 2025', entry())).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect(fakes.faults.calls).toEqual([]);
   });
 });

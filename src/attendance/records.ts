@@ -1,11 +1,13 @@
 // Entry, exit and break records of the signed-in employee, filed by day key.
-import type { DocData, PositionFix, StoreTimestamp } from '@/platform/types';
-import { useSessionStore, type UserDoc } from '@/session/session';
+import { platform } from '@/platform';
+import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type PositionFix, type StoreTimestamp } from '@/platform/types';
+import { idsOf, isDocument, type UserDoc, type UserIds } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 
 export type CheckAction = 'Giriş' | 'Çıkış';
 export type ContainerKind = 'Entrys' | 'Exits';
+export type RecordKind = ContainerKind | 'Breaks';
 
 export interface PositionStamp {
   Latitude: number;
@@ -16,6 +18,8 @@ export interface PositionStamp {
 interface CheckRecordFields {
   Location: PositionStamp | null;
   OperationDate: StoreTimestamp;
+  /** The database's own clock at the write; nothing reads it. */
+  ServerTime: FieldSentinel;
   RequiresExcuse: boolean;
   BranchCode: string | null;
 }
@@ -61,74 +65,165 @@ export function findOpenBreak(day: BreakDay | undefined): { number: string; item
   return undefined;
 }
 
-/**
- * Reads and writes for the user held by the session. A missing company code or
- * LoginKey makes an invalid path, which fails like any other store error.
- */
+/** The day a record is filed under; `night` when it belongs to yesterday's night shift. */
+export interface WorkingDay {
+  dayKey: string;
+  night: boolean;
+}
+
+/** What became of a recorded entry: written, or refused because the day already has one. */
+export type EntryOutcome = 'written' | 'already';
+
+export interface ExitOutcome {
+  outcome: 'written' | 'already' | 'noEntry';
+  day: WorkingDay;
+}
+
+// Container documents ensured in this run, per backend: a sign-out reloads the app,
+// so this lasts one session.
+const ensured = new WeakMap<object, Set<string>>();
+
+function ensuredHere(): Set<string> | undefined {
+  let backend: object;
+  try {
+    backend = platform().backend;
+  } catch {
+    return undefined;
+  }
+  let set = ensured.get(backend);
+  if (!set) ensured.set(backend, (set = new Set()));
+  return set;
+}
+
+/** Reads and writes for the user held by the session; without both ids every call fails like a store error. */
 export class AttendanceStore {
   constructor(
     private readonly user: () => UserDoc | undefined,
     private readonly store: DocumentStore = documentStore,
   ) {}
 
-  private get code(): string {
-    return this.user()?.frmacodeid as string;
+  private ids(): UserIds {
+    const ids = idsOf(this.user());
+    if (!ids) throw new StoreError('invalid-argument', 'No company code or LoginKey for the records');
+    return ids;
   }
 
-  private records(kind: ContainerKind | 'Breaks') {
-    return paths.records(this.code, kind, this.user()?.LoginKey as string);
+  private records(kind: RecordKind, ids = this.ids()) {
+    return paths.records(ids.companyCode, kind, ids.loginKey);
   }
 
-  ensureContainer(kind: ContainerKind): Promise<void> {
-    return this.store.addDocument(paths.operations(this.code), kind, {}, true);
+  private recordPath(kind: RecordKind, day: string, ids = this.ids()): string {
+    return this.store.docPath(this.records(kind, ids), day);
   }
 
-  hasEntry(day: string): Promise<boolean> {
+  /** The container's path while it still has to be written in this session. */
+  private containerToEnsure(kind: ContainerKind, ids: UserIds): string | undefined {
+    const key = `${ids.companyCode}/${kind}`;
+    return ensuredHere()?.has(key) ? undefined : this.store.docPath(paths.operations(ids.companyCode), kind);
+  }
+
+  private remember(kind: ContainerKind, ids: UserIds): void {
+    ensuredHere()?.add(`${ids.companyCode}/${kind}`);
+  }
+
+  /** Written once per session; later calls cost nothing. */
+  async ensureContainer(kind: ContainerKind): Promise<void> {
+    const ids = this.ids();
+    const path = this.containerToEnsure(kind, ids);
+    if (!path) return;
+    await this.store.write(path, {}, true);
+    this.remember(kind, ids);
+  }
+
+  async hasEntry(day: string): Promise<boolean> {
     return this.store.existsDoc(this.records('Entrys'), day);
   }
 
-  hasExit(day: string): Promise<boolean> {
+  async hasExit(day: string): Promise<boolean> {
     return this.store.existsDoc(this.records('Exits'), day);
   }
 
-  readEntry(day: string): Promise<(DocData & Partial<EntryRecord>) | undefined> {
+  async readEntry(day: string): Promise<(DocData & Partial<EntryRecord>) | undefined> {
     return this.store.getDocument(this.records('Entrys'), day);
   }
 
-  readExit(day: string): Promise<(DocData & Partial<ExitRecord>) | undefined> {
+  async readExit(day: string): Promise<(DocData & Partial<ExitRecord>) | undefined> {
     return this.store.getDocument(this.records('Exits'), day);
   }
 
-  writeEntry(day: string, record: EntryRecord): Promise<void> {
-    return this.store.addDocument(this.records('Entrys'), day, { ...record }, true);
+  /** The records of these days by day key, in one query per 30 days; days without one are absent. */
+  async recordsOf(kind: RecordKind, days: readonly string[]): Promise<Map<string, DocData>> {
+    const collection = this.records(kind);
+    const chunks: string[][] = [];
+    for (let i = 0; i < days.length; i += MAX_IN_VALUES) chunks.push(days.slice(i, i + MAX_IN_VALUES));
+    const found = await Promise.all(chunks.map((idIn) => this.store.query(collection, { idIn })));
+    return new Map(found.flat().flatMap((d) => (isDocument(d.data) ? [[d.id, d.data] as const] : [])));
   }
 
-  writeExit(day: string, record: ExitRecord): Promise<void> {
-    return this.store.addDocument(this.records('Exits'), day, { ...record }, true);
+  /**
+   * Writes the day's entry unless it has one. The test and the write are one
+   * transaction, so of two devices recording at once the first record stands.
+   */
+  async recordEntry(day: string, record: EntryRecord): Promise<EntryOutcome> {
+    const ids = this.ids();
+    const path = this.recordPath('Entrys', day, ids);
+    const container = this.containerToEnsure('Entrys', ids);
+    const outcome = await this.store.transaction(async (tx): Promise<EntryOutcome> => {
+      if ((await tx.get(path)) !== undefined) return 'already';
+      if (container) tx.set(container, {}, { merge: true });
+      tx.set(path, { ...record }, { merge: true });
+      return 'written';
+    });
+    if (outcome === 'written' && container) this.remember('Entrys', ids);
+    return outcome;
   }
 
-  /** The container ensure and the record sent together: one round trip, applied together or not at all. */
-  ensureAndWrite(kind: 'Entrys', day: string, record: EntryRecord): Promise<void>;
-  ensureAndWrite(kind: 'Exits', day: string, record: ExitRecord): Promise<void>;
-  async ensureAndWrite(kind: ContainerKind, day: string, record: EntryRecord | ExitRecord): Promise<void> {
-    await this.store.batch([
-      { kind: 'set', path: this.store.docPath(paths.operations(this.code), kind), data: {}, merge: true },
-      { kind: 'set', path: this.store.docPath(this.records(kind), day), data: { ...record }, merge: true },
-    ]);
+  /**
+   * Writes the exit of the working day in one transaction with its tests. With
+   * `yesterday` given (the night-shift rule may apply) an open night begun
+   * yesterday takes the exit; otherwise today must have an entry and no exit.
+   */
+  async recordExit(days: { today: string; yesterday?: string }, record: (night: boolean) => ExitRecord): Promise<ExitOutcome> {
+    const ids = this.ids();
+    const entry = (day: string) => this.recordPath('Entrys', day, ids);
+    const exit = (day: string) => this.recordPath('Exits', day, ids);
+    const container = this.containerToEnsure('Exits', ids);
+    const result = await this.store.transaction(async (tx): Promise<ExitOutcome> => {
+      const file = (day: WorkingDay): ExitOutcome => {
+        if (container) tx.set(container, {}, { merge: true });
+        tx.set(exit(day.dayKey), { ...record(day.night) }, { merge: true });
+        return { outcome: 'written', day };
+      };
+      if (days.yesterday !== undefined) {
+        const [open, closed] = await Promise.all([tx.get(entry(days.yesterday)), tx.get(exit(days.yesterday))]);
+        if (open !== undefined && closed === undefined) return file({ dayKey: days.yesterday, night: true });
+      }
+      const today: WorkingDay = { dayKey: days.today, night: false };
+      const [open, closed] = await Promise.all([tx.get(entry(days.today)), tx.get(exit(days.today))]);
+      if (open === undefined) return { outcome: 'noEntry', day: today };
+      if (closed !== undefined) return { outcome: 'already', day: today };
+      return file(today);
+    });
+    if (result.outcome === 'written' && container) this.remember('Exits', ids);
+    return result;
   }
 
-  readBreakDay(day: string): Promise<BreakDay | undefined> {
+  /** The full path of a break day record, for transactions. */
+  breakDayPath(day: string): string {
+    return this.recordPath('Breaks', day);
+  }
+
+  /** The break day records of these days, in one query per 30 days; days without one are absent. */
+  async readBreakDays(days: readonly string[]): Promise<Map<string, BreakDay | undefined>> {
+    return this.recordsOf('Breaks', days) as Promise<Map<string, BreakDay | undefined>>;
+  }
+
+  async readBreakDay(day: string): Promise<BreakDay | undefined> {
     return this.store.getDocument(this.records('Breaks'), day) as Promise<BreakDay | undefined>;
   }
 
   /** Merges only this one break number, so the day's other breaks stay as they are. */
-  writeBreakItem(day: string, number: string, item: BreakItem): Promise<void> {
+  async writeBreakItem(day: string, number: string, item: BreakItem): Promise<void> {
     return this.store.addDocument(this.records('Breaks'), day, { [number]: { ...item } }, true);
   }
-}
-
-/** The store for whoever the session holds at the moment of each call. */
-export function useAttendanceStore(): AttendanceStore {
-  const session = useSessionStore();
-  return new AttendanceStore(() => session.user);
 }

@@ -3,12 +3,10 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { settings } from '@/app/settings';
-import { setPlatform, type DocumentBackend, type Platform } from '@/platform';
+import { setPlatform, type DocumentBackend, type Platform, type Transaction } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
-import { openTestBackend } from '@/platform/local/testing';
 import { useSessionStore } from '@/session/session';
-import { memoryStorage } from '@/testing/fakes';
-import { DEPO, installFakes, MERKEZ, removeFakes, type Fakes } from './testing/fakes';
+import { DEPO, inScope, installFakes, MERKEZ, removeFakes, type Fakes } from './testing/fakes';
 import { useCheckIn, type CheckIn } from './useCheckIn';
 
 const LATENCY_MS = 100;
@@ -22,17 +20,46 @@ let clock: Date;
 /** Store calls started and not yet answered. */
 let inFlight = 0;
 
-/** The backend's documents, counting the calls in flight. */
+/** Counts a call as in flight until it is answered. */
+function inFlightWhile<T>(result: Promise<T>): Promise<T> {
+  inFlight += 1;
+  return result.finally(() => (inFlight -= 1));
+}
+
+/**
+ * The backend's documents, counting the calls in flight. A transaction counts
+ * each of its reads, and its commit once its function has returned.
+ */
 function tracked(docs: DocumentBackend): DocumentBackend {
   return new Proxy(docs, {
     get(target, name, receiver) {
       const value = Reflect.get(target, name, receiver) as unknown;
-      if (typeof value !== 'function' || name === 'listen') return value;
+      if (typeof value !== 'function' || name === 'listen' || name === 'listenQuery') return value;
+      if (name === 'runTransaction') {
+        return <T>(fn: (tx: Transaction) => Promise<T>) => {
+          let committing = false;
+          const settle = () => {
+            if (committing) inFlight -= 1;
+            committing = false;
+          };
+          return target
+            .runTransaction(async (tx) => {
+              settle(); // a retry starts over
+              const seen: Transaction = { ...tx, get: (path) => inFlightWhile(tx.get(path)) };
+              seen.set = (...a) => (tx.set(...a), seen);
+              seen.update = (...a) => (tx.update(...a), seen);
+              seen.delete = (...a) => (tx.delete(...a), seen);
+              const result = await fn(seen);
+              committing = true;
+              inFlight += 1;
+              return result;
+            })
+            .finally(settle);
+        };
+      }
       return (...args: unknown[]) => {
         const result = (value as (...a: unknown[]) => unknown).apply(target, args);
-        if (!(result instanceof Promise)) return result;
-        inFlight += 1;
-        return result.finally(() => (inFlight -= 1));
+        return result instanceof Promise ? inFlightWhile(result) : result;
       };
     },
   });
@@ -73,7 +100,7 @@ async function openAs(user: { email: string; pin: string }, where = MERKEZ): Pro
   const { value: failure } = await runToEnd(useSessionStore().login(user.email, user.pin, 'DEMO'));
   expect(failure).toBeUndefined();
   fakes.position.fix = { ...where };
-  const checkIn = useCheckIn({ now: () => clock, locale: () => 'tr' });
+  const checkIn = inScope(() => useCheckIn({ now: () => clock, locale: () => 'tr' }));
   await runToEnd(checkIn.open());
   fakes.ui.alerts.length = 0;
   return checkIn;
@@ -95,11 +122,11 @@ async function stepsAfterScan(checkIn: CheckIn, action: 'Giriş' | 'Çıkış') 
 }
 
 beforeEach(async () => {
-  fakes = installFakes();
-  backend = await openTestBackend({ latencyMs: LATENCY_MS });
+  fakes = await installFakes({ latencyMs: LATENCY_MS });
+  backend = fakes.backend;
   setPlatform({
     backend: { name: 'local', auth: backend.auth, docs: tracked(backend.docs) },
-    storage: memoryStorage(),
+    storage: fakes.storage,
     position: fakes.position,
     scanner: fakes.scanner,
   } as unknown as Platform);
@@ -113,17 +140,17 @@ afterEach(() => {
 });
 
 describe('round trips after the scan, against the local backend', () => {
-  it('an entry takes two: the user and shift reads together, then one batch', async () => {
+  it('an entry takes two: the transaction reads the day, then commits', async () => {
     clock = new Date(2025, 0, 6, 8, 55);
     const checkIn = await openAs(AYSE);
     const { steps, elapsedMs, stats } = await stepsAfterScan(checkIn, 'Giriş');
     expect(fakes.ui.texts).toEqual(['Başarılı / Giriş işlemi başarıyla tamamlandı.']);
     expect(await backend.operator.get(record('Entrys', AYSE.email, '6 Ocak 2025'))).toMatchObject({ EntryTime: '8:55', BranchCode: 'MERKEZ' });
     expect([steps, elapsedMs]).toEqual([2, 2 * LATENCY_MS]);
-    expect(stats).toEqual({ reads: 2, writes: 2, deletes: 0, roundTrips: 3 });
+    expect(stats).toEqual({ reads: 1, writes: 2, deletes: 0, roundTrips: 2 });
   });
 
-  it('a day-shift exit takes two: the reads with the container ensure, then the write', async () => {
+  it('a day-shift exit takes two: the entry and exit of the day read together, then the commit', async () => {
     clock = new Date(2025, 0, 6, 8, 55);
     const checkIn = await openAs(AYSE);
     await stepsAfterScan(checkIn, 'Giriş');
@@ -133,16 +160,16 @@ describe('round trips after the scan, against the local backend', () => {
     expect(fakes.ui.texts).toEqual(['Başarılı / Çıkış işlemi başarıyla tamamlandı.']);
     expect(await backend.operator.get(record('Exits', AYSE.email, '6 Ocak 2025'))).toMatchObject({ ExitTime: '18:05', IsNightShiftExit: false });
     expect(steps).toBe(2);
-    expect(stats).toEqual({ reads: 4, writes: 2, deletes: 0, roundTrips: 6 });
+    expect(stats).toEqual({ reads: 2, writes: 2, deletes: 0, roundTrips: 3 });
   });
 
-  it('a night-shift exit filed under yesterday takes three: yesterday is looked at once the shift is known', async () => {
+  it('a night-shift exit filed under yesterday takes two: yesterday read, then the commit', async () => {
     clock = new Date(2025, 0, 6, 6, 10);
     await backend.operator.set(record('Entrys', MEHMET.email, '5 Ocak 2025'), { EntryTime: '22:00' });
     const checkIn = await openAs(MEHMET, DEPO);
     const { steps } = await stepsAfterScan(checkIn, 'Çıkış');
     expect(fakes.ui.texts).toEqual(['Başarılı / Çıkış işlemi başarıyla tamamlandı.']);
     expect(await backend.operator.get(record('Exits', MEHMET.email, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true });
-    expect(steps).toBe(3);
+    expect(steps).toBe(2);
   });
 });

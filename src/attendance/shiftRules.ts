@@ -1,27 +1,18 @@
-// Late entries, early exits, and the working day of exits and breaks on night shifts.
+// Late entries, early exits, and the working day of entries, exits and breaks on night shifts.
 import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { ui } from '@/app/ui';
 import type { DocData } from '@/platform/types';
-import type { UserDoc } from '@/session/session';
+import { refOf, textOf, type UserDoc } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, documentStore, needsNoExcuses, type DocumentStore } from '@/store';
-import { clockMinutes } from './clock';
-import { AttendanceStore, type CheckAction } from './records';
-import { quiet, readUserWith, textField } from './userContext';
+import { clockMinutes, entryClockText, minutesAcrossMidnight } from './clock';
+import { AttendanceStore, type CheckAction, type WorkingDay } from './records';
+import { quiet, readUserDocuments, type UserDocuments } from './userDocuments';
+
+export type { WorkingDay } from './records';
 
 export const DEFAULT_SHIFT_START = '09:00';
 
-export interface ShiftCheck {
-  /** The check never blocks an action. */
-  proceed: true;
-  excuseRequired: boolean;
-}
-
-export interface WorkingDay {
-  dayKey: string;
-  /** Filed under yesterday's still open night shift. */
-  night: boolean;
-}
+/** What the shift says of an action's time: an excuse is required after 'late' and 'early'. */
+export type ShiftVerdict = 'late' | 'early' | undefined;
 
 export interface NightInfo {
   night: boolean;
@@ -37,7 +28,7 @@ export interface ShiftContext {
 export function nightInfoOf(shift: DocData | undefined): NightInfo {
   return {
     night: shift?.NightRevShift === true,
-    startTime: textField(shift?.StartTime) ?? DEFAULT_SHIFT_START,
+    startTime: textOf(shift?.StartTime) ?? DEFAULT_SHIFT_START,
   };
 }
 
@@ -47,14 +38,30 @@ export function isBeforeStart(at: Date, startTime: string): boolean {
   return start !== undefined && at.getHours() * 60 + at.getMinutes() < start;
 }
 
-const LATE = {
-  header: 'Geç Giriş',
-  message: 'İzin verilen geç giriş süresini aştınız. Mazeret girmeniz gerekmektedir.',
-};
-const EARLY = {
-  header: 'Erken Çıkış',
-  message: 'İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.',
-};
+/** Whether an exit or a break at `at` may still belong to a night shift begun yesterday (if that one is open). */
+export function mayCloseYesterday(at: Date, info: NightInfo): boolean {
+  return info.night && isBeforeStart(at, info.startTime);
+}
+
+/**
+ * A night shift's clock time after midnight and before its end (0:30 on a 22:00–06:00
+ * shift) belongs to the shift begun the day before.
+ */
+export function belongsToPreviousDay(clockText: string, shift: DocData | undefined): boolean {
+  if (shift?.NightRevShift !== true) return false;
+  const t = clockMinutes(clockText);
+  const start = clockMinutes(shift.StartTime);
+  const end = clockMinutes(shift.EndTime);
+  if (t === undefined || start === undefined || end === undefined || end > start) return false;
+  return t < end;
+}
+
+/** The day an entry at `at` is filed under: that of the shift it belongs to. */
+export function entryWorkingDay(at: Date, shift: DocData | undefined): WorkingDay {
+  return belongsToPreviousDay(entryClockText(at), shift)
+    ? { dayKey: dayKeyDaysBefore(at, 1), night: true }
+    : { dayKey: dayKey(at), night: false };
+}
 
 function minutesOf(text: unknown, what: string): number {
   const m = clockMinutes(text);
@@ -64,8 +71,12 @@ function minutesOf(text: unknown, what: string): number {
 
 const tolerance = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
-/** Which alert, if any, the action's clock time calls for; throws when a time cannot be read. */
-export function shiftTimeVerdict(action: CheckAction, clockText: string, user: UserDoc | undefined, shift: DocData): 'late' | 'early' | undefined {
+/**
+ * Whether the action's clock time is beyond the user's tolerance; throws when a
+ * time cannot be read. An entry after midnight on a night shift is measured from
+ * the start of the evening before.
+ */
+export function shiftTimeVerdict(action: CheckAction, clockText: string, user: UserDoc | undefined, shift: DocData): ShiftVerdict {
   const t = minutesOf(clockText, 'action time');
   const s = minutesOf(shift.StartTime, 'StartTime');
   const e = minutesOf(shift.EndTime, 'EndTime');
@@ -73,74 +84,67 @@ export function shiftTimeVerdict(action: CheckAction, clockText: string, user: U
     log.info('NoNeedForExcuses is true, skipping excuse requirements');
     return undefined;
   }
-  if (action === 'Giriş' && t > s + tolerance(user?.MaxLateMinutes)) return 'late';
-  if (action === 'Çıkış' && t < e - tolerance(user?.MaxEarlyLeaveMinutes)) return 'early';
-  return undefined;
+  if (action === 'Giriş') {
+    const late = belongsToPreviousDay(clockText, shift) ? (minutesAcrossMidnight(shift.StartTime, clockText) ?? 0) : t - s;
+    return late > tolerance(user?.MaxLateMinutes) ? 'late' : undefined;
+  }
+  return t < e - tolerance(user?.MaxEarlyLeaveMinutes) ? 'early' : undefined;
 }
 
 export interface ShiftRulesOptions {
   store?: DocumentStore;
   records?: AttendanceStore;
+  /** Where the user and shift documents come from; read anew at every use by default. */
+  documents?: UserDocuments;
 }
 
-/** The shift rules for the user the session holds; every use reads the documents anew. */
+/** The shift rules for the user the session holds. */
 export class ShiftRules {
-  private readonly store: DocumentStore;
   private readonly records: AttendanceStore;
+  private readonly documents: UserDocuments;
 
   constructor(
-    private readonly user: () => UserDoc | undefined,
+    user: () => UserDoc | undefined,
     options: ShiftRulesOptions = {},
   ) {
-    this.store = options.store ?? documentStore;
-    this.records = options.records ?? new AttendanceStore(user, this.store);
+    const store = options.store ?? documentStore;
+    this.records = options.records ?? new AttendanceStore(user, store);
+    this.documents = options.documents ?? readUserDocuments(user, { store, alongside: ['Shift'] });
   }
 
-  /** The user document and its shift document, read together in the usual case. */
+  /** The user document and its shift document; failures pass on (also to later awaits). */
   loadContext(): Promise<ShiftContext> {
-    const reads = readUserWith(this.user(), ['Shift'], this.store);
     return quiet(
       (async () => {
-        const [user, shift] = await Promise.all([reads.user, reads.linked('Shift')]);
-        return { user, shift: shift.doc };
+        const user = await this.documents.user();
+        return { user, shift: await this.documents.linked(user, 'Shift') };
       })(),
     );
   }
 
-  /**
-   * Shows "Geç Giriş" or "Erken Çıkış" when the time is beyond the user's tolerance;
-   * waits only until that alert is on screen. Every failure means no excuse.
-   */
-  async checkShiftTimes(action: CheckAction, clockText: string, context?: Promise<ShiftContext>): Promise<ShiftCheck> {
+  /** 'late' or 'early' when the time is beyond the user's tolerance. Never fails: a failure means no excuse. */
+  async checkShiftTimes(action: CheckAction, clockText: string, context?: Promise<ShiftContext>): Promise<ShiftVerdict> {
     try {
       const { user, shift } = await (context ?? this.loadContext());
-      if (!textField(user?.Shift)) {
+      if (!refOf(user, 'Shift')) {
         log.info('No shift code found for user');
-        return { proceed: true, excuseRequired: false };
+        return undefined;
       }
       if (!shift) {
         log.info('Shift document not found');
-        return { proceed: true, excuseRequired: false };
+        return undefined;
       }
-      const verdict = shiftTimeVerdict(action, clockText, user, shift);
-      if (!verdict) return { proceed: true, excuseRequired: false };
-      const { header, message } = verdict === 'late' ? LATE : EARLY;
-      await ui().alert({
-        header,
-        message,
-        buttons: [{ text: 'Tamam', handler: () => void navigator().push('/excuse') }],
-      });
-      return { proceed: true, excuseRequired: true };
+      return shiftTimeVerdict(action, clockText, user, shift);
     } catch (e) {
       log.error('Error checking shift times:', e);
-      return { proceed: true, excuseRequired: false };
+      return undefined;
     }
   }
 
   /** Night flag and start time of the user's shift; failures pass on to the caller. */
   async nightInfo(context?: Promise<ShiftContext>): Promise<NightInfo> {
     const { user, shift } = await (context ?? this.loadContext());
-    return nightInfoOf(textField(user?.Shift) ? shift : undefined);
+    return nightInfoOf(refOf(user, 'Shift') ? shift : undefined);
   }
 
   /**
@@ -150,8 +154,7 @@ export class ShiftRules {
    */
   async resolveWorkingDay(now: Date, context?: Promise<ShiftContext>): Promise<WorkingDay> {
     const today: WorkingDay = { dayKey: dayKey(now), night: false };
-    const { night, startTime } = await this.nightInfo(context);
-    if (!night || !isBeforeStart(now, startTime)) return today;
+    if (!mayCloseYesterday(now, await this.nightInfo(context))) return today;
     const yesterday = dayKeyDaysBefore(now, 1);
     const [hasEntry, hasExit] = await Promise.all([this.records.hasEntry(yesterday), this.records.hasExit(yesterday)]);
     return hasEntry && !hasExit ? { dayKey: yesterday, night: true } : today;

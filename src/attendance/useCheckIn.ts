@@ -1,33 +1,45 @@
 // Everything the check-in screen does, kept apart from its template so it can be driven by fakes.
+// The domain modules answer with outcomes; the alerts the employee sees are chosen here.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
+import { navigator } from '@/app/navigation';
+import { PATHS } from '@/app/routes';
 import { settings } from '@/app/settings';
 import { ui, type OverlayHandle } from '@/app/ui';
 import { platform } from '@/platform';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { dayKey, documentStore, type DocumentStore } from '@/store';
+import { asUserDoc, idsOf, refOf, type UserDoc } from '@/session/userFields';
+import { dayKey, dayKeyDaysBefore, documentStore, type DocumentStore } from '@/store';
 import { entryClockText } from './clock';
 import {
   BranchDirectory,
   NO_AREA,
   POSITION_PROFILES,
   PositionCache,
+  positionFailureText,
   proximityTest,
   type AllowedLocation,
 } from './position';
 import { AttendanceStore, positionStamp, type CheckAction, type PositionStamp } from './records';
-import { useRecentDays, type RecentDaysState } from './recentDays';
-import { ShiftRules, type ShiftContext } from './shiftRules';
-import { quiet, textField } from './userContext';
+import { listBasis, useRecentDays, type RecentDaysState } from './recentDays';
+import { entryWorkingDay, mayCloseYesterday, nightInfoOf, ShiftRules, type ShiftContext, type ShiftVerdict } from './shiftRules';
+import { followedUserDocuments, quiet, type UserDocuments } from './userDocuments';
 
 export const HOLD_MS = 1_400;
+
+const VERDICT_ALERTS = {
+  late: { header: 'Geç Giriş', message: 'İzin verilen geç giriş süresini aştınız. Mazeret girmeniz gerekmektedir.' },
+  early: { header: 'Erken Çıkış', message: 'İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.' },
+} as const;
 
 export interface CheckInOptions {
   now?: () => Date;
   store?: DocumentStore;
   /** Language for ordering branch names; the device's by default. */
   locale?: () => string | undefined;
+  /** Where the user, shift and department documents come from; the shell's followed ones by default. */
+  documents?: UserDocuments;
 }
 
 export interface CheckIn {
@@ -57,13 +69,10 @@ export interface CheckIn {
 /** What the proofs of presence leave for the record. */
 interface Proven {
   at: Date;
-  today: string;
   clock: string;
   location: PositionStamp | null;
-  excuseRequired: boolean;
+  verdict: ShiftVerdict;
   context: Promise<ShiftContext>;
-  /** Exit only: the container ensure and today's existence checks, sent with the user reads. */
-  exitReads?: Promise<[void, boolean, boolean]>;
 }
 
 function say(header: string, message: string): Promise<OverlayHandle> {
@@ -77,29 +86,84 @@ function sayLater(header: string, message: string): void {
 
 export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   const session = useSessionStore();
-  const user = () => session.user;
+  const user = (): UserDoc | undefined => asUserDoc(session.user);
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
+  const documents = options.documents ?? followedUserDocuments({ store });
   const records = new AttendanceStore(user, store);
-  const rules = new ShiftRules(user, { store, records });
-  const directory = new BranchDirectory(user, { store, locale: options.locale });
+  const rules = new ShiftRules(user, { store, records, documents });
+  const directory = new BranchDirectory(user, { store, locale: options.locale, documents });
   const cache = new PositionCache(POSITION_PROFILES.checkIn, { clock: () => now().getTime() });
-  const recent = useRecentDays({ user, now, store });
+  const recent = useRecentDays({
+    records,
+    now,
+    hasIds: () => idsOf(user()) !== undefined,
+    basis: () => listBasis(user(), documents),
+  });
   const scanner = () => platform().scanner;
 
   const area = ref<AllowedLocation>({ ...NO_AREA });
   const scanning = ref(false);
   const torch = ref(false);
   const pendingAction = ref<CheckAction | undefined>(undefined);
-  const overlay = computed(() => cache.busy.value && !recent.firstLoad.value && !recent.refreshing.value);
+  /** The position failure alert is being put up: the overlay stays until it is on screen. */
+  const alerting = ref(false);
+  const overlay = computed(() => (cache.busy.value || alerting.value) && !recent.firstLoad.value && !recent.refreshing.value);
+
+  // The branch area is loaded once, on opening; an action waits for it rather than test an empty area.
+  let areaReady: Promise<void> | undefined;
+  let branchChosen = false;
+
+  function loadArea(): Promise<void> {
+    return directory.userArea().then((loaded) => {
+      if (loaded && !branchChosen) area.value = loaded;
+    });
+  }
+
+  async function showPositionFailure(e: unknown): Promise<void> {
+    alerting.value = true;
+    try {
+      await say('Konum Hatası', positionFailureText(e));
+    } finally {
+      alerting.value = false;
+    }
+  }
+
+  /** The day of an entry now; an unreadable shift counts as a day shift. */
+  async function entryDay(at: Date, context: Promise<ShiftContext>): Promise<string> {
+    try {
+      return entryWorkingDay(at, (await context).shift).dayKey;
+    } catch (e) {
+      log.error('Error fetching shift information:', e);
+      return dayKey(at);
+    }
+  }
 
   /** Steps up to the shift check; undefined when the action stopped with its alert. */
   async function prove(action: CheckAction): Promise<Proven | undefined> {
-    if (action === 'Giriş' && textField(user()?.frmacodeid) && (await records.hasEntry(dayKey(now())))) {
-      await say('Uyarı', 'Bugün için giriş zaten yapılmış.');
+    if (action === 'Giriş' && idsOf(user())) {
+      const day = await entryDay(now(), rules.loadContext());
+      if (await records.hasEntry(day)) {
+        await say('Uyarı', 'Bugün için giriş zaten yapılmış.');
+        return undefined;
+      }
+    }
+    await (areaReady ??= loadArea());
+    let proximity;
+    try {
+      proximity = await proximityTest(cache, area.value);
+    } catch (e) {
+      log.error('Error checking proximity:', e);
       return undefined;
     }
-    if (!(await proximityTest(cache, area.value))) return undefined;
+    if (proximity.outcome === 'noFix') {
+      await showPositionFailure(proximity.error);
+      return undefined;
+    }
+    if (proximity.outcome === 'outside') {
+      await say('Konum Hatası', 'İzin verilen konumun dışındasınız.');
+      return undefined;
+    }
     if (!(await scanner().checkPermission())) {
       await say('Uyarı', 'Kamera izni verilmedi. Lütfen ayarlardan izin veriniz.');
       return undefined;
@@ -125,57 +189,61 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     }
 
     const at = now();
-    const today = dayKey(at);
-    // Every read the record needs goes out now, together, while the position is checked.
+    const clock = entryClockText(at);
+    // Read anew now (from the followed documents, free of charge) while the position is checked.
     const context = rules.loadContext();
-    const exitReads =
-      action === 'Çıkış'
-        ? quiet(Promise.all([records.ensureContainer('Exits'), records.hasEntry(today), records.hasExit(today)]))
-        : undefined;
-
-    const fix = await cache.get();
-    if (!fix) sayLater('Uyarı', 'Konum bilgisi olmadan işlem kaydedilecek.');
-    const location = fix ? positionStamp(fix, now(), store) : null;
-    const { excuseRequired } = await rules.checkShiftTimes(action, entryClockText(at), context);
-    return { at, today, clock: entryClockText(at), location, excuseRequired, context, exitReads };
+    const position = await cache.obtain();
+    if (position.error !== undefined) {
+      await showPositionFailure(position.error);
+      sayLater('Uyarı', 'Konum bilgisi olmadan işlem kaydedilecek.');
+    }
+    const location = position.fix ? positionStamp(position.fix, now(), store) : null;
+    const verdict = await rules.checkShiftTimes(action, clock, context);
+    return { at, clock, location, verdict, context };
   }
 
-  /** Steps 10 and 11: false when the exit was refused with its alert. */
+  /** Steps 10 and 11: false when the record was refused with its alert. */
   async function write(action: CheckAction, branchOverride: string | undefined, p: Proven): Promise<boolean> {
-    const branchCode = async () => branchOverride ?? textField((await p.context).user?.Branch) ?? null;
+    const { user: fresh, shift } = await p.context;
+    const common = {
+      Location: p.location,
+      OperationDate: store.timestamp(now()),
+      ServerTime: store.serverTime(),
+      RequiresExcuse: p.verdict !== undefined,
+      BranchCode: branchOverride ?? refOf(fresh, 'Branch') ?? null,
+    };
     if (action === 'Giriş') {
-      await records.ensureAndWrite('Entrys', p.today, {
-        EntryTime: p.clock,
-        Location: p.location,
-        OperationDate: store.timestamp(now()),
-        Type: 'Giriş',
-        RequiresExcuse: p.excuseRequired,
-        BranchCode: await branchCode(),
-      });
+      const day = entryWorkingDay(p.at, shift).dayKey;
+      if ((await records.recordEntry(day, { ...common, EntryTime: p.clock, Type: 'Giriş' })) === 'already') {
+        await say('Uyarı', 'Bugün için giriş zaten yapılmış.');
+        return false;
+      }
+      recent.recordWritten('Entrys', day, { EntryTime: p.clock });
       return true;
     }
-    const [, todayEntry, todayExit] = await p.exitReads!;
-    const day = await rules.resolveWorkingDay(p.at, p.context);
-    // The rule files under yesterday only when yesterday has an entry and no exit.
-    const [hasEntry, hasExit] = day.night ? [true, false] : [todayEntry, todayExit];
-    if (!hasEntry) {
+    const night = nightInfoOf(refOf(fresh, 'Shift') ? shift : undefined);
+    const result = await records.recordExit(
+      { today: dayKey(p.at), yesterday: mayCloseYesterday(p.at, night) ? dayKeyDaysBefore(p.at, 1) : undefined },
+      (isNight) => ({ ...common, ExitTime: p.clock, Type: 'Çıkış', IsNightShiftExit: isNight }),
+    );
+    if (result.outcome === 'noEntry') {
       await say('Uyarı', 'Önce giriş yapmanız gerekmektedir.');
       return false;
     }
-    if (hasExit) {
-      await say('Uyarı', day.night ? 'Dün için çıkış zaten yapılmış.' : 'Bugün için çıkış zaten yapılmış.');
+    if (result.outcome === 'already') {
+      await say('Uyarı', result.day.night ? 'Dün için çıkış zaten yapılmış.' : 'Bugün için çıkış zaten yapılmış.');
       return false;
     }
-    await records.writeExit(day.dayKey, {
-      ExitTime: p.clock,
-      Location: p.location,
-      OperationDate: store.timestamp(now()),
-      Type: 'Çıkış',
-      RequiresExcuse: p.excuseRequired,
-      BranchCode: await branchCode(),
-      IsNightShiftExit: day.night,
-    });
+    recent.recordWritten('Exits', result.day.dayKey, { ExitTime: p.clock, IsNightShiftExit: result.day.night });
     return true;
+  }
+
+  /** A late entry or early exit that was recorded: "Tamam" leads to the excuse screen. */
+  async function askForExcuse(verdict: 'late' | 'early'): Promise<void> {
+    await ui().alert({
+      ...VERDICT_ALERTS[verdict],
+      buttons: [{ text: 'Tamam', handler: () => void navigator().push(PATHS.excuse) }],
+    });
   }
 
   async function run(action: CheckAction, branchOverride?: string): Promise<void> {
@@ -189,14 +257,17 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
         return;
       }
       if (!proven) return;
+      let written: boolean;
       try {
-        if ((await write(action, branchOverride, proven)) && !proven.excuseRequired) {
-          sayLater('Başarılı', `${action} işlemi başarıyla tamamlandı.`);
-        }
+        written = await write(action, branchOverride, proven);
       } catch (e) {
         log.error('Error saving attendance record:', e);
         await say('Hata', 'İşlem kaydedilirken bir hata oluştu.');
+        return;
       }
+      if (!written) return;
+      if (proven.verdict) await askForExcuse(proven.verdict);
+      else sayLater('Başarılı', `${action} işlemi başarıyla tamamlandı.`);
     } finally {
       if (scanning.value) {
         scanning.value = false;
@@ -276,10 +347,19 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   }
 
   async function chooseBranch(code: string): Promise<void> {
-    const chosen = await directory.chosenArea(code);
-    if (!chosen) return;
+    const chosen = await directory.choose(code);
+    if (chosen.outcome === 'notListed') return;
+    if (chosen.outcome === 'notFound') {
+      await say('Hata', 'Seçilen şube bilgileri bulunamadı.');
+      return;
+    }
+    if (chosen.outcome === 'unreadable') {
+      await say('Hata', 'Şube konum bilgileri alınamadı.');
+      return;
+    }
     // The chosen area stays for every later action until the screen is opened anew.
-    area.value = chosen;
+    branchChosen = true;
+    area.value = chosen.area;
     cache.clear();
     const action = pendingAction.value;
     if (action) await act(action, code);
@@ -304,12 +384,6 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     }
   }
 
-  async function openSession(): Promise<void> {
-    if (!(await requireSession())) return;
-    await directory.loadUserArea(area);
-    await recent.load();
-  }
-
   async function checkCamera(): Promise<void> {
     try {
       if (!(await scanner().checkPermission())) {
@@ -321,9 +395,32 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     }
   }
 
+  /** The session's user, restored when needed; anything that is not a document counts as none. */
+  async function signedIn(): Promise<UserDoc | undefined> {
+    const held = await requireSession();
+    if (held === undefined) return undefined;
+    const doc = asUserDoc(held);
+    if (!doc) {
+      log.warn('Session user is not a document');
+      await navigator().replace(PATHS.login);
+    }
+    return doc;
+  }
+
   async function open(): Promise<void> {
+    const restored = quiet(signedIn());
+    // An action started while the screen opens waits for the area instead of testing an empty one.
+    areaReady = restored.then((u) => (u ? loadArea() : undefined)).catch((e) => log.error('Home opening error:', e));
+    let u: UserDoc | undefined;
+    try {
+      u = await restored;
+    } catch (e) {
+      log.error('Home opening error:', e);
+    }
+    // The camera is asked for only once somebody is signed in, never above the Login screen.
+    if (!u) return;
     await Promise.all([
-      openSession().catch((e) => log.error('Home opening error:', e)),
+      areaReady.then(() => recent.load()).catch((e) => log.error('Home opening error:', e)),
       checkCamera().catch((e) => log.error('Camera check error:', e)),
     ]);
   }

@@ -1,14 +1,13 @@
-// In-memory stand-ins for the store and the device services; alerts, navigation
-// and the log come from the shared seam fakes.
+// Set-up of the attendance tests: the real local backend in memory, seen through a
+// thin layer that can make chosen paths fail; stand-ins for the position service
+// and the QR scanner; alerts, navigation, storage and the log from the shared seam fakes.
+import { effectScope, type EffectScope } from 'vue';
 import {
   setPlatform,
   StoreError,
   type BatchOp,
   type DocData,
   type DocumentBackend,
-  type FieldSentinel,
-  type ListedDoc,
-  type ListOptions,
   type Platform,
   type PositionFix,
   type PositionRequest,
@@ -17,185 +16,21 @@ import {
   type QrScanner,
   type StoreTimestamp,
   type Transaction,
-  type Unsubscribe,
 } from '@/platform';
-import { captureLog, installNavigator, installUi, restoreSeams, type FakeNavigator, type FakeUi, type LogLine } from '@/testing/fakes';
-
-class FakeTimestamp implements StoreTimestamp {
-  constructor(
-    readonly seconds: number,
-    readonly nanoseconds: number,
-  ) {}
-  toDate(): Date {
-    return new Date(this.toMillis());
-  }
-  toMillis(): number {
-    return this.seconds * 1000 + Math.floor(this.nanoseconds / 1e6);
-  }
-}
-
-const isPlainMap = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof FakeTimestamp) && !('__sentinel' in v);
-
-function clone<T>(v: T): T {
-  if (Array.isArray(v)) return v.map(clone) as T;
-  if (isPlainMap(v)) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, clone(x)])) as T;
-  return v;
-}
-
-function mergeInto(target: Record<string, unknown>, data: Record<string, unknown>): void {
-  for (const [k, v] of Object.entries(data)) {
-    if (isPlainMap(v) && isPlainMap(target[k])) mergeInto(target[k] as Record<string, unknown>, v);
-    else target[k] = clone(v);
-  }
-}
-
-export interface StoreCall {
-  op: 'get' | 'set' | 'update' | 'delete' | 'list' | 'batch';
-  path: string;
-  /** Sequential round trip the call belongs to (calls in flight together share one). */
-  round: number;
-}
-
-/**
- * Map-based document backend. Every call stays in flight for a few microtasks, so
- * calls sent together overlap and count as one round trip; awaited ones do not.
- */
-export class MemoryBackend implements DocumentBackend {
-  readonly docs = new Map<string, DocData>();
-  readonly calls: StoreCall[] = [];
-  /** Paths whose reads or writes fail with "unavailable". */
-  readonly failing = new Set<string>();
-  /** Paths whose writes fail with "unavailable"; reads go on. */
-  readonly failingWrites = new Set<string>();
-  private inFlight = 0;
-  private rounds = 0;
-  private listeners = new Map<string, Set<(d: DocData | undefined) => void>>();
-
-  /** Round trips since the last reset. */
-  get roundTrips(): number {
-    return this.rounds;
-  }
-
-  resetMeter(): void {
-    this.calls.length = 0;
-    this.rounds = 0;
-  }
-
-  seed(path: string, data: DocData): this {
-    this.docs.set(path, clone(data));
-    return this;
-  }
-
-  doc(path: string): DocData | undefined {
-    return this.docs.get(path);
-  }
-
-  private async call<T>(op: StoreCall['op'], path: string, fn: () => T): Promise<T> {
-    if (this.inFlight === 0) this.rounds += 1;
-    this.inFlight += 1;
-    this.calls.push({ op, path, round: this.rounds });
-    try {
-      for (let i = 0; i < 3; i++) await Promise.resolve();
-      if (this.failing.has(path)) throw new StoreError('unavailable', `Backend unavailable: ${path}`);
-      return fn();
-    } finally {
-      this.inFlight -= 1;
-    }
-  }
-
-  private put(path: string, data: DocData, merge: boolean): void {
-    if (this.failingWrites.has(path)) throw new StoreError('unavailable', `Backend unavailable: ${path}`);
-    const existing = this.docs.get(path);
-    if (merge && existing) mergeInto(existing, data);
-    else this.docs.set(path, clone(data));
-    this.notify(path);
-  }
-
-  private notify(path: string): void {
-    for (const l of this.listeners.get(path) ?? []) l(clone(this.docs.get(path)));
-  }
-
-  get(path: string): Promise<DocData | undefined> {
-    return this.call('get', path, () => clone(this.docs.get(path)));
-  }
-
-  set(path: string, data: DocData, options?: { merge?: boolean }): Promise<void> {
-    return this.call('set', path, () => this.put(path, data, !!options?.merge));
-  }
-
-  update(path: string, data: DocData): Promise<void> {
-    return this.call('update', path, () => {
-      if (!this.docs.has(path)) throw new StoreError('not-found', `No document: ${path}`);
-      this.put(path, data, true);
-    });
-  }
-
-  delete(path: string): Promise<void> {
-    return this.call('delete', path, () => {
-      this.docs.delete(path);
-      this.notify(path);
-    });
-  }
-
-  list(collectionPath: string, options?: ListOptions): Promise<ListedDoc[]> {
-    return this.call('list', collectionPath, () => {
-      const depth = collectionPath.split('/').length + 1;
-      const found = [...this.docs.entries()]
-        .filter(([p]) => p.startsWith(collectionPath + '/') && p.split('/').length === depth)
-        .map(([p, data]) => ({ id: p.split('/').pop() as string, data: clone(data) }))
-        .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
-      const field = options?.orderByDesc;
-      if (!field) return found;
-      return found.filter((d) => field in d.data).sort((a, b) => (String(a.data[field]) < String(b.data[field]) ? 1 : -1));
-    });
-  }
-
-  listen(path: string, next: (data: DocData | undefined) => void): Unsubscribe {
-    const set = this.listeners.get(path) ?? new Set();
-    this.listeners.set(path, set);
-    set.add(next);
-    queueMicrotask(() => next(clone(this.docs.get(path))));
-    return () => set.delete(next);
-  }
-
-  batch(ops: BatchOp[]): Promise<void> {
-    return this.call('batch', ops.map((o) => o.path).join(' + '), () => {
-      for (const o of ops) if (this.failing.has(o.path) || this.failingWrites.has(o.path)) throw new StoreError('unavailable', `Backend unavailable: ${o.path}`);
-      for (const o of ops) {
-        if (o.kind === 'set') this.put(o.path, o.data, !!o.merge);
-        else if (o.kind === 'update') this.put(o.path, o.data, true);
-        else this.docs.delete(o.path);
-      }
-    });
-  }
-
-  async runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T> {
-    const ops: BatchOp[] = [];
-    const tx: Transaction = {
-      get: (p) => this.get(p),
-      set: (path, data, o) => (ops.push({ kind: 'set', path, data, merge: o?.merge }), tx),
-      update: (path, data) => (ops.push({ kind: 'update', path, data }), tx),
-      delete: (path) => (ops.push({ kind: 'delete', path }), tx),
-    };
-    const result = await fn(tx);
-    await this.batch(ops);
-    return result;
-  }
-
-  arrayUnion(...values: unknown[]): FieldSentinel {
-    return { __sentinel: 'arrayUnion', values } as FieldSentinel;
-  }
-
-  timestamp(date: Date): StoreTimestamp {
-    const ms = date.getTime();
-    return new FakeTimestamp(Math.floor(ms / 1000), (ms % 1000) * 1e6);
-  }
-
-  isTimestamp(value: unknown): value is StoreTimestamp {
-    return value instanceof FakeTimestamp;
-  }
-}
+import type { LocalBackend } from '@/platform/local';
+import { openTestBackend } from '@/platform/local/testing';
+import { useSessionStore } from '@/session/session';
+import {
+  captureLog,
+  installNavigator,
+  installUi,
+  memoryStorage,
+  restoreSeams,
+  type FakeNavigator,
+  type FakeUi,
+  type LogLine,
+  type MemoryStorage,
+} from '@/testing/fakes';
 
 export class FakePosition implements PositionService {
   permission: PermissionState = 'granted';
@@ -232,9 +67,7 @@ export class FakeScanner implements QrScanner {
   backgroundHidden = false;
   torchToggles = 0;
   readonly calls: string[] = [];
-  /** Runs as the scan reads its content (before the action sees it). */
-  onScanned?: () => void;
-  private pending?: (v: string | null) => void;
+  private pending: ((v: string | null) => void)[] = [];
 
   async checkPermission() {
     this.calls.push('checkPermission');
@@ -251,14 +84,12 @@ export class FakeScanner implements QrScanner {
   }
   startScan(): Promise<string | null> {
     this.calls.push('startScan');
-    if (this.manual) return new Promise((resolve) => (this.pending = resolve));
-    this.onScanned?.();
+    if (this.manual) return new Promise((resolve) => this.pending.push(resolve));
     return Promise.resolve(this.content);
   }
+  /** Ends every running manual scan with this content, in the order they began. */
   finish(content: string | null): void {
-    this.onScanned?.();
-    this.pending?.(content);
-    this.pending = undefined;
+    for (const resolve of this.pending.splice(0)) resolve(content);
   }
   async stopScan() {
     this.calls.push('stopScan');
@@ -270,8 +101,104 @@ export class FakeScanner implements QrScanner {
   }
 }
 
+export interface StoreCall {
+  op: 'get' | 'write' | 'query' | 'listen';
+  path: string;
+}
+
+const unavailable = (path: string) => new StoreError('unavailable', `Backend unavailable: ${path}`);
+
+/**
+ * The backend's documents as the app sees them: every call is recorded, and calls
+ * on a path in `failing` (reads and writes) or `failingWrites` fail as the hosted
+ * store does when it cannot be reached.
+ */
+export class Faults {
+  readonly failing = new Set<string>();
+  readonly failingWrites = new Set<string>();
+  /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
+  readonly malformed = new Map<string, unknown>();
+  readonly calls: StoreCall[] = [];
+
+  /** Paths read since the last reset (documents, queried collections, listened documents). */
+  get reads(): string[] {
+    return this.calls.filter((c) => c.op !== 'write').map((c) => c.path);
+  }
+
+  private check(path: string, write: boolean): void {
+    if (this.failing.has(path) || (write && this.failingWrites.has(path))) throw unavailable(path);
+  }
+
+  wrap(docs: DocumentBackend): DocumentBackend {
+    const record = (op: StoreCall['op'], path: string) => this.calls.push({ op, path });
+    const read = <T>(path: string, run: () => Promise<T>): Promise<T> => {
+      record('get', path);
+      return Promise.resolve().then(() => (this.check(path, false), run()));
+    };
+    const write = (ops: BatchOp[], run: () => Promise<void>): Promise<void> => {
+      for (const o of ops) record('write', o.path);
+      return Promise.resolve().then(() => {
+        for (const o of ops) this.check(o.path, true);
+        return run();
+      });
+    };
+    return {
+      get: (path) => read(path, () => (this.malformed.has(path) ? Promise.resolve(this.malformed.get(path) as DocData) : docs.get(path))),
+      set: (path, data, options) => write([{ kind: 'set', path, data, merge: options?.merge }], () => docs.set(path, data, options)),
+      update: (path, data) => write([{ kind: 'update', path, data }], () => docs.update(path, data)),
+      delete: (path) => write([{ kind: 'delete', path }], () => docs.delete(path)),
+      batch: (ops) => write(ops, () => docs.batch(ops)),
+      list: (path, options) => read(path, () => docs.list(path, options)),
+      query: (path, spec) => {
+        record('query', spec.idIn ? `${path} [${spec.idIn.join(', ')}]` : path);
+        return Promise.resolve().then(() => (this.check(path, false), docs.query(path, spec)));
+      },
+      listen: (path, next, error) => {
+        record('listen', path);
+        if (this.malformed.has(path)) {
+          queueMicrotask(() => next(this.malformed.get(path) as DocData));
+          return () => undefined;
+        }
+        if (!this.failing.has(path)) return docs.listen(path, next, error);
+        queueMicrotask(() => error?.(unavailable(path)));
+        return () => undefined;
+      },
+      listenQuery: (path, spec, next, error) => {
+        record('listen', path);
+        if (!this.failing.has(path)) return docs.listenQuery(path, spec, next, error);
+        queueMicrotask(() => error?.(unavailable(path)));
+        return () => undefined;
+      },
+      runTransaction: (fn) =>
+        docs.runTransaction(async (tx) => {
+          const ops: BatchOp[] = [];
+          const seen: Transaction = {
+            get: (path) => read(path, () => tx.get(path)),
+            set: (path, data, options) => (ops.push({ kind: 'set', path, data }), tx.set(path, data, options), seen),
+            update: (path, data) => (ops.push({ kind: 'update', path, data }), tx.update(path, data), seen),
+            delete: (path) => (ops.push({ kind: 'delete', path }), tx.delete(path), seen),
+          };
+          const result = await fn(seen);
+          // A write the store refuses fails the commit, so nothing of the transaction lands.
+          for (const o of ops) {
+            record('write', o.path);
+            this.check(o.path, true);
+          }
+          return result;
+        }),
+      arrayUnion: (...values) => docs.arrayUnion(...values),
+      serverTimestamp: () => docs.serverTimestamp(),
+      deleteField: () => docs.deleteField(),
+      timestamp: (date) => docs.timestamp(date),
+      isTimestamp: (value: unknown): value is StoreTimestamp => docs.isTimestamp(value),
+    };
+  }
+}
+
 export interface Fakes {
-  backend: MemoryBackend;
+  backend: LocalBackend;
+  storage: MemoryStorage;
+  faults: Faults;
   logs: LogLine[];
   ui: FakeUi;
   nav: FakeNavigator;
@@ -279,10 +206,19 @@ export interface Fakes {
   scanner: FakeScanner;
 }
 
-/** Installs fresh fakes as the platform, alert port, navigator and log. */
-export function installFakes(): Fakes {
+const scopes: EffectScope[] = [];
+
+/**
+ * Installs the real local backend (a new database unless `dbName` names one) as the
+ * platform, with fresh device stand-ins, alert port, navigator and log.
+ */
+export async function installFakes(options: { latencyMs?: number; dbName?: string } = {}): Promise<Fakes> {
+  const backend = await openTestBackend(options);
+  const faults = new Faults();
   const fakes: Fakes = {
-    backend: new MemoryBackend(),
+    backend,
+    storage: memoryStorage(),
+    faults,
     logs: captureLog(),
     ui: installUi(),
     nav: installNavigator('/home'),
@@ -290,14 +226,23 @@ export function installFakes(): Fakes {
     scanner: new FakeScanner(),
   };
   setPlatform({
-    backend: { name: 'local', docs: fakes.backend, auth: {} as Platform['backend']['auth'] },
+    backend: { name: 'local', auth: backend.auth, docs: faults.wrap(backend.docs) },
+    storage: fakes.storage,
     position: fakes.position,
     scanner: fakes.scanner,
   } as unknown as Platform);
   return fakes;
 }
 
+/** Runs `fn` in an effect scope that lives until `removeFakes`, as a screen's setup would. */
+export function inScope<T>(fn: () => T): T {
+  const scope = effectScope();
+  scopes.push(scope);
+  return scope.run(fn) as T;
+}
+
 export function removeFakes(): void {
+  for (const scope of scopes.splice(0)) scope.stop();
   setPlatform(undefined);
   restoreSeams();
 }
@@ -305,15 +250,27 @@ export function removeFakes(): void {
 /** The texts of the error lines logged so far. */
 export const errorLines = (fakes: Fakes): string[] => fakes.logs.filter((l) => l.level === 'error').map((l) => l.text);
 
-/** Lets every pending store call and alert settle. */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 2000; i++) await Promise.resolve();
+const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Waits (on real ticks, whatever the fake timers do) until `done` holds. */
+export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
+  for (let i = 0; i < 5_000; i++) {
+    if (done()) return;
+    await tick();
+  }
+  throw new Error(`Still waiting for ${what}`);
 }
 
-// The demo company, as the local backend's demo data has it.
+/** Lets the pending store calls, listeners and alerts settle. */
+export async function settle(rounds = 60): Promise<void> {
+  for (let i = 0; i < rounds; i++) await tick();
+}
+
+// The demo company of the local backend's demo data.
 export const COMPANY = 'DEMO';
 export const DAY_USER = '5321234567@kavrenodal.local';
 export const NIGHT_USER = '5329876543@kavrenodal.local';
+const PINS: Record<string, string> = { [DAY_USER]: '123456', [NIGHT_USER]: '654321' };
 export const MERKEZ = { latitude: 41.082, longitude: 29.0106 };
 export const DEPO = { latitude: 40.8028, longitude: 29.4307 };
 
@@ -321,30 +278,19 @@ export const userPath = (key: string) => `Companies/${COMPANY}/Users/${key}`;
 export const recordPath = (kind: 'Entrys' | 'Exits' | 'Breaks', key: string, day: string) =>
   `Companies/${COMPANY}/Operations/${kind}/${key}/${day}`;
 
-export function seedDemo(backend: MemoryBackend): void {
-  const c = `Companies/${COMPANY}`;
-  backend
-    .seed(userPath(DAY_USER), {
-      LoginKey: DAY_USER,
-      frmacodeid: COMPANY,
-      UserName: 'Ayşe Yılmaz',
-      Branch: 'MERKEZ',
-      Shift: 'GUNDUZ',
-      Department: 'SAHA',
-      MaxLateMinutes: 10,
-      MaxEarlyLeaveMinutes: 15,
-    })
-    .seed(userPath(NIGHT_USER), {
-      LoginKey: NIGHT_USER,
-      frmacodeid: COMPANY,
-      UserName: 'Mehmet Demir',
-      Branch: 'DEPO',
-      Shift: 'GECE',
-    })
-    .seed(`${c}/Shifts/GUNDUZ`, { StartTime: '09:00', EndTime: '18:00' })
-    .seed(`${c}/Shifts/GECE`, { StartTime: '22:00', EndTime: '06:00', NightRevShift: true })
-    .seed(`${c}/Departments/SAHA`, { EmployeeSeeAnalysis: true })
-    .seed(`${c}/Branches/MERKEZ`, { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106, Radius: 150 })
-    .seed(`${c}/Branches/DEPO`, { BranchName: 'Gebze Depo', Latitude: 40.8028, Longitude: 29.4307, Radius: 300 })
-    .seed(`${c}/Branches/SUBE3`, { Latitude: 40, Longitude: 30, Radius: 100 });
+/** Signs in through the session store, as the Login screen does, then forgets what that did. */
+export async function signIn(fakes: Fakes, key: string): Promise<void> {
+  const failure = await useSessionStore().login(key, PINS[key], COMPANY);
+  if (failure) throw new Error(`Sign-in failed: ${String(failure.failure)}`);
+  fakes.ui.alerts.length = 0;
+  fakes.faults.calls.length = 0;
+}
+
+/** A document as stored now, or undefined. */
+export async function stored(fakes: Fakes, path: string): Promise<DocData | undefined> {
+  return (await fakes.backend.operator.get(path)) ?? undefined;
+}
+
+export function seed(fakes: Fakes, path: string, data: DocData): Promise<void> {
+  return fakes.backend.operator.set(path, data);
 }
