@@ -1,0 +1,53 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Departure from './Departure.vue';
+import MapModal from './MapModal.vue';
+import { installTripFakes, removeTripFakes, tripDayPath, type TripFakes } from './testing';
+import { dayKey, dayKeyDaysBefore } from '@/store';
+
+let fakes: TripFakes;
+beforeEach(async () => {
+  setActivePinia(createPinia());
+  fakes = await installTripFakes();
+});
+afterEach(() => removeTripFakes());
+
+const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true, IonModal: true };
+
+async function mountScreen() {
+  const view = mount(Departure, { global: { stubs } });
+  // The list loads from the local backend (IndexedDB answers on later turns).
+  for (let i = 0; i < 20 && view.findAll('.placeholder').length > 0; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flushPromises();
+  }
+  return view;
+}
+
+describe('Departure', () => {
+  it('shows the two buttons, then one row per trip with its day, title and coloured status', async () => {
+    const today = dayKey(new Date());
+    const yesterday = dayKeyDaysBefore(new Date(), 1);
+    await fakes.backend.operator.set(tripDayPath(today), { '1': { DepartureTime: '8:00', DepartureType: 'Survey', ArrivalTime: '9:00' } });
+    await fakes.backend.operator.set(tripDayPath(yesterday), { '2': { DepartureTime: '8:00', DepartureType: 'Kurulum' }, '3': { Cancel: true, ArrivalTime: '9:00' } });
+    const view = await mountScreen();
+    expect(view.findAll('.trip-button').map((b) => b.text())).toEqual(['Yola Çıkış', 'Varış']);
+    const rows = view.findAll('.trip-row').map((r) => [r.find('.trip-day').text(), r.find('.trip-title').text(), r.find('.trip-status').text(), (r.find('.trip-status').element as HTMLElement & { color?: string }).color]);
+    expect(rows).toEqual([
+      [today, 'Keşif', 'Tamamlandı', 'success'],
+      [yesterday, 'Kurulum', 'Devam Ediyor', 'warning'],
+      [yesterday, 'Varış Kaydı', 'İptal Edildi', 'danger'],
+    ]);
+
+    await view.findAll('.trip-row')[1].trigger('click');
+    await flushPromises();
+    expect(fakes.ui.texts).toEqual(['Kurulum / Çıkış: 8:00']);
+  });
+
+  it('shows "Kayıt bulunmuyor" without trips, and the map dialog closed', async () => {
+    const view = await mountScreen();
+    expect(view.find('.no-records').text()).toBe('Kayıt bulunmuyor');
+    expect(view.findComponent(MapModal).props()).toEqual({ isOpen: false, departureLocation: null, arrivalLocation: null });
+  });
+});

@@ -1,0 +1,99 @@
+// Trip day documents of the signed-in employee: read by day key, changed in transactions.
+import { StoreError, type DocData } from '@/platform/types';
+import type { UserIds } from '@/session/userFields';
+import { documentStore, paths, type DocumentStore } from '@/store';
+import { findOpenTrip, isOpenTrip, nextTripNumber, tripsOf, type TripDay, type TripRecord, type TripStart } from './trips';
+
+/** What an arrival or a cancellation adds to a trip. */
+export type TripEnd = Pick<TripRecord, 'ArrivalTime' | 'ArrivalLocation' | 'Cancel' | 'CancelTime'>;
+
+/** The day's trips after a change, and the trip that changed. */
+export interface TripChange {
+  day: TripDay;
+  number: string;
+}
+
+export class TripStore {
+  constructor(
+    private readonly ids: () => UserIds | undefined,
+    private readonly store: DocumentStore = documentStore,
+  ) {}
+
+  private get known(): UserIds {
+    const ids = this.ids();
+    if (!ids) throw new StoreError('invalid-argument', 'No signed-in user with company code and LoginKey');
+    return ids;
+  }
+
+  private get days() {
+    const { companyCode, loginKey } = this.known;
+    return paths.records(companyCode, 'Departure', loginKey);
+  }
+
+  private dayPath(dayKey: string): string {
+    return this.store.docPath(this.days, dayKey);
+  }
+
+  private get containerPath(): string {
+    return this.store.docPath(paths.operations(this.known.companyCode), 'Departure');
+  }
+
+  async readDay(dayKey: string): Promise<TripDay> {
+    return tripsOf(await this.store.getDocument(this.days, dayKey));
+  }
+
+  /** The given days in one read; days without a document are missing from the result. */
+  async readDays(dayKeys: readonly string[]): Promise<Map<string, TripDay>> {
+    const docs = await this.store.query(this.days, { idIn: dayKeys });
+    return new Map(docs.map((d) => [d.id, tripsOf(d.data)]));
+  }
+
+  /**
+   * Each change reads the day and writes back only the trip it changes, inside one
+   * transaction: a save from another device in between makes it start over, never lose.
+   */
+  private change(dayKey: string, pick: (day: TripDay) => { number: string; record: TripRecord } | undefined, withContainer: boolean) {
+    return this.store.transaction<TripChange | undefined>(async (tx) => {
+      const path = this.dayPath(dayKey);
+      const container = withContainer ? this.containerPath : undefined;
+      const day = tripsOf(await tx.get(path));
+      const picked = pick(day);
+      if (!picked) return undefined;
+      if (container) tx.set(container, {}, { merge: true });
+      const written: DocData = { ...picked.record, ServerTime: this.store.serverTime() };
+      tx.set(path, { [picked.number]: written }, { merge: true });
+      return { day: { ...day, [picked.number]: picked.record }, number: picked.number };
+    });
+  }
+
+  /** A new trip under the day's next number. */
+  async start(dayKey: string, trip: TripStart): Promise<TripChange> {
+    const change = await this.change(dayKey, (day) => ({ number: nextTripNumber(day), record: { ...trip } }), true);
+    return change as TripChange;
+  }
+
+  /** Ends the day's open trip with the lowest number; undefined (nothing written) when none is open. */
+  arrive(dayKey: string, end: TripEnd): Promise<TripChange | undefined> {
+    return this.change(
+      dayKey,
+      (day) => {
+        const open = findOpenTrip(day);
+        return open && { number: open.number, record: { ...open.record, ...end } };
+      },
+      true,
+    );
+  }
+
+  /** Cancels one trip; undefined (nothing written) when it is gone or no longer under way. */
+  cancel(dayKey: string, number: string, end: TripEnd): Promise<TripChange | undefined> {
+    return this.change(
+      dayKey,
+      (day) => {
+        const trip = day[number];
+        // An arrival saved elsewhere since the detail was shown is not overwritten.
+        return trip && isOpenTrip(trip) ? { number, record: { ...trip, ...end } } : undefined;
+      },
+      false,
+    );
+  }
+}
