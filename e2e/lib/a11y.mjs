@@ -8,6 +8,16 @@ const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** `exclude`: selectors left out (e.g. a third-party map's own controls). */
 export async function expectAccessible(page, { exclude = [] } = {}) {
+  // Overlays fading in or out have their text half transparent: check once they have settled
+  // (endless animations such as placeholder shimmer do not count).
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations({ subtree: true })
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5000 },
+  );
   const loaded = await page.evaluate(() => typeof window.axe === 'object');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   const result = await page.evaluate(

@@ -70,13 +70,23 @@ export async function signIn(page, { company = 'DEMO', phone = '5321234567', pin
 }
 
 /** The header and message of the topmost alert. */
+/**
+ * Header and message of the alert on top, read together. An alert that is being
+ * dismissed (Ionic turns its pointer events off first) is passed over, so a chooser
+ * closing while the next alert opens is never mixed up with it.
+ */
 export async function alertText(page) {
-  const alert = page.locator('ion-alert').last();
-  await alert.waitFor({ state: 'visible' });
-  return {
-    header: (await alert.locator('.alert-title').textContent())?.trim(),
-    message: (await alert.locator('.alert-message').innerText())?.trim(),
-  };
+  const handle = await page.waitForFunction(() => {
+    const shown = [...document.querySelectorAll('ion-alert')].filter(
+      (a) => !a.classList.contains('overlay-hidden') && a.style.pointerEvents !== 'none',
+    );
+    const top = shown.at(-1);
+    if (!top) return null;
+    const header = top.querySelector('.alert-title')?.textContent?.trim();
+    const message = top.querySelector('.alert-message')?.innerText?.trim();
+    return { header, message };
+  });
+  return handle.jsonValue();
 }
 
 /** Pulls the page down like a finger would, to start the pull-to-refresh. */

@@ -29,7 +29,11 @@ async function onTripScreen({ time, seed = [] }) {
   const phone = await newPhone(browser, BASE, { position: MERKEZ });
   const { page } = phone;
   phone.blocked = [];
-  page.on('requestfailed', (r) => phone.blocked.push(new URL(r.url()).host));
+  // Outside hosts only: a request of the app's own that the page dropped (a chunk it no longer needs) is no leak.
+  page.on('requestfailed', (r) => {
+    const host = new URL(r.url()).host;
+    if (host !== new URL(BASE).host) phone.blocked.push(host);
+  });
   phone.errors = [];
   page.on('pageerror', (e) => phone.errors.push(e.message));
   await page.clock.install({ time: new Date(time) });
