@@ -1,9 +1,34 @@
-import { alertController, loadingController } from '@ionic/vue';
+import { alertController, loadingController } from '@ionic/core/components';
+
+// The overlay elements are loaded on first use, not with the entry; the start-up asks
+// for them early (prepareOverlays) so they are there before anything needs them.
+const overlayElements = {
+  alert: () => import('@ionic/core/components/ion-alert.js'),
+  loading: () => import('@ionic/core/components/ion-loading.js'),
+};
+const defined = new Map<keyof typeof overlayElements, Promise<void>>();
+
+function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
+  let done = defined.get(kind);
+  if (!done) {
+    done = overlayElements[kind]().then((m) => m.defineCustomElement());
+    // A failed load is tried again at the next use.
+    done.catch(() => defined.delete(kind));
+    defined.set(kind, done);
+  }
+  return done;
+}
+
+/** Fetches and defines the alert and loading elements ahead of their first use. */
+export function prepareOverlays(): Promise<void> {
+  return Promise.all([defineOverlay('loading'), defineOverlay('alert')]).then(() => undefined);
+}
 
 // Alerts and overlays go through this port so logic can be tested without a DOM.
 export interface AlertButton {
   text: string;
-  role?: 'cancel' | 'confirm';
+  /** 'destructive' shows the button in the danger colour (theme.css). */
+  role?: 'cancel' | 'confirm' | 'destructive';
   /** Return false to keep the alert open. */
   handler?: (value?: any) => void | boolean | Promise<void | boolean>;
 }
@@ -19,11 +44,15 @@ export interface AlertInput {
 
 export interface AlertOptions {
   header: string;
+  /** A second, smaller title line under the header. */
+  subHeader?: string;
   message: string;
   /** Defaults to the single button "Tamam". */
   buttons?: (string | AlertButton)[];
   inputs?: AlertInput[];
   backdropDismiss?: boolean;
+  /** Classes of the alert; "alert-lines" keeps the line breaks of the message (theme.css). */
+  cssClass?: string;
 }
 
 export interface OverlayHandle {
@@ -33,26 +62,31 @@ export interface OverlayHandle {
 export interface UiPort {
   /** Resolves once the alert is on screen (never waits for it to close). */
   alert(options: AlertOptions): Promise<OverlayHandle>;
-  loading(options: { message: string; spinner?: 'circles' | 'crescent' }): Promise<OverlayHandle>;
+  /** `animated: false` shows it at once, without the fade-in. */
+  loading(options: { message: string; spinner?: 'circles' | 'crescent'; animated?: boolean }): Promise<OverlayHandle>;
   /** The topmost loading overlay, if any. */
   topLoading(): Promise<OverlayHandle | undefined>;
 }
 
 const ionicUi: UiPort = {
-  async alert({ header, message, buttons = ['Tamam'], inputs, backdropDismiss }) {
+  async alert({ header, subHeader, message, buttons = ['Tamam'], inputs, backdropDismiss, cssClass }) {
+    await defineOverlay('alert');
     // Ionic reads inputs/backdropDismiss unguarded: leave them out rather than pass undefined.
     const alert = await alertController.create({
       header,
+      ...(subHeader ? { subHeader } : {}),
       message,
       buttons: buttons as any,
       ...(inputs ? { inputs: inputs as any } : {}),
       ...(backdropDismiss !== undefined ? { backdropDismiss } : {}),
+      ...(cssClass ? { cssClass } : {}),
     });
     await alert.present();
     return { dismiss: async () => void (await alert.dismiss()) };
   },
-  async loading({ message, spinner = 'circles' }) {
-    const overlay = await loadingController.create({ message, spinner });
+  async loading({ message, spinner = 'circles', animated }) {
+    await defineOverlay('loading');
+    const overlay = await loadingController.create({ message, spinner, ...(animated === false ? { animated } : {}) });
     await overlay.present();
     return { dismiss: async () => void (await overlay.dismiss()) };
   },

@@ -1,0 +1,215 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { alertText, backendReady, launch, newPhone, signIn } from '../lib/browser.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
+
+const BASE = process.env.BASE_URL;
+const AYSE = '5321234567@kavrenodal.local';
+const record = (kind, day) => `Companies/DEMO/Operations/${kind}/${AYSE}/${day}`;
+let browser;
+
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const op = (page, fn, ...args) => page.evaluate(fn, args);
+const put = (page, path, data) => op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
+
+// A fortnight up to Tuesday 22 Aralık 2026, noon; 7 Aralık is one day too old.
+const FORTNIGHT = [
+  [record('Entrys', '22 Aralık 2026'), { EntryTime: '8:30', Type: 'Giriş' }],
+  [record('Breaks', '22 Aralık 2026'), { 1: { BreakType: 'TeaBreak', BreakEntryTime: '10:00', BreakExitTime: '10:30' } }],
+  [
+    record('Entrys', '21 Aralık 2026'),
+    { EntryTime: '9:25', Type: 'Giriş', ExcuseType: 'Geç Kalma', ExcuseStatus: 'Var', ExcuseReason: 'Trafik', ExcuseDescription: 'Köprüde kaza vardı, yol kapandı.' },
+  ],
+  [record('Exits', '21 Aralık 2026'), { ExitTime: '18:00', Type: 'Çıkış' }],
+  [record('Breaks', '21 Aralık 2026'), { 1: { BreakType: 'FoodBreak', BreakEntryTime: '12:00', BreakExitTime: '12:45' } }],
+  [record('Entrys', '19 Aralık 2026'), { EntryTime: '8:00', Type: 'Giriş' }],
+  [record('Exits', '19 Aralık 2026'), { ExitTime: '17:00', Type: 'Çıkış' }],
+  [
+    record('Breaks', '19 Aralık 2026'),
+    {
+      1: { BreakType: 'FoodBreak', BreakEntryTime: '12:00', BreakExitTime: '12:45' },
+      2: { BreakType: 'RelaxBreak', BreakEntryTime: '15:00', BreakExitTime: '' },
+    },
+  ],
+  [record('Entrys', '18 Aralık 2026'), { EntryTime: '8:45', Type: 'Giriş' }],
+  [record('Entrys', '10 Aralık 2026'), { EntryTime: '8:00', Type: 'Giriş' }],
+  [record('Exits', '10 Aralık 2026'), { ExitTime: '15:50', Type: 'Çıkış', ExcuseType: 'Erken Çıkma', ExcuseStatus: 'Var', ExcuseReason: 'Sağlık Sorunları' }],
+  [record('Entrys', '7 Aralık 2026'), { EntryTime: '8:00', Type: 'Giriş' }],
+  [record('Exits', '7 Aralık 2026'), { ExitTime: '17:00', Type: 'Çıkış' }],
+];
+
+/** Signed in at a fixed Istanbul time with the fortnight seeded, on the performance screen reached by its tab. */
+async function onPerformance(time = '2026-12-22T12:00:00+03:00') {
+  const phone = await newPhone(browser, BASE);
+  await phone.page.clock.install({ time: new Date(time) });
+  await phone.page.goto('/login');
+  await backendReady(phone.page);
+  for (const [path, data] of FORTNIGHT) await put(phone.page, path, data);
+  await signIn(phone.page);
+  await phone.page.waitForURL('**/home');
+  await phone.page.locator('nav.tab-bar [aria-label="Performansım"]').click();
+  await phone.page.waitForURL('**/performance');
+  await phone.page.locator('#history-summary .summary-row').first().waitFor();
+  // The page's entering transition, before anything is measured.
+  await phone.page.waitForTimeout(500);
+  return phone;
+}
+
+async function badge(row) {
+  const b = row.locator('ion-badge');
+  return [(await b.innerText()).trim(), await b.getAttribute('color')];
+}
+
+async function closeAlert(page) {
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Taps the segment button of this accessible name (the button's host takes the tap). */
+async function showPage(page, name) {
+  const tab = page.getByRole('tab', { name, exact: true });
+  const content = await tab.evaluate((b) => b.getRootNode().host.getAttribute('content-id'));
+  await page.locator(`ion-segment-button[content-id="${content}"]`).click();
+}
+
+/** The page of the segment shown now. */
+const shownPage = (page) => page.locator('ion-segment.history-segment').evaluate((s) => s.value);
+
+describe('performance', () => {
+  it('summarises the seeded fortnight with net times, the running dot and nothing older', async () => {
+    const { page, context } = await onPerformance();
+    const rows = page.locator('#history-summary .summary-row');
+    const seen = [];
+    for (const row of await rows.all()) {
+      seen.push([
+        (await row.locator('.day-key').innerText()).trim(),
+        (await row.locator('.day-times').innerText()).trim(),
+        ...(await badge(row)),
+        await row.locator('.running-dot').count(),
+      ]);
+    }
+    assert.deepEqual(seen, [
+      ['22 Aralık 2026', '8:30 - Devam', '3s 0dk', 'danger', 1],
+      ['21 Aralık 2026', '9:25 - 18:00', '7s 50dk', 'warning', 0],
+      ['19 Aralık 2026', '8:00 - 17:00', '8s 15dk', 'success', 0],
+      ['18 Aralık 2026', '8:45 - Çıkış Yok', '~~', 'danger', 0],
+      ['10 Aralık 2026', '8:00 - 15:50', '7s 50dk', 'warning', 0],
+    ]);
+    assert.equal(await shownPage(page), 'summary');
+    await expectAccessible(page);
+    await context.close();
+  });
+
+  it("an entry's excuse opens its details; an exit's excuse without text shows \"Belirtilmemiş\"", async () => {
+    const { page, context } = await onPerformance();
+    await showPage(page, 'Girişlerim');
+    const entries = page.locator('#history-entries .record-row');
+    await entries.first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    assert.deepEqual(
+      await entries.evaluateAll((rows) => rows.map((r) => r.querySelector('.excuse-dot')?.getAttribute('title') ?? null)),
+      [null, 'Mazeret var', null, null, null],
+    );
+    assert.deepEqual(await badge(entries.nth(1)), ['9:25', 'success']);
+    await expectAccessible(page);
+
+    await entries.nth(0).click();
+    await page.waitForTimeout(300);
+    assert.equal(await page.locator('ion-alert').count(), 0, 'a row without an excuse opens nothing');
+    await entries.nth(1).click();
+    assert.deepEqual(await alertText(page), { header: 'Mazeret Detayları', message: 'Mazeret: Trafik\nAçıklama: Köprüde kaza vardı, yol kapandı.' });
+    assert.equal((await page.locator('ion-alert .alert-sub-title').innerText()).trim(), '21 Aralık 2026');
+    await expectAccessible(page);
+    await closeAlert(page);
+
+    await showPage(page, 'Çıkışlarım');
+    const exits = page.locator('#history-exits .record-row');
+    await exits.first().waitFor({ state: 'visible' });
+    await page.waitForTimeout(400);
+    assert.deepEqual(await exits.locator('.day-key').allInnerTexts(), ['21 Aralık 2026', '19 Aralık 2026', '10 Aralık 2026']);
+    assert.deepEqual(await badge(exits.nth(2)), ['15:50', 'danger']);
+    await expectAccessible(page);
+    await exits.nth(2).click();
+    assert.deepEqual(await alertText(page), { header: 'Mazeret Detayları', message: 'Mazeret: Sağlık Sorunları\nAçıklama: Belirtilmemiş' });
+    await closeAlert(page);
+    await context.close();
+  });
+
+  it('the breaks page is reached by swiping and a break shows its times', async () => {
+    const { page, context } = await onPerformance();
+    await showPage(page, 'Çıkışlarım');
+    await page.locator('#history-exits .record-row').first().waitFor({ state: 'visible' });
+    // A swipe during the button's smooth scroll is swallowed: wait until the page stands still.
+    await page.waitForFunction(() => document.querySelector('ion-segment-view.history-pages').scrollLeft === 2 * document.querySelector('ion-segment-view.history-pages').clientWidth);
+    await page.waitForTimeout(100);
+    const view = await page.locator('ion-segment-view.history-pages').boundingBox();
+    await page.mouse.move(view.x + view.width / 2, view.y + 60);
+    await page.mouse.wheel(view.width, 0);
+    await page.waitForFunction(() => document.querySelector('ion-segment.history-segment')?.value === 'breaks');
+    const rows = page.locator('#history-breaks .history-break-row');
+    const seen = [];
+    for (const row of await rows.all()) {
+      seen.push([(await row.locator('.day-key').innerText()).trim(), (await row.locator('.break-type').innerText()).trim(), ...(await badge(row))]);
+    }
+    assert.deepEqual(seen, [
+      ['22 Aralık 2026', 'Çay / Kahve Molası', '30dk', 'warning'],
+      ['21 Aralık 2026', 'Yemek Molası', '45dk', 'warning'],
+      ['19 Aralık 2026', 'Dinlenme / İhtiyaç Molası', 'Devam...', 'warning'],
+      ['19 Aralık 2026', 'Yemek Molası', '45dk', 'warning'],
+    ]);
+    await expectAccessible(page);
+    await rows.nth(2).click();
+    assert.deepEqual(await alertText(page), { header: 'Mola Detayları', message: 'Giriş: 15:00 ~\nÇıkış: Devam Ediyor' });
+    await closeAlert(page);
+    await context.close();
+  });
+});
+
+describe('notices', () => {
+  it('lists the company notices newest first without other documents, and the service notices on the second page', async () => {
+    const phone = await newPhone(browser, BASE);
+    const { page, context } = phone;
+    await page.clock.install({ time: new Date('2026-12-22T12:00:00+03:00') });
+    await page.goto('/login');
+    await backendReady(page);
+    await signIn(page);
+    await page.waitForURL('**/home');
+    await page.getByRole('button', { name: 'Duyurular' }).first().click();
+    await page.waitForURL('**/notifications');
+    const cards = async (id) => {
+      const list = page.locator(`${id} .notice-card`);
+      await list.first().waitFor({ state: 'visible' });
+      const out = [];
+      for (const card of await list.all()) {
+        out.push([
+          (await card.locator('.notice-title').innerText()).trim(),
+          (await card.locator('.notice-date').innerText()).trim(),
+          (await card.locator('.notice-body').innerText()).trim(),
+        ]);
+      }
+      return out;
+    };
+    assert.deepEqual(await cards('#company-notices'), [
+      ['Servis Saatleri', '15 Aralık 2026 14:30', 'Servisler 15 Aralık itibarıyla 07:30’da kalkacaktır.'],
+      ['Yılbaşı Tatili', '1 Aralık 2026 09:05', '31 Aralık öğleden sonra ofis kapalıdır.'],
+    ]);
+    await page.waitForTimeout(500);
+    await expectAccessible(page);
+
+    await showPage(page, 'Kavrenodal');
+    await page.waitForFunction(() => document.querySelector('ion-segment.notices-segment')?.value === 'service');
+    await page.waitForTimeout(400);
+    assert.deepEqual(await cards('#service-notices'), [
+      ['Kavrenodal', '10 Aralık 2026 19:00', 'Pazar gecesi 02:00-04:00 arasında planlı bakım yapılacaktır.'],
+      ['Yeni Sürüm', '20 Kasım 2026 10:00', 'Uygulamanın 7.4.28 sürümü yayımlandı.'],
+    ]);
+    await expectAccessible(page);
+    await context.close();
+  });
+});

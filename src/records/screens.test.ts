@@ -1,0 +1,90 @@
+import { flushPromises, mount } from '@vue/test-utils';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import Notifications from './Notifications.vue';
+import Performance from './Performance.vue';
+import { AYSE, closeWorld, openWorld, record, type World } from './testing';
+
+let w: World;
+beforeEach(async () => {
+  w = await openWorld();
+  await w.signIn(AYSE);
+  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 22, 12, 0) });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  closeWorld();
+});
+
+const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true };
+
+async function settle() {
+  for (let i = 0; i < 60; i++) {
+    await new Promise((r) => setImmediate(r));
+    await flushPromises();
+  }
+}
+
+describe('Performance', () => {
+  it('has four icon buttons with names and four views, each with its heading and empty text', async () => {
+    const view = mount(Performance, { global: { stubs } });
+    expect(view.findAll('.placeholder')).toHaveLength(12);
+    await settle();
+    expect(view.findAll('ion-segment-button').map((b) => b.attributes('aria-label'))).toEqual(['Performansım', 'Girişlerim', 'Çıkışlarım', 'Molalarım']);
+    expect(view.findAll('.history-heading').map((h) => h.text())).toEqual(['Performansım', 'Girişlerim', 'Çıkışlarım', 'Molalarım']);
+    expect(view.findAll('.no-records').map((e) => e.text())).toEqual([
+      'Kayıt bulunmuyor',
+      'Giriş kaydı bulunmuyor',
+      'Çıkış kaydı bulunmuyor',
+      'Mola kaydı bulunmuyor',
+    ]);
+  });
+
+  it('shows the rows, the running dot and the excuse dot; only a row with an excuse opens its details', async () => {
+    await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
+    await w.set(record('Entrys', AYSE, '21 Aralık 2026'), { EntryTime: '9:30', ExcuseStatus: 'Var', ExcuseReason: 'Diğer' });
+    await w.set(record('Exits', AYSE, '21 Aralık 2026'), { ExitTime: '18:00' });
+    await w.set(record('Breaks', AYSE, '21 Aralık 2026'), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '15:00', BreakExitTime: '' } });
+    const view = mount(Performance, { global: { stubs } });
+    await settle();
+    const summary = view.findAll('.summary-row');
+    expect(summary.map((r) => [r.find('.day-key').text(), r.find('.day-times').text(), r.find('ion-badge').text(), r.find('.running-dot').exists()])).toEqual([
+      ['22 Aralık 2026', '8:30 - Devam', '3s 30dk', true],
+      ['21 Aralık 2026', '9:30 - 18:00', '8s 30dk', false],
+    ]);
+    const entries = view.find('#history-entries').findAll('.record-row');
+    expect(entries.map((r) => r.find('.excuse-dot').exists())).toEqual([false, true]);
+    await entries[0].trigger('click');
+    expect(w.ui.alerts).toEqual([]);
+    await entries[1].trigger('click');
+    expect(w.ui.texts).toEqual(['Mazeret Detayları / Mazeret: Diğer\nAçıklama: Belirtilmemiş']);
+    expect(view.find('#history-exits ion-badge').text()).toBe('18:00');
+    await view.find('.history-break-row').trigger('click');
+    expect(w.ui.texts.at(-1)).toBe('Mola Detayları / Giriş: 15:00 ~\nÇıkış: Devam Ediyor');
+  });
+});
+
+describe('Notifications', () => {
+  it('shows the company notices and the service notices with their date lines', async () => {
+    const view = mount(Notifications, { global: { stubs } });
+    await settle();
+    expect(view.findAll('ion-segment-button ion-label').map((b) => b.element.innerHTML)).toEqual(['Şirket Duyuruları', 'Kavrenodal']);
+    const cards = (id: string) => view.find(id).findAll('.notice-card').map((c) => [c.find('.notice-title').text(), c.find('.notice-date').text(), c.find('.notice-body').text()]);
+    // Istanbul is not the test machine's zone: only the texts' shape is the same everywhere.
+    expect(cards('#company-notices').map(([t]) => t)).toEqual(['Servis Saatleri', 'Yılbaşı Tatili']);
+    expect(cards('#service-notices').map(([t, , b]) => [t, b])).toEqual([
+      ['Kavrenodal', 'Pazar gecesi 02:00-04:00 arasında planlı bakım yapılacaktır.'],
+      ['Yeni Sürüm', 'Uygulamanın 7.4.28 sürümü yayımlandı.'],
+    ]);
+    expect(cards('#company-notices')[0][1]).toMatch(/^15 Aralık 2026 \d\d:30$/);
+    expect(view.find('.notice-empty').exists()).toBe(false);
+  });
+
+  it('shows the empty card without company notices and leaves the service page blank', async () => {
+    for (const id of ['PCN-1', 'PCN-2']) await w.backend.operator.delete(`Companies/DEMO/Notices/${id}`);
+    for (const id of ['KN-1', 'KN-2']) await w.backend.operator.delete(`Kavrenodal Notices/${id}`);
+    const view = mount(Notifications, { global: { stubs } });
+    await settle();
+    expect(view.find('#company-notices .notice-empty').text()).toBe('Henüz Bildirim Bulunmamaktadır');
+    expect(view.find('#service-notices').text()).toBe('');
+  });
+});
