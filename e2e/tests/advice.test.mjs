@@ -1,0 +1,116 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { alertText, backendReady, launch, newPhone, signIn, until } from '../lib/browser.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
+
+const BASE = process.env.BASE_URL;
+const AYSE = '5321234567@kavrenodal.local';
+const ADVICE = 'Companies/DEMO/Operations/Advice';
+let browser;
+
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const op = (page, fn, ...args) => page.evaluate(fn, args);
+
+async function closeAlert(page) {
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Signed in at a fixed Istanbul time, on "Talep & Öneri Gönder" opened from the menu. */
+async function onAdviceScreen(time, seed) {
+  const phone = await newPhone(browser, BASE);
+  await phone.page.clock.install({ time: new Date(time) });
+  await phone.page.goto('/login');
+  await backendReady(phone.page);
+  if (seed) await op(phone.page, seed);
+  await signIn(phone.page);
+  await phone.page.waitForURL('**/home');
+  await phone.page.locator('ion-menu-button:visible').last().click();
+  await until(phone.page, () => document.querySelector('ion-menu').isOpen());
+  await phone.page.locator('ion-menu ion-item', { hasText: 'Talep & Öneri Gönder' }).click();
+  await phone.page.waitForURL('**/advice');
+  await until(phone.page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+  await phone.page.locator('ion-textarea.advice-text textarea').waitFor();
+  await phone.page.waitForTimeout(500);
+  return phone;
+}
+
+const sheet = (page) => page.locator('ion-modal.advice-history');
+
+describe('requests and suggestions', () => {
+  it('a "Talep" is sent, shown in the history sheet among only the own entries, and deleted', async () => {
+    const { page, context } = await onAdviceScreen('2026-12-22T09:05:00+03:00', ([]) =>
+      window.localBackend.set('Companies/DEMO/Operations/Advice', {
+        1: {
+          Type: 'Öneri',
+          Description: 'Başka birinin önerisi',
+          CreationDate: window.localBackend.timestamp('2026-12-20T08:00:00Z'),
+          CreationDateFormatted: '20 Aralık 2026',
+          CreationTime: '11:00',
+          UserLoginKey: '5329876543@kavrenodal.local',
+          UserName: 'Mehmet Demir',
+          Department: 'GUVENLIK',
+          UserPosition: 'Güvenlik Görevlisi',
+        },
+      }),
+    );
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
+    assert.deepEqual(await alertText(page), { header: 'Uyarı', message: 'Lütfen tüm alanları doldurunuz.' });
+    await closeAlert(page);
+
+    await page.locator('ion-select.advice-kind').click();
+    await page.locator('ion-alert .alert-radio-button', { hasText: 'Talep' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.locator('ion-textarea.advice-text textarea').fill('Servis saatleri sabah 8:00 olsun.');
+    assert.equal(await page.locator('ion-textarea.advice-text textarea').getAttribute('maxlength'), '2000');
+    await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Talep/Öneri başarıyla gönderildi.' });
+    await closeAlert(page);
+    const doc = await op(page, ([p]) => window.localBackend.get(p), ADVICE);
+    assert.deepEqual(Object.keys(doc).sort(), ['1', '2']);
+    assert.equal(doc['2'].Type, 'Talep');
+    assert.equal(doc['2'].Description, 'Servis saatleri sabah 8:00 olsun.');
+    assert.equal(doc['2'].CreationDateFormatted, '22 Aralık 2026');
+    assert.equal(doc['2'].CreationTime, '09:05');
+    assert.equal(doc['2'].UserLoginKey, AYSE);
+    assert.equal(doc['2'].Department, 'SAHA');
+    assert.equal(typeof doc['2'].ServerTime.seconds, 'number');
+    assert.equal(await page.locator('ion-textarea.advice-text textarea').inputValue(), '');
+
+    await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
+    const row = sheet(page).locator('.advice-row');
+    await row.first().waitFor();
+    await page.waitForTimeout(500);
+    assert.equal(await row.count(), 1);
+    assert.equal((await row.locator('h2').innerText()).trim(), 'Talep');
+    assert.equal((await row.locator('p').first().innerText()).trim(), 'Servis saatleri sabah 8:00 olsun.');
+    assert.equal((await row.locator('.advice-when').innerText()).trim(), '22 Aralık 2026 - 09:05');
+    await expectAccessible(page);
+
+    await row.click();
+    assert.deepEqual(await alertText(page), { header: 'Silme Onayı', message: 'Bu talep/öneriyi silmek istediğinizden emin misiniz?' });
+    await expectAccessible(page);
+    await page.locator('ion-alert').getByRole('button', { name: 'Sil' }).click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Talep/öneri başarıyla silindi.' });
+    await closeAlert(page);
+    await sheet(page).getByText('Henüz talep veya öneriniz bulunmamaktadır.').waitFor();
+    assert.deepEqual(Object.keys(await op(page, ([p]) => window.localBackend.get(p), ADVICE)), ['1']);
+
+    // Closed, the sheet opens again with a fresh read.
+    await page.keyboard.press('Escape');
+    await sheet(page).waitFor({ state: 'hidden' });
+    await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
+    await sheet(page).getByText('Henüz talep veya öneriniz bulunmamaktadır.').waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,196 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { alertText, backendReady, launch, newPhone, pullToRefresh, signIn, until } from '../lib/browser.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
+
+const BASE = process.env.BASE_URL;
+const AYSE = '5321234567@kavrenodal.local';
+const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
+const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
+const TEXT = 'Aile ziyareti için izin rica ediyorum.';
+let browser;
+
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+const op = (page, fn, ...args) => page.evaluate(fn, args);
+
+async function openMenu(page) {
+  await page.locator('ion-menu-button:visible').last().click();
+  await until(page, () => document.querySelector('ion-menu').isOpen());
+}
+
+/** Signed in at a fixed Istanbul time, on "İzin Talebi" opened from the menu. */
+async function onLeaveScreen(time) {
+  const phone = await newPhone(browser, BASE);
+  await phone.page.clock.install({ time: new Date(time) });
+  await phone.page.goto('/login');
+  await backendReady(phone.page);
+  await signIn(phone.page);
+  await phone.page.waitForURL('**/home');
+  await openMenu(phone.page);
+  await phone.page.locator('ion-menu ion-item', { hasText: 'İzin Talebi' }).click();
+  await phone.page.waitForURL('**/request');
+  await until(phone.page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+  await phone.page.locator('#hour-request-page ion-textarea textarea').waitFor();
+  // The page's entering transition, before anything is measured.
+  await phone.page.waitForTimeout(500);
+  return phone;
+}
+
+async function closeAlert(page, button = 'Tamam') {
+  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+async function pressInAlert(page, header, button) {
+  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+  await alert.waitFor();
+  await alert.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** A segment button by its tab's accessible name; the host takes the tap, not its inner button. */
+const segmentButton = (within, name) => within.locator('ion-segment-button', { has: within.page().getByRole('tab', { name, exact: true }) });
+const sheet = (page) => page.locator('ion-modal.history-sheet');
+const rows = (page) => sheet(page).locator('.history-row');
+
+async function openHistory(page) {
+  await segmentButton(page.locator('ion-segment.leave-segment'), 'Geçmiş Talepler').click();
+  await sheet(page).locator('.history-row, .history-empty').first().waitFor();
+  // The sheet's opening animation, before anything is measured.
+  await page.waitForTimeout(500);
+}
+
+async function closeHistory(page) {
+  await page.keyboard.press('Escape');
+  await sheet(page).waitFor({ state: 'hidden' });
+}
+
+async function badge(row) {
+  const b = row.locator('ion-badge');
+  return { text: (await b.innerText()).trim(), color: await b.getAttribute('color') };
+}
+
+describe('leave requests', () => {
+  it('an hourly and a yearly request are sent, listed pending in amber, a pending one deleted, an approved one green', async () => {
+    const { page, context } = await onLeaveScreen('2026-12-22T10:15:00+03:00');
+    await expectAccessible(page);
+
+    // Hourly: the defaults are today, now and now plus 20 minutes.
+    const hour = page.locator('#hour-request-page');
+    const send = hour.getByRole('button', { name: 'Yönetici Onayına Gönder' });
+    assert.equal(await hour.locator('.hour-date ion-input input').inputValue(), '22 Aralık 2026');
+    await hour.locator('ion-textarea textarea').fill('kısa');
+    assert.equal((await hour.locator('.counter').innerText()).trim(), '4/25 karakter');
+    assert.equal(await send.isDisabled(), true);
+    await hour.locator('ion-textarea textarea').fill(TEXT);
+    assert.equal((await hour.locator('.counter').innerText()).trim(), `${TEXT.length}/25 karakter ✓`);
+    await send.click();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Saatlik izin talebi başarıyla gönderildi.' });
+    await closeAlert(page);
+    const day = await op(page, ([p]) => window.localBackend.get(p), `${HOURLY}/22 Aralık 2026`);
+    assert.equal(day['1'].StartTime, '10:15');
+    assert.equal(day['1'].EndTime, '10:35');
+    assert.equal(day['1'].RequestDate, '22 Aralık 2026');
+    assert.equal(day['1'].Status, 'Beklemede');
+    assert.equal(typeof day['1'].ServerTime.seconds, 'number');
+    assert.equal(await hour.locator('ion-textarea textarea').inputValue(), '');
+
+    // The forms are pages a swipe moves between; the segment follows.
+    const segmentValue = () => page.locator('ion-segment.leave-segment').evaluate((s) => s.value);
+    await page.mouse.move(195, 360);
+    await page.mouse.wheel(400, 0);
+    await until(page, () => document.querySelector('ion-segment.leave-segment').value === 'year');
+    await page.mouse.wheel(-400, 0);
+    await until(page, () => document.querySelector('ion-segment.leave-segment').value === 'hour');
+
+    // Yearly: the second segment button shows its form.
+    await segmentButton(page.locator('ion-segment.leave-segment'), 'Yıllık İzin Talebi').click();
+    const year = page.locator('#year-request-page');
+    await page.waitForTimeout(400);
+    await year.locator('ion-select').click();
+    await page.locator('ion-alert .alert-radio-button', { hasText: 'Ücretsiz İzin' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await year.locator('ion-textarea textarea').fill(`  ${TEXT}  `);
+    await expectAccessible(page);
+    await year.getByRole('button', { name: 'Yönetici Onayına Gönder' }).click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla gönderildi.' });
+    await closeAlert(page);
+    const yearly = await op(page, ([p]) => window.localBackend.get(p), `${YEARLY}/PEY#1`);
+    assert.equal(yearly.RequestType, 'Ücretsiz İzin');
+    assert.equal(yearly.StartDate, '22 Aralık 2026');
+    assert.equal(yearly.EndDate, '24 Aralık 2026');
+    assert.equal(yearly.Description, `  ${TEXT}  `);
+    assert.equal(yearly.Status, 'Beklemede');
+
+    // The history: both pending, in amber; the form shown stays the yearly one.
+    await openHistory(page);
+    await expectAccessible(page);
+    assert.equal(await segmentValue(), 'year');
+    assert.equal(await rows(page).count(), 1);
+    assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22 Aralık 2026');
+    assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 - 10:35');
+    assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
+    await segmentButton(sheet(page), 'Yıllık').click();
+    await rows(page).first().locator('h3', { hasText: '24 Aralık 2026' }).waitFor();
+    assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
+
+    // Deleting the pending hourly request.
+    await segmentButton(sheet(page), 'Saatlik').click();
+    await rows(page).first().click();
+    assert.deepEqual(await alertText(page), { header: 'İzin İşlemleri', message: '22 Aralık 2026 ~ 10:15 / 10:35' });
+    await expectAccessible(page);
+    const red = await page.locator('ion-alert').getByRole('button', { name: 'Talebi Sil' }).evaluate((b) => getComputedStyle(b).color);
+    assert.equal(red, 'rgb(197, 0, 15)');
+    await pressInAlert(page, 'İzin İşlemleri', 'Talebi Sil');
+    await pressInAlert(page, 'Onay', 'Sil');
+    await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla silindi.' });
+    await closeAlert(page);
+    await sheet(page).getByText('Saatlik izin talebi bulunmuyor').waitFor();
+    assert.equal(await op(page, ([p]) => window.localBackend.get(p), `${HOURLY}/22 Aralık 2026`), null);
+    await closeHistory(page);
+
+    // The managers' side approves the yearly request: green, and no "Talebi Sil".
+    await op(page, ([p]) => window.localBackend.update(p, { Status: 'Onaylandı' }), `${YEARLY}/PEY#1`);
+    await openHistory(page);
+    await segmentButton(sheet(page), 'Yıllık').click();
+    await rows(page).first().locator('ion-badge', { hasText: 'Onaylandı' }).waitFor();
+    assert.deepEqual(await badge(rows(page).first()), { text: 'Onaylandı', color: 'success' });
+    await expectAccessible(page);
+    await rows(page).first().click();
+    const actions = page.locator('ion-alert').last();
+    await actions.waitFor();
+    const labels = (await actions.locator('.alert-button').allTextContents()).map((t) => t.trim());
+    assert.deepEqual(labels, ['Detay', 'Vazgeç']);
+    await pressInAlert(page, 'İzin İşlemleri', 'Detay');
+    await page.locator('ion-alert .alert-title', { hasText: 'İzin Detayı' }).waitFor();
+    const detail = await alertText(page);
+    assert.equal(detail.message, `Başlangıç: 22 Aralık 2026\nBitiş: 24 Aralık 2026\nDurum: Onaylandı\nAçıklama: ${TEXT}`);
+    await context.close();
+  });
+
+  it('pulling to refresh empties the forms; the leave date picker is Turkish and bounded to 14 days back and 30 days ahead', async () => {
+    const { page, context } = await onLeaveScreen('2026-12-22T10:15:00+03:00');
+    const text = page.locator('#hour-request-page ion-textarea textarea');
+    await text.fill(TEXT);
+    await pullToRefresh(page);
+    await until(page, () => document.querySelector('#hour-request-page ion-textarea textarea')?.value === '');
+    await page.waitForTimeout(1200);
+    await page.locator('#hour-request-page .hour-date ion-input').click();
+    const picker = page.locator('ion-modal.picker-modal ion-datetime');
+    await picker.waitFor();
+    await page.waitForTimeout(500);
+    assert.deepEqual(await picker.evaluate((d) => [d.min, d.max]), ['2026-12-08', '2027-01-21']);
+    assert.match(await picker.evaluate((d) => d.shadowRoot.textContent), /Aralık 2026/);
+    // The calendar's own markup (aria-selected on its day buttons) is Ionic's, not ours.
+    await expectAccessible(page, { exclude: ['ion-datetime'] });
+    await context.close();
+  });
+});

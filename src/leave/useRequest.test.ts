@@ -1,0 +1,34 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { closeLeaveTest, openLeaveTest, type LeaveTest } from './testing';
+import { HISTORY_BUTTON, useRequest } from './useRequest';
+
+let t: LeaveTest;
+beforeEach(async () => {
+  t = await openLeaveTest();
+});
+afterEach(() => closeLeaveTest());
+
+describe('the leave screen', () => {
+  it('shows the hourly form first; the history button opens the sheet and leaves the form shown', () => {
+    const s = useRequest();
+    expect([s.page.value, s.historyOpen.value]).toEqual(['hour', false]);
+    s.choose('year');
+    s.choose(HISTORY_BUTTON);
+    expect([s.page.value, s.historyOpen.value]).toEqual(['year', true]);
+    s.closeHistory();
+    expect(s.historyOpen.value).toBe(false);
+  });
+
+  it('a refresh rebuilds the forms and the sheet', () => {
+    const s = useRequest();
+    let rebuilt = 0;
+    s.refresh(() => rebuilt++);
+    s.refresh(() => rebuilt++);
+    expect([s.generation.value, rebuilt]).toEqual([2, 2]);
+  });
+
+  it('opened without a session ends at the login screen', async () => {
+    await useRequest().open();
+    expect(t.nav.calls).toContain('replace /login');
+  });
+});

@@ -1,0 +1,154 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DocData } from '@/platform/types';
+import { PENDING, type HistoryEntry } from './leaveRecords';
+import { LeaveStore } from './leaveStore';
+import { closeLeaveTest, hourDayPath, openLeaveTest, turnsPause, yearPath, type LeaveTest } from './testing';
+import { useRequestHistory } from './useRequestHistory';
+
+let t: LeaveTest;
+beforeEach(async () => {
+  t = await openLeaveTest();
+  await t.signIn();
+});
+afterEach(() => closeLeaveTest());
+
+const history = () => useRequestHistory({ leave: new LeaveStore(t.store, turnsPause()) });
+const ts = (iso: string) => t.backend.operator.timestamp(iso);
+const hourly = (status: string, created: string, over: DocData = {}): DocData => ({
+  RequestDate: '7 Mart 2025',
+  StartTime: '09:00',
+  EndTime: '10:00',
+  Description: 'Doktor',
+  Status: status,
+  CreateDate: ts(created),
+  ...over,
+});
+
+async function seedBoth() {
+  await t.seed(hourDayPath('4 Mart 2025'), { '1': hourly('Onaylandı', '2025-03-04T08:00:00Z') });
+  await t.seed(hourDayPath('5 Mart 2025'), {
+    '1': hourly(PENDING, '2025-03-05T08:00:00Z'),
+    '2': hourly('Reddedildi', '2025-03-05T09:00:00Z', { RequestDate: '9 Mart 2025' }),
+  });
+  await t.seed(yearPath('PEY#1'), { StartDate: '1 Nisan 2025', EndDate: '3 Nisan 2025', Status: 'Onaylandı', CreateDate: ts('2025-03-01T08:00:00Z') });
+  await t.seed(yearPath('PEY#2'), { StartDate: '1 Mayıs 2025', EndDate: '2 Mayıs 2025', Status: PENDING, Description: '', CreateDate: ts('2025-03-02T08:00:00Z') });
+}
+
+/** Lets the backend's asynchronous work run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(done()).toBe(true);
+}
+
+const ids = (list: HistoryEntry[]) => list.map((e) => e.id);
+
+describe('the request history', () => {
+  it('loads both lists newest first and logs the hourly one', async () => {
+    await seedBoth();
+    const h = history();
+    const loading = h.load();
+    expect(h.loading.value).toBe(true);
+    await loading;
+    expect(h.loading.value).toBe(false);
+    expect(ids(h.hourly.value)).toEqual(['5 Mart 2025_2', '5 Mart 2025_1', '4 Mart 2025_1']);
+    expect(ids(h.yearly.value)).toEqual(['PEY#2', 'PEY#1']);
+    expect(t.logs.find((l) => l.text === 'Processed hourly requests:')?.values[0]).toHaveLength(3);
+  });
+
+  it('a failed load keeps what the list held, logs it and shows nothing', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    t.failingReads.add(`Companies/DEMO/Operations/YearRequests`);
+    await t.seed(yearPath('PEY#3'), { Status: PENDING });
+    await h.load();
+    expect(ids(h.yearly.value)).toEqual(['PEY#2', 'PEY#1']);
+    expect(t.errors()).toContain('Error loading yearly requests:');
+    expect(t.ui.alerts).toEqual([]);
+  });
+
+  it('a pending row offers "Talebi Sil" (destructive), "Detay" and "Vazgeç"; a decided one no deletion', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    await h.choose(h.hourly.value[1]);
+    const pending = t.ui.last('İzin İşlemleri');
+    expect(pending.message).toBe('7 Mart 2025 ~ 09:00 / 10:00');
+    expect(pending.buttons?.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+      ['Talebi Sil', 'destructive'],
+      ['Detay', undefined],
+      ['Vazgeç', 'cancel'],
+    ]);
+    await pending.press('Vazgeç');
+    expect(t.logs.some((l) => l.text === 'İşlem iptal edildi')).toBe(true);
+
+    await h.choose(h.yearly.value[1]);
+    const decided = t.ui.last('İzin İşlemleri');
+    expect(decided.message).toBe('1 Nisan 2025 - 3 Nisan 2025');
+    expect(decided.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Detay', 'Vazgeç']);
+    await decided.press('Detay');
+    await Promise.resolve();
+    expect(t.ui.last('İzin Detayı').message).toBe('Başlangıç: 1 Nisan 2025\nBitiş: 3 Nisan 2025\nDurum: Onaylandı');
+  });
+
+  it('"Sil" on the confirmation deletes the hourly request, reloads its list and reports success', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    await h.choose(h.hourly.value[1]);
+    await t.ui.press('Talebi Sil');
+    await Promise.resolve();
+    const confirm = t.ui.last('Onay');
+    expect(confirm.message).toBe('Bu izin talebini silmek istediğinizden emin misiniz?');
+    expect(confirm.buttons?.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Sil', 'destructive'],
+    ]);
+    await confirm.press('Sil');
+    await until(() => t.ui.alerts.some((a) => a.header === 'Başarılı'));
+    expect(t.ui.texts.at(-1)).toBe('Başarılı / İzin talebi başarıyla silindi.');
+    expect(ids(h.hourly.value)).toEqual(['5 Mart 2025_2', '4 Mart 2025_1']);
+    expect(Object.keys((await t.read(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['2']);
+  });
+
+  it('deleting a yearly request whose document disappeared meanwhile still reports success', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    await t.backend.operator.delete(yearPath('PEY#2'));
+    await h.withdraw(h.yearly.value[0]);
+    expect(t.ui.texts).toEqual(['Başarılı / İzin talebi başarıyla silindi.']);
+    expect(ids(h.yearly.value)).toEqual(['PEY#1']);
+  });
+
+  it('a request decided after the list was loaded is kept, and the list shows its decision', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    await t.backend.operator.update(yearPath('PEY#2'), { Status: 'Onaylandı' });
+    await h.withdraw(h.yearly.value[0]);
+    expect(t.ui.texts).toEqual(['Uyarı / Bu izin talebi değerlendirildiği için artık silinemez.']);
+    expect(await t.read(yearPath('PEY#2'))).toMatchObject({ Status: 'Onaylandı' });
+    expect(h.yearly.value[0].status).toBe('Onaylandı');
+  });
+
+  it('a failed deletion is logged and shown', async () => {
+    await seedBoth();
+    const h = history();
+    await h.load();
+    t.failingWrites.add(yearPath('PEY#2'));
+    await h.withdraw(h.yearly.value[0]);
+    expect(t.ui.texts).toEqual(['Hata / İzin talebi silinirken bir hata oluştu.']);
+    expect(t.errors()).toContain('Error deleting request:');
+  });
+
+  it('a reset goes back to the hourly list with empty lists, and a load still on its way is dropped', async () => {
+    await seedBoth();
+    const h = history();
+    h.kind.value = 'year';
+    const late = h.load();
+    h.reset();
+    await late;
+    expect([h.kind.value, h.hourly.value, h.yearly.value]).toEqual(['hour', [], []]);
+  });
+});

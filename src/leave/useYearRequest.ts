@@ -1,0 +1,160 @@
+// The yearly leave form: a leave type and whole days from a start to an end date.
+import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { log } from '@/app/log';
+import { showAlert, ui } from '@/app/ui';
+import { breakClockText as clockText } from '@/attendance/clock';
+import { useSessionStore } from '@/session/session';
+import { idsOf, textOf } from '@/session/userFields';
+import { dayKey, documentStore } from '@/store';
+import { descriptionLongEnough, MIN_DESCRIPTION, PENDING, type LeaveType } from './leaveRecords';
+import { LeaveStore } from './leaveStore';
+import { dayAfter, isoDate, parseIso } from './leaveTime';
+import type { LeaveFormOptions } from './useHourRequest';
+
+/** How long the sending overlay stands, whatever the send takes. */
+export const SENDING_OVERLAY_MS = 100;
+export const END_DAYS_AFTER_TODAY = 2;
+
+export interface YearRequestForm {
+  leaveType: Ref<LeaveType | ''>;
+  startDate: Ref<Date | undefined>;
+  endDate: Ref<Date | undefined>;
+  description: Ref<string>;
+  /** Earliest selectable day, as the pickers take it. */
+  minDate: string;
+  startValue: ComputedRef<string | undefined>;
+  endValue: ComputedRef<string | undefined>;
+  startText: ComputedRef<string>;
+  endText: ComputedRef<string>;
+  canSend: ComputedRef<boolean>;
+  sending: Ref<boolean>;
+  pickStart(value: unknown): void;
+  pickEnd(value: unknown): void;
+  /** The button: the sending overlay for a moment, and the send. */
+  send(): Promise<void>;
+}
+
+export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm {
+  const now = options.now ?? (() => new Date());
+  const store = options.store ?? documentStore;
+  const leave = options.leave ?? new LeaveStore(store);
+  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const session = useSessionStore();
+
+  const builtAt = now();
+  const today = dayAfter(builtAt, 0);
+  const defaults = { start: today, end: dayAfter(builtAt, END_DAYS_AFTER_TODAY) };
+
+  const leaveType = ref<LeaveType | ''>('');
+  const startDate = ref<Date | undefined>(defaults.start);
+  const endDate = ref<Date | undefined>(defaults.end);
+  const description = ref('');
+  const sending = ref(false);
+
+  const canSend = computed(
+    () => leaveType.value !== '' && !!startDate.value && !!endDate.value && descriptionLongEnough(description.value),
+  );
+
+  /** A day from a picker, never before today. */
+  function pickedDay(value: unknown): Date | undefined {
+    const picked = parseIso(value);
+    const day = picked && dayAfter(picked, 0);
+    return day && day >= today ? day : undefined;
+  }
+
+  function pickStart(value: unknown): void {
+    const day = pickedDay(value);
+    if (day) startDate.value = day;
+  }
+
+  function pickEnd(value: unknown): void {
+    const day = pickedDay(value);
+    if (day) endDate.value = day;
+  }
+
+  function reset(): void {
+    leaveType.value = '';
+    startDate.value = defaults.start;
+    endDate.value = defaults.end;
+    description.value = '';
+  }
+
+  /** Every outcome of a send is told by `say`. */
+  async function submit(say: (header: string, message: string) => Promise<unknown>): Promise<void> {
+    const [type, from, to, text] = [leaveType.value, startDate.value, endDate.value, description.value];
+    if (!type || !from || !to || text === '') return void (await say('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
+    if (text.trim().length < MIN_DESCRIPTION) return void (await say('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
+    // Leave that ends before it begins would reach the manager as nonsense.
+    if (to < from) return void (await say('Uyarı', 'Bitiş tarihi başlangıç tarihinden önce olamaz.'));
+    const ids = idsOf(session.user);
+    if (!ids) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
+    try {
+      const at = now();
+      await leave.sendYear(ids, {
+        UserLoginKey: ids.loginKey,
+        UserName: textOf(session.user?.UserName) ?? '',
+        RequestType: type,
+        StartDate: dayKey(from),
+        EndDate: dayKey(to),
+        Description: text,
+        CreateDate: store.timestamp(at),
+        SendDate: dayKey(at),
+        SendTime: clockText(at),
+        Status: PENDING,
+      });
+    } catch (e) {
+      log.error('Error:', e);
+      await say('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      return;
+    }
+    reset();
+    await say('Başarılı', 'İzin talebi başarıyla gönderildi.');
+  }
+
+  /** The sending overlay for its fixed time; resolves once it is gone. */
+  async function showOverlay(): Promise<void> {
+    try {
+      const overlay = await ui().loading({ message: 'Yöneticiye Gönderiliyor.' });
+      await sleep(SENDING_OVERLAY_MS);
+      await overlay.dismiss();
+    } catch (e) {
+      log.warn('Overlay failed:', e);
+    }
+  }
+
+  async function send(): Promise<void> {
+    // One send at a time: a second tap meanwhile would file the request twice.
+    if (sending.value) return;
+    sending.value = true;
+    try {
+      // The send runs meanwhile; its alert waits for the overlay to be gone, since two
+      // overlays closing together can leave the page hidden from assistive technology.
+      const overlay = showOverlay();
+      await submit(async (header, message) => {
+        await overlay;
+        return showAlert(header, message);
+      });
+    } catch (e) {
+      log.error('Yearly request error:', e);
+    } finally {
+      sending.value = false;
+    }
+  }
+
+  return {
+    leaveType,
+    startDate,
+    endDate,
+    description,
+    minDate: isoDate(today),
+    startValue: computed(() => startDate.value && isoDate(startDate.value)),
+    endValue: computed(() => endDate.value && isoDate(endDate.value)),
+    startText: computed(() => (startDate.value ? dayKey(startDate.value) : '')),
+    endText: computed(() => (endDate.value ? dayKey(endDate.value) : '')),
+    canSend,
+    sending,
+    pickStart,
+    pickEnd,
+    send,
+  };
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ADVICE_PATH, AYSE, closeLeaveTest, MEHMET, openLeaveTest, turnsPause, userPath, type LeaveTest } from '@/leave/testing';
+import { useSessionStore } from '@/session/session';
+import { AdviceStore, MAX_DESCRIPTION } from './advice';
+import { useAdvice } from './useAdvice';
+
+let t: LeaveTest;
+let clock: Date;
+beforeEach(async () => {
+  t = await openLeaveTest();
+  await t.signIn();
+  clock = new Date(2025, 2, 5, 9, 5, 7, 250);
+});
+afterEach(() => closeLeaveTest());
+
+const screen = () => useAdvice({ now: () => clock, store: t.store, advice: new AdviceStore(t.store, turnsPause()) });
+
+async function until(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 0));
+  expect(done()).toBe(true);
+}
+
+describe('sending', () => {
+  it('stores the entry with the sender, day and time, clears the inputs and reports success', async () => {
+    const s = screen();
+    s.kind.value = 'Talep';
+    s.text.value = '   ';
+    await s.send();
+    expect(t.ui.texts).toEqual(['Başarılı / Talep/Öneri başarıyla gönderildi.']);
+    const entry = (await t.read(ADVICE_PATH))?.['1'] as Record<string, unknown>;
+    expect(entry).toMatchObject({
+      Type: 'Talep',
+      Description: '   ',
+      CreationDateFormatted: '5 Mart 2025',
+      CreationTime: '09:05',
+      UserLoginKey: AYSE,
+      UserName: 'Ayşe Yılmaz',
+      Department: 'SAHA',
+      UserPosition: 'Saha Teknisyeni',
+    });
+    expect((entry.CreationDate as { toMillis(): number }).toMillis()).toBe(clock.getTime());
+    expect([s.kind.value, s.text.value]).toEqual(['', '']);
+  });
+
+  it('writes empty texts for a sender without name, department or position', async () => {
+    await t.seed(userPath(MEHMET), { LoginKey: MEHMET, frmacodeid: 'DEMO' });
+    await t.signIn(MEHMET);
+    const s = screen();
+    s.kind.value = 'Öneri';
+    s.text.value = 'Kantine çay makinesi.';
+    await s.send();
+    expect((await t.read(ADVICE_PATH))?.['1']).toMatchObject({ UserName: '', Department: '', UserPosition: '' });
+  });
+
+  it.each([
+    ['no kind', '', 'metin', 'Uyarı / Lütfen tüm alanları doldurunuz.'],
+    ['no text', 'Talep', '', 'Uyarı / Lütfen tüm alanları doldurunuz.'],
+    ['a text above the limit', 'Öneri', 'a'.repeat(MAX_DESCRIPTION + 1), 'Uyarı / Açıklama en fazla 2000 karakter olabilir.'],
+  ] as const)('with %s warns, keeps the input and writes nothing', async (_name, kind, text, alert) => {
+    const s = screen();
+    s.kind.value = kind;
+    s.text.value = text;
+    await s.send();
+    expect(t.ui.texts).toEqual([alert]);
+    expect([s.kind.value, s.text.value]).toEqual([kind, text]);
+    expect(await t.read(ADVICE_PATH)).toBeNull();
+  });
+
+  it('a text of exactly the limit is sent', async () => {
+    const s = screen();
+    s.kind.value = 'Öneri';
+    s.text.value = 'ş'.repeat(MAX_DESCRIPTION);
+    await s.send();
+    expect(t.ui.texts).toEqual(['Başarılı / Talep/Öneri başarıyla gönderildi.']);
+  });
+
+  it('without a company code asks to sign in again', async () => {
+    useSessionStore().user = { LoginKey: AYSE };
+    const s = screen();
+    s.kind.value = 'Talep';
+    s.text.value = 'x';
+    await s.send();
+    expect(t.ui.texts).toEqual(['Hata / Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.']);
+  });
+
+  it('a store failure keeps the input and is logged', async () => {
+    t.failingWrites.add(ADVICE_PATH);
+    const s = screen();
+    s.kind.value = 'Talep';
+    s.text.value = 'x';
+    await s.send();
+    expect(t.ui.texts).toEqual(['Hata / Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
+    expect(t.errors()).toContain('Error submitting advice:');
+    expect([s.kind.value, s.text.value]).toEqual(['Talep', 'x']);
+  });
+
+  it('a full document is refused with its own message', async () => {
+    await t.seed(ADVICE_PATH, { '1': { Description: 'x'.repeat(999_990) } });
+    const s = screen();
+    s.kind.value = 'Talep';
+    s.text.value = 'x';
+    await s.send();
+    expect(t.ui.texts).toEqual(['Hata / Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.']);
+    expect(s.text.value).toBe('x');
+  });
+});
+
+describe('the history', () => {
+  async function sendAs(key: string, text: string, at: Date) {
+    await t.signIn(key);
+    clock = at;
+    const s = screen();
+    s.kind.value = 'Talep';
+    s.text.value = text;
+    await s.send();
+  }
+
+  it("opens with the user's own entries, newest first, among everybody's", async () => {
+    await sendAs(AYSE, 'ilk', new Date(2025, 2, 5, 9, 0));
+    await sendAs(MEHMET, 'başkası', new Date(2025, 2, 5, 9, 30));
+    await sendAs(AYSE, 'ikinci', new Date(2025, 2, 6, 8, 0));
+    await t.signIn(AYSE);
+    const s = screen();
+    await s.openHistory();
+    expect(s.sheetOpen.value).toBe(true);
+    expect(s.history.value.map((r) => [r.description, r.dateText, r.timeText])).toEqual([
+      ['ikinci', '6 Mart 2025', '08:00'],
+      ['ilk', '5 Mart 2025', '09:00'],
+    ]);
+  });
+
+  it('of an employee who never sent anything is empty', async () => {
+    const s = screen();
+    await s.openHistory();
+    expect([s.sheetOpen.value, s.history.value]).toEqual([true, []]);
+  });
+
+  it.each([
+    ['no login key', { frmacodeid: 'DEMO' }, 'Hata / Kullanıcı bilgileri bulunamadı.', undefined],
+    ['a failed read', undefined, 'Hata / Geçmiş bilgileri alınırken bir hata oluştu.', 'Error fetching advice history:'],
+  ])('with %s stays closed', async (_name, user, alert, logged) => {
+    if (user) useSessionStore().user = user;
+    else t.failingReads.add(ADVICE_PATH);
+    const s = screen();
+    await s.openHistory();
+    expect([s.sheetOpen.value, t.ui.texts]).toEqual([false, [alert]]);
+    if (logged) expect(t.errors()).toContain(logged);
+  });
+});
+
+describe('deleting', () => {
+  async function withTwo() {
+    const s = screen();
+    for (const text of ['bir', 'iki']) {
+      s.kind.value = 'Öneri';
+      s.text.value = text;
+      await s.send();
+      clock = new Date(clock.getTime() + 60_000);
+    }
+    await s.openHistory();
+    t.ui.alerts.length = 0;
+    return s;
+  }
+
+  it('asks first, and "Sil" removes only that entry and its row', async () => {
+    const s = await withTwo();
+    const [newest] = s.history.value;
+    await s.choose(newest);
+    const ask = t.ui.last('Silme Onayı');
+    expect(ask.message).toBe('Bu talep/öneriyi silmek istediğinizden emin misiniz?');
+    expect(ask.buttons?.map((b) => (typeof b === 'string' ? b : [b.text, b.role]))).toEqual([
+      ['Vazgeç', 'cancel'],
+      ['Sil', 'destructive'],
+    ]);
+    await ask.press('Sil');
+    await until(() => t.ui.texts.includes('Başarılı / Talep/öneri başarıyla silindi.'));
+    expect(s.history.value.map((r) => r.description)).toEqual(['bir']);
+    expect(Object.keys((await t.read(ADVICE_PATH)) ?? {})).toEqual(['1']);
+  });
+
+  it('"Vazgeç" changes nothing', async () => {
+    const s = await withTwo();
+    await s.choose(s.history.value[0]);
+    await t.ui.press('Vazgeç');
+    expect(Object.keys((await t.read(ADVICE_PATH)) ?? {})).toEqual(['1', '2']);
+  });
+
+  it('an entry gone meanwhile leaves everything as it is, without an alert', async () => {
+    const s = await withTwo();
+    await t.backend.operator.update(ADVICE_PATH, { '2': { Description: 'edited' } });
+    await s.remove(s.history.value[0]);
+    expect(t.ui.alerts).toEqual([]);
+    expect(s.history.value).toHaveLength(2);
+  });
+
+  it.each([
+    ['no company code', 'Hata / Firma kodu bulunamadı.', undefined],
+    ['a store failure', 'Hata / Silme işlemi sırasında bir hata oluştu.', 'Error deleting advice:'],
+  ])('with %s says so and keeps the row', async (name, alert, logged) => {
+    const s = await withTwo();
+    if (name === 'no company code') useSessionStore().user = { LoginKey: AYSE };
+    else t.failingWrites.add(ADVICE_PATH);
+    await s.remove(s.history.value[0]);
+    expect(t.ui.texts).toEqual([alert]);
+    expect(s.history.value).toHaveLength(2);
+    if (logged) expect(t.errors()).toContain(logged);
+  });
+});

@@ -1,0 +1,158 @@
+// The requests and suggestions screen: sending, the user's history and deletion.
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { log } from '@/app/log';
+import { showAlert, ui } from '@/app/ui';
+import { breakClockText as clockText } from '@/attendance/clock';
+import { requireSession } from '@/session/requireSession';
+import { useSessionStore } from '@/session/session';
+import { companyCodeOf, idsOf, refOf, textOf } from '@/session/userFields';
+import { dayKey, documentStore, type DocumentStore } from '@/store';
+import { AdviceStore, MAX_DESCRIPTION, type AdviceKind, type AdviceRow } from './advice';
+
+export interface AdviceOptions {
+  now?: () => Date;
+  store?: DocumentStore;
+  advice?: AdviceStore;
+}
+
+export interface AdviceScreen {
+  kind: Ref<AdviceKind | ''>;
+  text: Ref<string>;
+  history: ShallowRef<AdviceRow[]>;
+  sheetOpen: Ref<boolean>;
+  open(): Promise<void>;
+  send(): Promise<void>;
+  openHistory(): Promise<void>;
+  closeHistory(): void;
+  /** The delete confirmation of a history row. */
+  choose(row: AdviceRow): Promise<void>;
+  remove(row: AdviceRow): Promise<void>;
+}
+
+export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
+  const now = options.now ?? (() => new Date());
+  const store = options.store ?? documentStore;
+  const advice = options.advice ?? new AdviceStore(store);
+  const session = useSessionStore();
+
+  const kind = ref<AdviceKind | ''>('');
+  const text = ref('');
+  const history = shallowRef<AdviceRow[]>([]);
+  const sheetOpen = ref(false);
+  let sending = false;
+
+  async function submit(): Promise<void> {
+    const at = now();
+    const [chosen, typed] = [kind.value, text.value];
+    // Blanks count as text: only an empty field is missing.
+    if (!chosen || typed === '') return void (await showAlert('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
+    if (typed.length > MAX_DESCRIPTION) {
+      return void (await showAlert('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
+    }
+    const user = session.user;
+    const companyCode = companyCodeOf(user);
+    if (!companyCode) return void (await showAlert('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
+    let sent;
+    try {
+      sent = await advice.send(companyCode, {
+        Type: chosen,
+        Description: typed,
+        CreationDate: store.timestamp(at),
+        CreationDateFormatted: dayKey(at),
+        CreationTime: clockText(at),
+        UserLoginKey: textOf(user?.LoginKey) ?? '',
+        UserName: textOf(user?.UserName) ?? '',
+        Department: refOf(user, 'Department') ?? '',
+        UserPosition: textOf(user?.Position) ?? '',
+      });
+    } catch (e) {
+      log.error('Error submitting advice:', e);
+      await showAlert('Hata', 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      return;
+    }
+    if (sent.outcome === 'full') {
+      log.error('Error submitting advice:', 'the advice document is full');
+      await showAlert('Hata', 'Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.');
+      return;
+    }
+    kind.value = '';
+    text.value = '';
+    await showAlert('Başarılı', 'Talep/Öneri başarıyla gönderildi.');
+  }
+
+  async function send(): Promise<void> {
+    // A second tap while one send is on its way would file the same entry twice.
+    if (sending) return;
+    sending = true;
+    try {
+      await submit();
+    } catch (e) {
+      log.error('Advice send error:', e);
+    } finally {
+      sending = false;
+    }
+  }
+
+  async function openHistory(): Promise<void> {
+    const ids = idsOf(session.user);
+    if (!ids) return void (await showAlert('Hata', 'Kullanıcı bilgileri bulunamadı.'));
+    try {
+      history.value = await advice.history(ids.companyCode, ids.loginKey);
+    } catch (e) {
+      log.error('Error fetching advice history:', e);
+      await showAlert('Hata', 'Geçmiş bilgileri alınırken bir hata oluştu.');
+      return;
+    }
+    sheetOpen.value = true;
+  }
+
+  async function remove(row: AdviceRow): Promise<void> {
+    const ids = idsOf(session.user);
+    if (!ids) return void (await showAlert('Hata', 'Firma kodu bulunamadı.'));
+    let removed: boolean;
+    try {
+      removed = await advice.remove(ids.companyCode, ids.loginKey, row);
+    } catch (e) {
+      log.error('Error deleting advice:', e);
+      await showAlert('Hata', 'Silme işlemi sırasında bir hata oluştu.');
+      return;
+    }
+    if (!removed) return;
+    history.value = history.value.filter((r) => r !== row);
+    await showAlert('Başarılı', 'Talep/öneri başarıyla silindi.');
+  }
+
+  async function choose(row: AdviceRow): Promise<void> {
+    try {
+      await ui().alert({
+        header: 'Silme Onayı',
+        message: 'Bu talep/öneriyi silmek istediğinizden emin misiniz?',
+        buttons: [
+          { text: 'Vazgeç', role: 'cancel' },
+          { text: 'Sil', role: 'destructive', handler: () => void remove(row).catch((e) => log.error('Advice delete error:', e)) },
+        ],
+      });
+    } catch (e) {
+      log.error('Alert error:', e);
+    }
+  }
+
+  return {
+    kind,
+    text,
+    history,
+    sheetOpen,
+    async open() {
+      try {
+        await requireSession();
+      } catch (e) {
+        log.error('Session check failed:', e);
+      }
+    },
+    send,
+    openHistory,
+    closeHistory: () => void (sheetOpen.value = false),
+    choose,
+    remove,
+  };
+}
