@@ -2,6 +2,8 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
+import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
+import { startPreload } from './scripts/build/start-preload.mjs';
 
 // Settings a Firebase build cannot run without; a missing one stops the build.
 const FIREBASE_SETTINGS = [
@@ -29,12 +31,30 @@ export default defineConfig(({ mode }) => {
   }
   return {
     // The upload server answers on the dev and preview servers' own origin.
-    plugins: [vue(), uploadServerPlugin(env)],
+    plugins: [
+      vue(),
+      uploadServerPlugin(env),
+      // Each screen's chunk defines the Ionic elements it uses; the entry only the App root's.
+      ionicDefinitions(),
+      // What every start loads after the entry is fetched with it.
+      startPreload({
+        modules: [
+          /\/src\/app\/boot\.ts$/,
+          new RegExp(`/src/platform/${backend}/index\\.ts$`),
+          /\/src\/platform\/capacitor\/index\.ts$/,
+          /\/src\/app\/Splash\.vue$/,
+          /\/@ionic\/core\/components\/(ion-loading|ion-alert|p-[\w-]+)\.js$/,
+          /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
+        ],
+      }),
+    ],
     resolve: {
       alias: {
         '@': fileURLToPath(new URL('./src', import.meta.url)),
         // The build picks exactly one backend, so the other never ships.
         '#backend': fileURLToPath(new URL(`./src/platform/${backend}/index.ts`, import.meta.url)),
+        // Only pipeline queries use it (see the stand-in); the tests keep the real one.
+        ...(mode === 'test' ? {} : { re2js: fileURLToPath(new URL('./scripts/build/no-re2js.mjs', import.meta.url)) }),
       },
     },
     define: {
@@ -45,8 +65,9 @@ export default defineConfig(({ mode }) => {
       manifest: true,
       rolldownOptions: {
         treeshake: {
-          // Ionic's component modules are side-effect free; without this every component ships.
-          moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+          // Ionic declares its components folder side-effect free (components/package.json), which
+          // Rolldown does not read; without this every component and helper ships.
+          moduleSideEffects: [{ test: /node_modules\/@ionic\/core\/components\/[^/]*\.js$/, sideEffects: false }],
         },
       },
     },
@@ -54,7 +75,7 @@ export default defineConfig(({ mode }) => {
     preview: { host: '127.0.0.1', port: 4173 },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       // Emulator suites need the emulators: `npm run test:firebase` runs them.
       exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts'],
       setupFiles: ['src/test-setup.ts'],

@@ -1,5 +1,6 @@
 // Builds and prints gzip sizes: the entry chunk, everything loaded before the first
-// screen (entry, its imports, backend, device services, start screen) and each lazy chunk.
+// screen (entry, its imports, user interface, backend, device services, start screen) and each lazy chunk.
+// `npm run bench` measures what a browser really loads before the first screen.
 import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
@@ -33,7 +34,7 @@ const files = (keys) => {
 
 const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
 const backend = process.env.VITE_BACKEND === 'firebase' ? 'firebase' : 'local';
-const startKeys = [entryKey, `src/platform/${backend}/index.ts`, 'src/platform/capacitor/index.ts', 'src/app/Splash.vue'].filter(
+const startKeys = [entryKey, 'src/app/boot.ts', `src/platform/${backend}/index.ts`, 'src/platform/capacitor/index.ts', 'src/app/Splash.vue'].filter(
   (k) => manifest[k],
 );
 const startFiles = files(closure(startKeys));

@@ -1,10 +1,11 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, backendReady, launch, newPhone, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch, signIn, until } from '../lib/browser.mjs';
+import { closeAlert, openMenu, signedInPhone, stored } from '../lib/phone.mjs';
 
 const BASE = process.env.BASE_URL;
-const AYSE = 'Companies/DEMO/Users/5321234567@kavrenodal.local';
+const AYSE_DOC = 'Companies/DEMO/Users/5321234567@kavrenodal.local';
 const NEW_PIN = '482913';
 let browser;
 
@@ -15,8 +16,7 @@ after(async () => {
   await browser?.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-const storedPhoto = async (page) => (await op(page, ([k]) => window.localBackend.get(k), AYSE)).ProfilePhoto;
+const storedPhoto = async (page) => (await stored(page, AYSE_DOC)).ProfilePhoto;
 
 /** A real JPEG of 64 × 48 pixels, drawn by the browser itself. */
 async function jpegBytes(page) {
@@ -32,16 +32,6 @@ async function jpegBytes(page) {
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-async function closeAlert(page) {
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
-async function openMenu(page) {
-  await page.locator('ion-menu-button:visible').last().click();
-  await until(page, () => document.querySelector('ion-menu').isOpen());
-}
-
 async function photoAction(page, label) {
   await page.getByRole('button', { name: 'Fotoğraf Seçenekleri' }).click();
   const sheet = page.locator('ion-action-sheet');
@@ -51,11 +41,7 @@ async function photoAction(page, label) {
 
 /** Signed in as the demo employee, on the account screen reached by tapping the user card. */
 async function atAccount() {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  await signIn(phone.page);
-  await phone.page.waitForURL('**/home');
+  const phone = await signedInPhone(browser);
   await phone.page.locator('.user-card:visible').click();
   await phone.page.waitForURL('**/account');
   await phone.page.locator('.detail-value', { hasText: 'Ayşe Yılmaz' }).waitFor();

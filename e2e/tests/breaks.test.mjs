@@ -1,12 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, signIn } from '../lib/browser.mjs';
+import { alertText, DEPO, launch, MERKEZ } from '../lib/browser.mjs';
+import { AYSE, closeAlert, MEHMET, put, recordPath as record, signedInPhone, stored as get } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
-const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
-const MEHMET = '5329876543@kavrenodal.local';
-const record = (kind, user, day) => `Companies/DEMO/Operations/${kind}/${user}/${day}`;
 let browser;
 
 before(async () => {
@@ -16,30 +13,16 @@ after(async () => {
   await browser.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-const get = (page, path) => op(page, ([p]) => window.localBackend.get(p), path);
-const put = (page, path, data) => op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
 const button = (page, name) => page.locator('ion-button.round-button', { hasText: name });
 
 /** A signed-in phone on the breaks screen, reached by its tab, at a given Istanbul time. */
 async function atBreaks({ time, position = MERKEZ, user = {}, seed = [] } = {}) {
-  const phone = await newPhone(browser, BASE, { position });
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  for (const [path, data] of seed) await put(phone.page, path, data);
-  await signIn(phone.page, user);
-  await phone.page.waitForURL('**/home');
+  const phone = await signedInPhone(browser, { time, position, user, seed });
   await phone.page.locator('nav.tab-bar [aria-label="Mola İşlemleri"]').click();
   await phone.page.waitForURL('**/breaks');
   await button(phone.page, 'Mola Giriş').waitFor();
   await phone.page.locator('.break-row, .no-records').first().waitFor();
   return phone;
-}
-
-async function closeAlert(page) {
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 const entry = (user, day, time = '8:50') => [record('Entrys', user, day), { EntryTime: time, Type: 'Giriş', RequiresExcuse: false, Location: null }];

@@ -2,14 +2,12 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, backendReady, DEPO, launch, MERKEZ, newPhone, pullToRefresh, signIn, until } from '../lib/browser.mjs';
+import { alertText, DEPO, launch, MERKEZ, pullToRefresh, until } from '../lib/browser.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
+import { AYSE, closeAlert, MEHMET, openPhone, signedInPhone, stored } from '../lib/phone.mjs';
 
-const BASE = process.env.BASE_URL;
 const MEDIA = join('e2e', '.out', 'media');
 const QR_TEXT = 'KAVRENODAL-PDKS-GIRIS-CIKIS-QR1';
-const AYSE = '5321234567@kavrenodal.local';
-const MEHMET = '5329876543@kavrenodal.local';
 const browsers = {};
 
 before(async () => {
@@ -22,26 +20,14 @@ after(async () => {
   await Promise.all(Object.values(browsers).map((b) => b.close()));
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
 const button = (page, name) => page.locator('ion-button.round-button', { hasText: name });
 
 /** A signed-in phone on the check-in screen at a given Istanbul time and position. */
 async function atHome({ browser = browsers.qr, time, position = MERKEZ, user = {}, seed } = {}) {
-  const phone = await newPhone(browser, BASE, { position });
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  if (seed) await op(phone.page, seed);
-  await signIn(phone.page, user);
-  await phone.page.waitForURL('**/home');
+  const phone = await signedInPhone(browser, { time, position, user, seed });
   await button(phone.page, 'Giriş').waitFor();
   await phone.page.locator('.recent-days, .no-records').first().waitFor();
   return phone;
-}
-
-async function closeAlert(page) {
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 describe('entry', () => {
@@ -50,7 +36,7 @@ describe('entry', () => {
     await expectAccessible(page);
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Giriş işlemi başarıyla tamamlandı.' });
-    const record = await op(page, ([k]) => window.localBackend.get(k), `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`);
+    const record = await stored(page, `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`);
     assert.equal(record.EntryTime, '8:55');
     assert.equal(record.Type, 'Giriş');
     assert.equal(record.RequiresExcuse, false);
@@ -59,7 +45,7 @@ describe('entry', () => {
     assert.equal(record.Location.Longitude, MERKEZ.longitude);
     assert.equal(typeof record.Location.GetTime.seconds, 'number');
     assert.equal(typeof record.OperationDate.seconds, 'number');
-    assert.deepEqual(await op(page, () => window.localBackend.get('Companies/DEMO/Operations/Entrys')), {});
+    assert.deepEqual(await stored(page, 'Companies/DEMO/Operations/Entrys'), {});
     await closeAlert(page);
     // The list shows the entry at once.
     const written = page.locator('.day-row', { hasText: '22 Aralık 2026' });
@@ -84,7 +70,7 @@ describe('entry', () => {
     const { page, context } = await atHome({ time: '2026-12-22T08:55:00+03:00', position: DEPO });
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Konum Hatası', message: 'İzin verilen konumun dışındasınız.' });
-    assert.equal(await op(page, ([k]) => window.localBackend.get(k), `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`), null);
+    assert.equal(await stored(page, `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`), null);
     await context.close();
   });
 
@@ -92,7 +78,7 @@ describe('entry', () => {
     const { page, context } = await atHome({ browser: browsers.wrong, time: '2026-12-22T08:55:00+03:00' });
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Hata', message: 'Geçersiz QR kod.' });
-    assert.equal(await op(page, ([k]) => window.localBackend.get(k), `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`), null);
+    assert.equal(await stored(page, `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`), null);
     await context.close();
   });
 
@@ -116,7 +102,7 @@ describe('entry', () => {
     });
     const key = `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`;
     await until(page, (k) => window.localBackend.get(k).then((d) => d !== null), key);
-    assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).RequiresExcuse, true);
+    assert.equal((await stored(page, key)).RequiresExcuse, true);
     await page.clock.runFor(500);
     assert.equal(await page.locator('ion-alert').count(), 1, 'no success alert besides it');
     await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
@@ -127,9 +113,7 @@ describe('entry', () => {
 
 describe('opening', () => {
   it('a signed-out visitor is brought to the Login screen without any camera alert', async () => {
-    const { page, context } = await newPhone(browsers.noCamera, BASE, { position: MERKEZ, permissions: [] });
-    await page.goto('/');
-    await backendReady(page);
+    const { page, context } = await openPhone(browsers.noCamera, { path: '/', position: MERKEZ, permissions: [] });
     await page.waitForURL('**/login');
     await page.getByLabel('Firma Kodu').waitFor();
     await page.waitForTimeout(1000);
@@ -170,7 +154,7 @@ describe('exit', () => {
     await page.getByRole('button', { name: 'Seç' }).click();
     await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Çıkış işlemi başarıyla tamamlandı.' });
-    const record = await op(page, ([k]) => window.localBackend.get(k), `Companies/DEMO/Operations/Exits/${AYSE}/22 Aralık 2026`);
+    const record = await stored(page, `Companies/DEMO/Operations/Exits/${AYSE}/22 Aralık 2026`);
     assert.equal(record.BranchCode, 'DEPO');
     assert.equal(record.ExitTime, '18:05');
     assert.equal(record.IsNightShiftExit, false);
@@ -195,10 +179,10 @@ describe('exit', () => {
     await button(page, 'Çıkış').click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Çıkış işlemi başarıyla tamamlandı.' });
     const base = `Companies/DEMO/Operations/Exits/${MEHMET}`;
-    const record = await op(page, ([k]) => window.localBackend.get(k), `${base}/22 Aralık 2026`);
+    const record = await stored(page, `${base}/22 Aralık 2026`);
     assert.equal(record.IsNightShiftExit, true);
     assert.equal(record.ExitTime, '6:10');
-    assert.equal(await op(page, ([k]) => window.localBackend.get(k), `${base}/23 Aralık 2026`), null);
+    assert.equal(await stored(page, `${base}/23 Aralık 2026`), null);
 
     await page.reload();
     const row = page.locator('.day-row', { hasText: '22 Aralık 2026' });

@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, MERKEZ, newPhone, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
+import { AYSE, signedInPhone, stored as get } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
-const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
 const ENTRY = `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`;
 const ENTRY_RECORD = { EntryTime: '9:31', Type: 'Giriş', RequiresExcuse: true, BranchCode: 'MERKEZ', Location: null };
 let browser;
@@ -16,18 +15,10 @@ after(async () => {
   await browser.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-const get = (page, path) => op(page, ([p]) => window.localBackend.get(p), path);
 
 /** A signed-in phone on the excuse screen, opened by its address, at a given Istanbul time. */
 async function atExcuse({ time = '2026-12-22T09:40:00+03:00', seed = [] } = {}) {
-  const phone = await newPhone(browser, BASE, { position: MERKEZ });
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  for (const [path, data] of seed) await op(phone.page, ([p, d]) => window.localBackend.set(p, d), path, data);
-  await signIn(phone.page);
-  await phone.page.waitForURL('**/home');
+  const phone = await signedInPhone(browser, { time, position: MERKEZ, seed });
   await openExcuse(phone.page);
   return phone;
 }

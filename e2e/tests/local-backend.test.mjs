@@ -3,9 +3,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { backendReady, launch, newPhone } from '../lib/browser.mjs';
+import { launch } from '../lib/browser.mjs';
+import { openPhone } from '../lib/phone.mjs';
 
-const BASE = process.env.BASE_URL;
 const FAILED = 'Uygulama başlatılamadı. Lütfen tekrar deneyiniz.';
 let browser;
 
@@ -17,11 +17,8 @@ after(async () => {
 });
 
 async function openLogin() {
-  const phone = await newPhone(browser, BASE);
   const logs = [];
-  phone.page.on('console', (m) => logs.push(m.text()));
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
+  const phone = await openPhone(browser, { prepare: ({ page }) => page.on('console', (m) => logs.push(m.text())) });
   await phone.page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
   return { ...phone, logs };
 }

@@ -1,11 +1,10 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone, signIn } from '../lib/browser.mjs';
+import { alertText, launch } from '../lib/browser.mjs';
+import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
-const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
-const record = (kind, day) => `Companies/DEMO/Operations/${kind}/${AYSE}/${day}`;
+const record = (kind, day) => recordPath(kind, AYSE, day);
 let browser;
 
 before(async () => {
@@ -15,8 +14,6 @@ after(async () => {
   await browser?.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-const put = (page, path, data) => op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
 
 // A fortnight up to Tuesday 22 Aralık 2026, noon; 7 Aralık is one day too old.
 const FORTNIGHT = [
@@ -46,13 +43,7 @@ const FORTNIGHT = [
 
 /** Signed in at a fixed Istanbul time with the fortnight seeded, on the performance screen reached by its tab. */
 async function onPerformance(time = '2026-12-22T12:00:00+03:00') {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  for (const [path, data] of FORTNIGHT) await put(phone.page, path, data);
-  await signIn(phone.page);
-  await phone.page.waitForURL('**/home');
+  const phone = await signedInPhone(browser, { time, seed: FORTNIGHT });
   await phone.page.locator('nav.tab-bar [aria-label="Performansım"]').click();
   await phone.page.waitForURL('**/performance');
   await phone.page.locator('#history-summary .summary-row').first().waitFor();
@@ -64,11 +55,6 @@ async function onPerformance(time = '2026-12-22T12:00:00+03:00') {
 async function badge(row) {
   const b = row.locator('ion-badge');
   return [(await b.innerText()).trim(), await b.getAttribute('color')];
-}
-
-async function closeAlert(page) {
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 /** Taps the segment button of this accessible name (the button's host takes the tap). */
@@ -173,13 +159,7 @@ describe('performance', () => {
 
 describe('notices', () => {
   it('lists the company notices newest first without other documents, and the service notices on the second page', async () => {
-    const phone = await newPhone(browser, BASE);
-    const { page, context } = phone;
-    await page.clock.install({ time: new Date('2026-12-22T12:00:00+03:00') });
-    await page.goto('/login');
-    await backendReady(page);
-    await signIn(page);
-    await page.waitForURL('**/home');
+    const { page, context } = await signedInPhone(browser, { time: '2026-12-22T12:00:00+03:00' });
     await page.getByRole('button', { name: 'Duyurular' }).first().click();
     await page.waitForURL('**/notifications');
     const cards = async (id) => {

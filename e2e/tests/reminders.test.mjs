@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { backendReady, launch, newPhone, signIn } from '../lib/browser.mjs';
+import { launch, signIn } from '../lib/browser.mjs';
+import { openPhone } from '../lib/phone.mjs';
 
-const BASE = process.env.BASE_URL;
 let browser;
 
 before(async () => {
@@ -14,22 +14,25 @@ after(async () => {
 
 /** The app at 08:10 Istanbul time, notifications allowed, every notification shown recorded. */
 async function openAt(time, path = '/login') {
-  const phone = await newPhone(browser, BASE, { permissions: ['notifications'] });
-  const { page, context } = phone;
   const logs = [];
-  page.on('console', (m) => logs.push(m.text()));
-  await context.addInitScript(() => {
-    window.__shown = [];
-    window.Notification = new Proxy(window.Notification, {
-      construct(Real, args) {
-        if (args[0]) window.__shown.push({ title: args[0], body: args[1]?.body, at: new Date().toTimeString().slice(0, 5) });
-        return Reflect.construct(Real, args);
-      },
-    });
+  const phone = await openPhone(browser, {
+    path,
+    time,
+    permissions: ['notifications'],
+    prepare: async ({ page, context }) => {
+      page.on('console', (m) => logs.push(m.text()));
+      await context.addInitScript(() => {
+        window.__shown = [];
+        window.Notification = new Proxy(window.Notification, {
+          construct(Real, args) {
+            if (args[0]) window.__shown.push({ title: args[0], body: args[1]?.body, at: new Date().toTimeString().slice(0, 5) });
+            return Reflect.construct(Real, args);
+          },
+        });
+      });
+    },
   });
-  await page.clock.install({ time: new Date(time) });
-  await page.goto(path);
-  await backendReady(page);
+  const { page } = phone;
   const count = (prefix) => logs.filter((l) => l.startsWith(prefix)).length;
   const waitLog = async (prefix, n = 1) => {
     for (let i = 0; i < 100 && count(prefix) < n; i++) await page.waitForTimeout(50);

@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch, signIn } from '../lib/browser.mjs';
+import { op, openMenu, openPhone, stored } from '../lib/phone.mjs';
 
-const BASE = process.env.BASE_URL;
 let browser;
 
 before(async () => {
@@ -13,19 +13,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function openLogin() {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  return phone;
-}
-
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-/** Opens the side menu like a person: tap, then wait until it has finished opening. */
-async function openMenu(page) {
-  await page.locator('ion-menu-button:visible').last().click();
-  await until(page, () => document.querySelector('ion-menu').isOpen());
-}
+const openLogin = () => openPhone(browser);
 const menuItem = (page, label) => page.locator('ion-menu ion-item', { hasText: label });
 
 describe('sign-in', () => {
@@ -78,10 +66,10 @@ describe('sign-in', () => {
   it("sign-in sets the second demo user's missing frmacodeid", async () => {
     const { page, context } = await openLogin();
     const key = 'Companies/DEMO/Users/5329876543@kavrenodal.local';
-    assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).frmacodeid, undefined);
+    assert.equal((await stored(page, key)).frmacodeid, undefined);
     await signIn(page, { phone: '5329876543', pin: '654321' });
     await page.waitForURL('**/home');
-    assert.equal((await op(page, ([k]) => window.localBackend.get(k), key)).frmacodeid, 'DEMO');
+    assert.equal((await stored(page, key)).frmacodeid, 'DEMO');
     await context.close();
   });
 });

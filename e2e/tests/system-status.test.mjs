@@ -1,8 +1,8 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone } from '../lib/browser.mjs';
+import { alertText, backendReady, launch } from '../lib/browser.mjs';
+import { op, openPhone } from '../lib/phone.mjs';
 
-const BASE = process.env.BASE_URL;
 let browser;
 
 before(async () => {
@@ -12,14 +12,7 @@ after(async () => {
   await browser?.close();
 });
 
-async function openApp(path = '/') {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.goto(path);
-  await backendReady(phone.page);
-  return phone;
-}
-
-const op = (page, fn, ...args) => page.evaluate(fn, args);
+const openApp = (path = '/') => openPhone(browser, { path });
 
 describe('system switches', () => {
   it('maintenance switched on replaces the screen without a back step, and off returns to the start', async () => {

@@ -1,14 +1,14 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, MERKEZ, newPhone, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
+import { AYSE, recordPath, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
 const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
 const SAHA = { latitude: 41.0451, longitude: 28.9873, accuracy: 10 };
 const TODAY = '22 Aralık 2026';
 const YESTERDAY = '21 Aralık 2026';
-const tripDay = (day) => `Companies/DEMO/Operations/Departure/${AYSE}/${day}`;
+const tripDay = (day) => recordPath('Departure', AYSE, day);
 let browser;
 
 before(async () => {
@@ -18,30 +18,28 @@ after(async () => {
   await browser?.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-const stored = (page, path) => op(page, ([p]) => window.localBackend.get(p), path);
 const tripButton = (page, name) => page.locator('ion-button.trip-button', { hasText: name });
 const row = (page, day, number) => page.locator(`.trip-row[data-day="${day}"][data-number="${number}"]`);
 const topAlert = (page) => page.locator('ion-alert').last();
 
 /** Ayşe signed in on the trip screen at an Istanbul time, with the given records seeded first. */
 async function onTripScreen({ time, seed = [] }) {
-  const phone = await newPhone(browser, BASE, { position: MERKEZ });
-  const { page } = phone;
-  phone.blocked = [];
-  // Outside hosts only: a request of the app's own that the page dropped (a chunk it no longer needs) is no leak.
-  page.on('requestfailed', (r) => {
-    const host = new URL(r.url()).host;
-    if (host !== new URL(BASE).host) phone.blocked.push(host);
+  const phone = await signedInPhone(browser, {
+    time,
+    position: MERKEZ,
+    seed,
+    prepare: (opened) => {
+      opened.blocked = [];
+      // Outside hosts only: a request of the app's own that the page dropped (a chunk it no longer needs) is no leak.
+      opened.page.on('requestfailed', (r) => {
+        const host = new URL(r.url()).host;
+        if (host !== new URL(BASE).host) opened.blocked.push(host);
+      });
+      opened.errors = [];
+      opened.page.on('pageerror', (e) => opened.errors.push(e.message));
+    },
   });
-  phone.errors = [];
-  page.on('pageerror', (e) => phone.errors.push(e.message));
-  await page.clock.install({ time: new Date(time) });
-  await page.goto('/login');
-  await backendReady(page);
-  for (const [path, data] of seed) await op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
-  await signIn(page);
-  await page.waitForURL('**/home');
+  const { page } = phone;
   await page.locator('.tab-button[data-tab="departure"]').click();
   await page.waitForURL('**/departure');
   await page.locator('.trip-list:not(:has(.placeholder)), .no-records').first().waitFor();

@@ -1,26 +1,37 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { installFakes, type Fakes } from '@/shell/testing';
+import { PATHS } from '@/app/routes';
+import { AYSE, closeWorld, openWorld, settle, type World } from '@/testing/world';
 import Access from './Access.vue';
 
 const SWITCH = 'System Configuration/Mobile Access';
-const account = { uid: 'u1', email: '5321234567@kavrenodal.local' };
-let fakes: Fakes;
+const account = 'signed in' as const;
+let fakes: World;
 
-beforeEach(() => {
-  fakes = installFakes('/access');
+beforeEach(async () => {
+  fakes = await openWorld({ path: PATHS.access });
+  // Mobile access is stopped when the screen opens.
+  await fakes.backend.operator.delete(SWITCH);
 });
 
 afterEach(() => {
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 
 async function mountAccess() {
   const wrapper = mount(Access, { global: { plugins: [IonicVue] } });
+  await settle();
   await flushPromises();
   return wrapper;
+}
+
+/** The demo employee signs in (through the accounts, not the app), or whoever is signed in signs out. */
+async function emitAuth(who: typeof account | null) {
+  if (who) await fakes.backend.auth.signIn(AYSE, '123456');
+  else await fakes.backend.auth.signOut();
+  await settle();
 }
 
 describe('Access', () => {
@@ -29,11 +40,11 @@ describe('Access', () => {
     expect(wrapper.find('h1').text()).toBe('Erişim Kısıtlandı');
     expect(wrapper.find('p').text()).toBe('Erişim Kısıtlandı. Daha Sonra Tekrar Deneyebilirsiniz.');
 
-    fakes.emit(SWITCH, { Status: false });
+    await fakes.emit(SWITCH, { Status: false });
     await flushPromises();
     expect(wrapper.find('p').text()).toBe('Tüm mobil servisler geçici olarak durduruldu.');
 
-    fakes.emit(SWITCH, { Status: true });
+    await fakes.emit(SWITCH, { Status: true });
     await flushPromises();
     expect(wrapper.find('p').text()).toBe('Tüm mobil servisler geçici olarak durduruldu.');
   });
@@ -47,23 +58,23 @@ describe('Access', () => {
     ['nobody signed in, switch back on', null, [{ Status: false }, { Status: true }], []],
   ])('%s', async (_what, who, docs, calls) => {
     await mountAccess();
-    fakes.emitAuth(who);
-    for (const doc of docs) fakes.emit(SWITCH, doc);
+    await emitAuth(who);
+    for (const doc of docs) await fakes.emit(SWITCH, doc);
     expect(fakes.nav.calls).toEqual(calls);
   });
 
   it('leaves when the user signs in after the switch is back on', async () => {
     await mountAccess();
-    fakes.emit(SWITCH, { Status: true });
-    fakes.emitAuth(null);
+    await fakes.emit(SWITCH, { Status: true });
+    await emitAuth(null);
     expect(fakes.nav.calls).toEqual([]);
-    fakes.emitAuth(account);
+    await emitAuth(account);
     expect(fakes.nav.calls).toEqual(['replace /home']);
   });
 
   it('keeps the general line for a notification without a document', async () => {
     const wrapper = await mountAccess();
-    fakes.emit(SWITCH, null);
+    await fakes.emit(SWITCH, null);
     await flushPromises();
     expect(wrapper.find('p').text()).toBe('Erişim Kısıtlandı. Daha Sonra Tekrar Deneyebilirsiniz.');
   });
@@ -71,8 +82,8 @@ describe('Access', () => {
   it('only logs a move to /home that fails', async () => {
     await mountAccess();
     fakes.nav.replace.mockRejectedValueOnce(new Error('navigation refused'));
-    fakes.emitAuth(account);
-    fakes.emit(SWITCH, { Status: true });
+    await emitAuth(account);
+    await fakes.emit(SWITCH, { Status: true });
     await flushPromises();
     expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Could not leave the access screen:']);
   });
@@ -80,7 +91,7 @@ describe('Access', () => {
   it('stops both listeners when it closes', async () => {
     const wrapper = await mountAccess();
     wrapper.unmount();
-    expect(fakes.active(SWITCH)).toHaveLength(0);
+    expect(fakes.faults.active(SWITCH)).toHaveLength(0);
     expect(fakes.authListeners.map((l) => l.stopped)).toEqual([true]);
   });
 });

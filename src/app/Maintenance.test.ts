@@ -1,23 +1,27 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { installFakes, type Fakes } from '@/shell/testing';
+import { PATHS } from '@/app/routes';
+import { closeWorld, openWorld, settle, type World } from '@/testing/world';
 import Maintenance from './Maintenance.vue';
 
 const SWITCH = 'System Configuration/Maintenance Mode';
-let fakes: Fakes;
+let fakes: World;
 
-beforeEach(() => {
-  fakes = installFakes('/maintenance');
+beforeEach(async () => {
+  fakes = await openWorld({ path: PATHS.maintenance });
+  // Maintenance is on when the screen opens.
+  await fakes.set(SWITCH, { Status: true });
 });
 
 afterEach(() => {
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 
 async function mountMaintenance() {
   const wrapper = mount(Maintenance, { global: { plugins: [IonicVue] } });
+  await settle();
   await flushPromises();
   return wrapper;
 }
@@ -39,30 +43,30 @@ it.each([
   [null, ['replace /']],
 ])('notification %j → %j', async (doc, calls) => {
   await mountMaintenance();
-  fakes.emit(SWITCH, doc);
+  await fakes.emit(SWITCH, doc);
   expect(fakes.nav.calls).toEqual(calls);
 });
 
 it('stays while maintenance is on and leaves at the first notification that says otherwise', async () => {
   await mountMaintenance();
-  fakes.emit(SWITCH, { Status: true });
-  fakes.emit(SWITCH, { Status: true });
+  await fakes.emit(SWITCH, { Status: true });
+  await fakes.emit(SWITCH, { Status: true });
   expect(fakes.nav.calls).toEqual([]);
-  fakes.emit(SWITCH, { Status: false });
+  await fakes.emit(SWITCH, { Status: false });
   expect(fakes.nav.calls).toEqual(['replace /']);
 });
 
 it('stops listening when it closes', async () => {
   const wrapper = await mountMaintenance();
-  expect(fakes.active(SWITCH)).toHaveLength(1);
+  expect(fakes.faults.active(SWITCH)).toHaveLength(1);
   wrapper.unmount();
-  expect(fakes.active(SWITCH)).toHaveLength(0);
+  expect(fakes.faults.active(SWITCH)).toHaveLength(0);
 });
 
 it('only logs a return to the start route that fails, and stays', async () => {
   await mountMaintenance();
   fakes.nav.replace.mockRejectedValueOnce(new Error('navigation refused'));
-  fakes.emit(SWITCH, { Status: false });
+  await fakes.emit(SWITCH, { Status: false });
   await flushPromises();
   expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Could not leave the maintenance screen:']);
   expect(fakes.nav.path).toBe('/maintenance');

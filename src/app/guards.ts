@@ -1,6 +1,7 @@
 import { PATHS } from './routes';
 import type { Router } from 'vue-router';
 import { log } from './log';
+import { isStartScreenShown } from './startScreen';
 import { ui } from './ui';
 
 const NO_OVERLAY = new Set<string>([PATHS.maintenance, PATHS.access]);
@@ -19,7 +20,8 @@ export function installLoadingGuard(router: Router): () => void {
   const removeBefore = router.beforeEach(async (to) => {
     if (NO_OVERLAY.has(to.path)) return true;
     try {
-      await ui().loading({ message: 'Yükleniyor...', spinner: 'circles' });
+      // Under the start screen nobody sees it fade in: shown at once, it holds up nothing.
+      await ui().loading({ message: 'Yükleniyor...', spinner: 'circles', ...(isStartScreenShown() ? { animated: false } : {}) });
     } catch (e) {
       log.error('Loading overlay error:', e);
     }

@@ -1,3 +1,4 @@
+import { whenConnected } from './connection';
 import { log } from './log';
 import { networkMonitor } from './networkMonitor';
 import { systemStatusWatcher } from './systemStatus';
@@ -13,6 +14,12 @@ export function addStartStep(name: string, run: () => Promise<unknown>): void {
 
 /** Each step waits for the one before; a failing step is logged and the next still runs. */
 export async function runStartSequence(): Promise<void> {
+  // The steps and the services that add theirs need the platform; a failed set-up is the start-up's to report.
+  try {
+    await whenConnected();
+  } catch {
+    return;
+  }
   const steps: Step[] = [
     ['SystemStatusWatcher initialize', () => systemStatusWatcher.initialize()],
     ...middleSteps,

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createMemoryHistory } from 'vue-router';
+import { createMemoryHistory, createRouter } from 'vue-router';
 import { setPlatform, type Platform } from '@/platform';
 import { captureLog, memoryStorage, restoreSeams } from '@/testing/fakes';
 import { useSessionStore } from '@/session/session';
-import { buildApp } from './startup';
+import { routes } from './routes';
+import { buildApp, hideStartScreenOnFirstScreen } from './startup';
 
 const Root = { render: () => null };
 
@@ -53,5 +54,94 @@ describe('buildApp', () => {
     expect(router.currentRoute.value.path).toBe('/');
     await Promise.resolve();
     expect(lines.map((l) => l.text)).toContain('Status bar error:');
+  });
+});
+
+describe('buildApp while the platform is still being set up', () => {
+  function pending() {
+    let resolve!: () => void;
+    const connected = new Promise<void>((ok) => (resolve = ok));
+    return { connected, resolve };
+  }
+
+  it('resolves the start route at once and runs nothing that needs the platform before it is there', async () => {
+    captureLog();
+    const { connected, resolve } = pending();
+    const { router } = await buildApp(Root, openingAt('/'), { connected });
+    expect(router.currentRoute.value.path).toBe('/');
+    // The store is hydrated only once the platform exists.
+    const { setLight } = device({ frmacodeid: 'DEMO', token: 'true' });
+    resolve();
+    await vi.waitFor(() => expect(setLight).toHaveBeenCalled());
+  });
+
+  it.each(['/login', '/home'])('opens %s as the first screen only after the platform is there', async (path) => {
+    captureLog();
+    const { connected, resolve } = pending();
+    let built = false;
+    const building = buildApp(Root, openingAt(path), { connected }).then((r) => ((built = true), r));
+    await new Promise((ok) => setTimeout(ok, 0));
+    expect(built).toBe(false);
+    device({ token: 'true' });
+    resolve();
+    const { router } = await building;
+    expect(router.currentRoute.value.path).toBe(path);
+  });
+
+  it('fails when the platform cannot be set up and the first screen needs it', async () => {
+    captureLog();
+    const connected = Promise.reject(new Error('database blocked'));
+    await expect(buildApp(Root, openingAt('/login'), { connected })).rejects.toThrow('database blocked');
+  });
+
+  it.each<[string, Record<string, string>, string[]]>([
+    ['Login without a session', {}, ['login']],
+    ['Home with one', { token: 'true' }, ['home']],
+  ])('meanwhile fetches the screen the start route leads to: %s', async (_, persisted, fetched) => {
+    captureLog();
+    const loaded: string[] = [];
+    const stubs = ['login', 'home'].map((name) => {
+      const record = routes.find((r) => r.name === name) as { component: unknown };
+      const real = record.component;
+      record.component = vi.fn(async () => void loaded.push(name));
+      return () => (record.component = real);
+    });
+    try {
+      device(persisted);
+      await buildApp(Root, openingAt('/'));
+      await vi.waitFor(() => expect(loaded).toEqual(fetched));
+    } finally {
+      stubs.forEach((restore) => restore());
+    }
+  });
+});
+
+describe('the start screen', () => {
+  const views = ['/', '/login', '/home', '/maintenance'].map((path) => ({ path, component: Root }));
+
+  function withStartScreen() {
+    document.body.innerHTML = '<div id="start-screen"><img alt=""></div><div id="app"></div>';
+    const router = createRouter({ history: createMemoryHistory(), routes: [...views, { path: '/broken', component: () => Promise.reject(new Error('chunk')) }] });
+    hideStartScreenOnFirstScreen(router);
+    return router;
+  }
+  const shown = () => document.getElementById('start-screen') !== null;
+
+  it.each([
+    ['stays over the start route', ['/'], true],
+    ['goes with the first screen past it', ['/', '/login'], false],
+    ['goes when the watcher moves to maintenance', ['/', '/maintenance'], false],
+    ['goes when the application opens elsewhere', ['/home'], false],
+  ])('%s', async (_, paths, stays) => {
+    const router = withStartScreen();
+    for (const path of paths) await router.push(path);
+    expect(shown()).toBe(stays);
+  });
+
+  it('goes when a screen cannot be loaded, so a failure is not left covered', async () => {
+    const router = withStartScreen();
+    await router.push('/');
+    await expect(router.push('/broken')).rejects.toThrow('chunk');
+    expect(shown()).toBe(false);
   });
 });

@@ -1,35 +1,90 @@
 import { createApp, type App as VueApp, type Component } from 'vue';
 import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
-import type { RouterHistory, Router } from 'vue-router';
+import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router';
 import { platform } from '@/platform';
 import { useSessionStore } from '@/session/session';
 import { installSessionGuard } from './guards';
 import { log } from './log';
 import { routerNavigator, setNavigator } from './navigation';
 import { createAppRouter } from './router';
+import { PATHS } from './routes';
+import { setConnected, whenConnected } from './connection';
+import { removeStartScreen } from './startScreen';
+
+export interface BuildOptions {
+  /**
+   * Settles once the backend, the authentication service and the device services are
+   * set up. The user interface is built meanwhile; the start screen opens at once and
+   * waits for it itself, any other first screen is opened only after it.
+   */
+  connected?: Promise<unknown>;
+}
+
+/** Starts fetching a lazily loaded screen the application is about to open. */
+export function prefetchScreen(router: Router, path: string): void {
+  const loader = router.resolve(path).matched.at(-1)?.components?.default;
+  // Loaded screens are components; screens still to load are functions returning the module.
+  if (typeof loader !== 'function' || 'props' in loader || 'displayName' in loader) return;
+  (loader as () => Promise<unknown>)().catch((e: unknown) => log.warn('Screen prefetch failed:', e));
+}
+
+/** Removes the start screen once the application has navigated past the start route to its first screen. */
+export function hideStartScreenOnFirstScreen(router: Router, doc: Document = document): void {
+  const stop = router.afterEach((to, _from, failure) => {
+    if (failure || to.path === PATHS.splash) return;
+    stop();
+    removeStartScreen(doc);
+  });
+  // A start that cannot show anything must not leave its message covered.
+  router.onError(() => removeStartScreen(doc));
+}
 
 /**
- * Creates the user interface once the platform is connected and resolves when the
- * first route is known; the caller then shows it. Nothing here restores the session.
+ * Creates the user interface and resolves when the first route is known; the caller
+ * then shows it. Nothing here restores the session.
  */
-export async function buildApp(root: Component, history?: RouterHistory): Promise<{ app: VueApp; router: Router }> {
+export async function buildApp(
+  root: Component,
+  history?: RouterHistory,
+  { connected = Promise.resolve() }: BuildOptions = {},
+): Promise<{ app: VueApp; router: Router }> {
   const app = createApp(root);
   const pinia = createPinia();
   app.use(IonicVue, { mode: 'md' });
   app.use(pinia);
 
-  // The store starts from the persisted company code.
   const session = useSessionStore(pinia);
-  await session.hydrate();
-
   const router = createAppRouter(history);
   setNavigator(routerNavigator(router));
-  // Guards must be in place before installing the router starts the first navigation.
-  installSessionGuard(router, () => session.hasToken());
-  app.use(router);
 
-  platform().statusBar.setLight('#FFFFFF').catch((e: unknown) => log.warn('Status bar error:', e));
+  // The store starts from the persisted company code.
+  const ready = connected.then(async () => {
+    await session.hydrate();
+    platform().statusBar.setLight('#FFFFFF').catch((e: unknown) => log.warn('Status bar error:', e));
+  });
+  setConnected(ready);
+  // Guards must be in place before installing the router starts the first navigation.
+  const removeWait = router.beforeEach(async (to: RouteLocationNormalized) => {
+    removeWait();
+    if (to.path !== PATHS.splash) {
+      await ready;
+      return true;
+    }
+    // The start screen waits for the backend's first answers: meanwhile the screen it
+    // leads to is fetched, Home with a session on this device, Login without.
+    ready
+      .then(() => session.hasToken())
+      .then((token) => prefetchScreen(router, token ? PATHS.home : PATHS.login))
+      .catch((e: unknown) => log.warn('Screen prefetch failed:', e));
+    return true;
+  });
+  installSessionGuard(router, async () => {
+    await whenConnected();
+    return session.hasToken();
+  });
+  hideStartScreenOnFirstScreen(router);
+  app.use(router);
 
   await router.isReady();
   return { app, router };

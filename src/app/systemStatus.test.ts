@@ -1,27 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type DocData, type Platform } from '@/platform';
+import { openTestBackend } from '@/platform/local/testing';
 import { captureLog, installNavigator, installUi, type FakeUi, type LogLine, type ShownAlert } from '@/testing/fakes';
 import { SystemStatusWatcher } from './systemStatus';
 
-// A document store whose listeners the test drives by hand.
+// A document store whose listeners the test drives by hand. Like the real backends, a
+// listener delivers the document's current state (or its failure) once registered.
 function fakeDocs(initial: Record<string, DocData | undefined>) {
-  const listeners = new Map<string, (d: DocData | undefined) => void>();
-  let getFails = false;
+  const listeners = new Map<string, { next: (d: DocData | undefined) => void; error?: (e: unknown) => void }>();
+  let fails = false;
   const docs = {
-    get: vi.fn(async (path: string) => {
-      if (getFails) throw new Error('offline');
-      return initial[path];
-    }),
-    listen: vi.fn((path: string, next: (d: DocData | undefined) => void) => {
-      listeners.set(path, next);
-      return () => listeners.delete(path);
+    get: vi.fn(async (path: string) => initial[path]),
+    listen: vi.fn((path: string, next: (d: DocData | undefined) => void, error?: (e: unknown) => void) => {
+      const entry = { next, error };
+      listeners.set(path, entry);
+      queueMicrotask(() => {
+        if (listeners.get(path) !== entry) return;
+        if (!fails) return next(initial[path]);
+        listeners.delete(path);
+        error?.(new Error('offline'));
+      });
+      return () => {
+        if (listeners.get(path) === entry) listeners.delete(path);
+      };
     }),
   };
   return {
     docs,
-    emit: (path: string, doc: DocData | undefined) => listeners.get(path)?.(doc),
+    emit: (path: string, doc: DocData | undefined) => listeners.get(path)?.next(doc),
+    fail: (path: string, e: unknown) => listeners.get(path)?.error?.(e),
     listening: () => [...listeners.keys()],
-    failGets: () => (getFails = true),
+    failReads: () => (fails = true),
   };
 }
 
@@ -99,7 +108,7 @@ describe('SystemStatusWatcher', () => {
 
   it('stays idle when the first maintenance read fails', async () => {
     const { store, watcher } = setup({});
-    store.failGets();
+    store.failReads();
     await expect(watcher.initialize()).rejects.toThrow('offline');
     await expect(watcher.whenInitialized()).rejects.toThrow('offline');
     expect(store.listening()).toEqual([]);
@@ -126,5 +135,81 @@ describe('SystemStatusWatcher', () => {
     store.emit(path, doc);
     await settle();
     expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([line]);
+  });
+
+  it('reads the maintenance document once: its listener\'s first delivery is the first check', async () => {
+    const backend = await openTestBackend();
+    await backend.operator.set(M, { Status: true });
+    setPlatform({ backend } as unknown as Platform);
+    let delivered = 0;
+    const listen = backend.docs.listen.bind(backend.docs);
+    vi.spyOn(backend.docs, 'listen').mockImplementation((path, next, error) =>
+      listen(path, (doc) => (delivered++, next(doc)), error),
+    );
+    const nav = installNavigator('/');
+    await backend.operator.resetStats();
+    const watcher = new SystemStatusWatcher();
+    await watcher.initialize();
+    expect(nav.calls).toEqual(['replace /maintenance']);
+    // One read for each of the three documents followed, none besides.
+    await vi.waitFor(() => expect(delivered).toBe(3));
+    expect(await backend.operator.stats()).toMatchObject({ reads: 3, roundTrips: 0 });
+
+    await backend.operator.set(M, { Status: false });
+    nav.path = '/';
+    await backend.operator.set(M, { Status: true });
+    await vi.waitFor(() => expect(nav.calls).toEqual(['replace /maintenance', 'replace /maintenance']));
+    watcher.cleanup();
+  });
+
+  it('applies a maintenance change that arrives during the first move after it, without a second move', async () => {
+    const { store, nav, watcher } = setup({ [M]: { Status: true } }, '/');
+    let arrive!: () => void;
+    nav.replace.mockImplementationOnce(async (to: string) => {
+      nav.calls.push(`replace ${to}`);
+      // The router's current path changes only once the navigation has ended.
+      await new Promise<void>((resolve) => (arrive = resolve));
+      nav.path = to;
+    });
+    const started = watcher.initialize();
+    await settle();
+    store.emit(M, { Status: true });
+    expect(nav.calls).toEqual(['replace /maintenance']);
+    arrive();
+    await started;
+    await settle();
+    expect(nav.calls).toEqual(['replace /maintenance']);
+    expect(store.listening()).toEqual([M, A, V]);
+  });
+
+  it('logs a maintenance listener that fails after the first check and keeps the others', async () => {
+    const { store, nav, watcher } = setup({}, '/home');
+    await watcher.initialize();
+    store.fail(M, new Error('permission-denied'));
+    store.emit(A, { Status: false });
+    expect(lines.filter((l) => l.level === 'error').map((l) => l.text)).toEqual(['Error in maintenance mode listener:']);
+    expect(nav.push.mock.calls).toEqual([['/access']]);
+  });
+
+  it('uses a listener started ahead of initialize: nothing moves before it, the latest state applies, one read', async () => {
+    const { store, nav, watcher } = setup({ [M]: { Status: false } }, '/');
+    watcher.listenAhead();
+    await settle();
+    store.emit(M, { Status: true });
+    expect(nav.calls).toEqual([]);
+    await watcher.initialize();
+    await settle();
+    expect(nav.calls).toEqual(['replace /maintenance']);
+    expect(store.docs.listen.mock.calls.map((c) => c[0])).toEqual([M, A, V]);
+    expect(store.docs.get).not.toHaveBeenCalled();
+  });
+
+  it('stops a listener started ahead that fails before its first delivery, and stays idle', async () => {
+    const { store, watcher } = setup({});
+    store.failReads();
+    watcher.listenAhead();
+    await settle();
+    await expect(watcher.initialize()).rejects.toThrow('offline');
+    expect(store.listening()).toEqual([]);
   });
 });

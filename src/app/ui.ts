@@ -1,4 +1,5 @@
 import { alertController, loadingController } from '@ionic/core/components';
+import { log } from './log';
 
 // The overlay elements are loaded on first use, not with the entry; the start-up asks
 // for them early (prepareOverlays) so they are there before anything needs them.
@@ -107,6 +108,14 @@ export function setUi(next?: UiPort): void {
 }
 
 /** Shows a one-button "Tamam" alert and resolves once it is on screen. */
-export function showAlert(header: string, message: string): Promise<OverlayHandle> {
+export function say(header: string, message: string): Promise<OverlayHandle> {
   return current.alert({ header, message });
 }
+
+/** A "Tamam" alert the caller does not wait for; a failure to show it is logged. */
+export function sayLater(header: string, message: string): void {
+  say(header, message).catch((e) => log.error('Alert error:', e));
+}
+
+/** The same as `say`, by its older name. */
+export const showAlert = say;

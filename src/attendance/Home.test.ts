@@ -1,28 +1,26 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AYSE, closeWorld, mountScreen, openWorld, until, type World } from '@/testing/world';
 import Home from './Home.vue';
-import { DAY_USER, installFakes, removeFakes, signIn, until, type Fakes } from './testing/fakes';
 import { HOLD_MS } from './useCheckIn';
 
-let fakes: Fakes;
-let view: ReturnType<typeof mount> | undefined;
+let fakes: World;
+let view: VueWrapper | undefined;
 beforeEach(async () => {
-  fakes = await installFakes();
+  fakes = await openWorld();
   setActivePinia(createPinia());
-  await signIn(fakes, DAY_USER);
+  await fakes.login(AYSE);
 });
 afterEach(() => {
-  view?.unmount();
   view = undefined;
   vi.useRealTimers();
-  removeFakes();
+  closeWorld();
 });
 
-const stubs = { MenuHeader: { template: '<header class="menu-header" />' }, UserCard: true, PageRefresher: true, IonLoading: true };
 
 async function mountHome() {
-  view = mount(Home, { global: { stubs } });
+  view = mountScreen(Home, { stubs: { MenuHeader: { template: '<header class="menu-header" />' } } });
   await until(() => view!.find('.recent-days, .no-records').exists() && !view!.find('.placeholder').exists(), 'the list');
   fakes.ui.alerts.length = 0;
   return view;

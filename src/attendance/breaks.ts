@@ -4,7 +4,7 @@ import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { isDocument, textOf } from '@/session/userFields';
 import type { DocumentStore } from '@/store';
 import { itemNamesInOrder } from '@/store/numbering';
-import { BREAK_TYPES, breakLengthRating, durationLabel, minutesAcrossMidnight, type BreakTypeCode, type Rating } from './clock';
+import { BREAK_TYPES, breakLengthRating, breakTypeListText, durationLabel, minutesAcrossMidnight, type Badge, type BreakTypeCode, type Rating } from './clock';
 import { findOpenBreak, nextBreakNumber, type BreakDay, type BreakItem, type PositionStamp } from './records';
 
 export type BreakAction = 'Mola Giriş' | 'Mola Çıkış';
@@ -23,16 +23,32 @@ export function breakMinutes(item: BreakItem): number | undefined {
 
 export const isOpenBreak = (item: BreakItem): boolean => !item.BreakExitTime;
 
-export interface BreakBadge {
-  label: string;
-  rating: Rating;
-}
-
-export function breakBadge(item: BreakItem): BreakBadge {
+export function breakBadge(item: BreakItem): Badge {
   const open = isOpenBreak(item);
   const minutes = breakMinutes(item);
   const label = !textOf(item.BreakEntryTime) ? '-' : open ? RUNNING_TEXT : durationLabel(minutes);
   return { label, rating: breakLengthRating(item.BreakType, minutes, open) };
+}
+
+/** A break as the breaks screen and the history list it: day, type and badge. */
+export interface BreakListRow {
+  key: string;
+  dayKey: string;
+  typeText: string;
+  label: string;
+  color: Rating;
+  item: BreakItem;
+}
+
+export function breakListRow(row: { dayKey: string; number: string; item: BreakItem }, badge: Badge): BreakListRow {
+  return {
+    key: `${row.dayKey}/${row.number}`,
+    dayKey: row.dayKey,
+    typeText: breakTypeListText(row.item.BreakType),
+    label: badge.label,
+    color: badge.rating,
+    item: row.item,
+  };
 }
 
 export function breakDetailMessage(item: BreakItem): string {

@@ -1,8 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AYSE, closeWorld, fireViewHook, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Breaks from './Breaks.vue';
-import { fireViewHook } from '@/shell/testing';
-import { AYSE, closeWorld, openWorld, record, type World } from './breaks.fixtures';
 
 let w: World;
 beforeEach(async () => {
@@ -15,18 +13,8 @@ afterEach(() => {
   closeWorld();
 });
 
-const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true };
-
-// Opening reads the user, the department and the records: let them all answer.
-async function settle() {
-  for (let i = 0; i < 60; i++) {
-    await new Promise((r) => setImmediate(r));
-    await flushPromises();
-  }
-}
-
 async function mountBreaks() {
-  const view = mount(Breaks, { global: { stubs } });
+  const view = mountScreen(Breaks);
   await settle();
   return view;
 }
@@ -39,7 +27,7 @@ describe('Breaks', () => {
   });
 
   it('lists a break with its day, type and badge, and a tap shows its times', async () => {
-    await w.set(record('Breaks', AYSE, '22 Aralık 2026'), {
+    await w.set(recordPath('Breaks', AYSE, '22 Aralık 2026'), {
       '1': { BreakType: 'RelaxBreak', BreakEntryTime: '10:00', BreakExitTime: '10:40' },
     });
     const view = await mountBreaks();
@@ -57,7 +45,7 @@ describe('Breaks', () => {
   it('loads the list again when the kept page is shown again', async () => {
     const view = await mountBreaks();
     fireViewHook(view.vm, 'onIonViewWillEnter');
-    await w.set(record('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '10:00', BreakExitTime: '' } });
+    await w.set(recordPath('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '10:00', BreakExitTime: '' } });
     fireViewHook(view.vm, 'onIonViewWillEnter');
     await settle();
     expect(view.find('.break-badge').text()).toBe('Devam Ediyor');

@@ -4,29 +4,11 @@ import { settings } from '@/app/settings';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { useSessionStore } from '@/session/session';
 import { DocumentStore } from '@/store';
-import {
-  COMPANY,
-  DAY_USER,
-  DEPO,
-  errorLines,
-  Faults,
-  inScope,
-  installFakes,
-  MERKEZ,
-  NIGHT_USER,
-  recordPath,
-  removeFakes,
-  seed,
-  settle,
-  signIn,
-  stored,
-  until,
-  userPath,
-  type Fakes,
-} from './testing/fakes';
+import { DEPO, MERKEZ } from '@/testing/devices';
+import { AYSE, closeWorld, COMPANY, Faults, inScope, MEHMET, openWorld, recordPath, settle, until, userPath, type World } from '@/testing/world';
 import { HOLD_MS, useCheckIn, type CheckIn, type CheckInOptions } from './useCheckIn';
 
-let fakes: Fakes;
+let fakes: World;
 let clock: Date;
 const at = (day: number, h: number, m: number) => new Date(2025, 0, day, h, m);
 const entryPath = (user: string, day: string) => recordPath('Entrys', user, day);
@@ -37,13 +19,13 @@ const LATE = 'Geç Giriş / İzin verilen geç giriş süresini aştınız. Maze
 const EARLY = 'Erken Çıkış / İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.';
 
 beforeEach(async () => {
-  fakes = await installFakes();
+  fakes = await openWorld();
   setActivePinia(createPinia());
   clock = at(6, 8, 55);
 });
 afterEach(() => {
   vi.useRealTimers();
-  removeFakes();
+  closeWorld();
 });
 
 function checkIn(options: CheckInOptions = {}): CheckIn {
@@ -52,7 +34,7 @@ function checkIn(options: CheckInOptions = {}): CheckIn {
 
 /** Opens the screen for a signed-in user standing at `where`, then forgets what opening did. */
 async function openAs(user: string, where = MERKEZ): Promise<CheckIn> {
-  await signIn(fakes, user);
+  await fakes.login(user);
   fakes.position.fix = { ...where };
   const c = checkIn();
   await c.open();
@@ -68,15 +50,15 @@ const times = (c: CheckIn) => c.recent.rows.value.map((r) => `${r.dayKey}: ${r.t
 
 describe('entry', () => {
   it('writes the entry with time, position, branch and no excuse, then reports success', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     await c.act('Giriş');
-    const entry = await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'));
+    const entry = await fakes.get(entryPath(AYSE, '6 Ocak 2025'));
     expect(entry).toMatchObject({ EntryTime: '8:55', Type: 'Giriş', RequiresExcuse: false, BranchCode: 'MERKEZ' });
     expect(entry?.Location).toMatchObject({ Latitude: MERKEZ.latitude, Longitude: MERKEZ.longitude });
     expect(millis((entry?.Location as { GetTime: unknown }).GetTime)).toBe(clock.getTime());
     expect(millis(entry?.OperationDate)).toBe(clock.getTime());
     expect(typeof millis(entry?.ServerTime)).toBe('number');
-    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Entrys`)).toEqual({});
+    expect(await fakes.get(`Companies/${COMPANY}/Operations/Entrys`)).toEqual({});
     expect(fakes.ui.texts).toEqual([SUCCESS_ENTRY]);
     expect(fakes.scanner.calls).toEqual(['checkPermission', 'hideBackground', 'startScan', 'showBackground']);
     expect([c.scanning.value, fakes.scanner.backgroundHidden]).toEqual([false, false]);
@@ -85,7 +67,7 @@ describe('entry', () => {
   });
 
   it('shows the entry in the list at once, without reading the list again', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     expect(times(c)).toEqual([]);
     await c.act('Giriş');
     expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - Devam']);
@@ -94,16 +76,16 @@ describe('entry', () => {
   });
 
   it('refuses a second entry for today before any position or camera work', async () => {
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:00' });
-    const c = await openAs(DAY_USER);
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:00' });
+    const c = await openAs(AYSE);
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Uyarı / Bugün için giriş zaten yapılmış.']);
     expect([fakes.position.requests, fakes.scanner.calls]).toEqual([[], []]);
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toEqual({ EntryTime: '8:00' });
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toEqual({ EntryTime: '8:00' });
   });
 
   it('stops outside the branch radius before the camera', async () => {
-    const c = await openAs(DAY_USER, { latitude: MERKEZ.latitude + 0.01, longitude: MERKEZ.longitude });
+    const c = await openAs(AYSE, { latitude: MERKEZ.latitude + 0.01, longitude: MERKEZ.longitude });
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Konum Hatası / İzin verilen konumun dışındasınız.']);
     expect(fakes.scanner.calls).toEqual([]);
@@ -117,16 +99,16 @@ describe('entry', () => {
     ['the text with a space', () => (fakes.scanner.content = settings.checkinQrText + ' '), 'Hata / Geçersiz QR kod.'],
     ['a failing scanner', () => (fakes.scanner.hideBackground = () => Promise.reject(new Error('no camera'))), 'Hata / QR kod taranırken bir hata oluştu.'],
   ])('%s ends with its alert and writes nothing', async (_name, arrange, alert) => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     arrange();
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual([alert]);
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toBeNull();
     expect([c.scanning.value, fakes.scanner.backgroundHidden]).toEqual([false, false]);
   });
 
   it('closing the scanner ends the scan without content and turns the torch off', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     fakes.scanner.manual = true;
     const action = c.act('Giriş');
     await until(() => c.scanning.value, 'the scan');
@@ -142,16 +124,16 @@ describe('entry', () => {
 
   it('a late entry shows only "Geç Giriş", marks the record and "Tamam" opens the excuse screen', async () => {
     clock = at(6, 9, 11);
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual([LATE]);
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '9:11', RequiresExcuse: true });
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toMatchObject({ EntryTime: '9:11', RequiresExcuse: true });
     await fakes.ui.last('Geç Giriş').press('Tamam');
     expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
   });
 
   it('takes a new fix after a slow scan and writes without a position when none comes', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     fakes.scanner.manual = true;
     const action = c.act('Giriş');
     await until(() => c.scanning.value, 'the scan');
@@ -165,11 +147,11 @@ describe('entry', () => {
       'Uyarı / Konum bilgisi olmadan işlem kaydedilecek.',
       SUCCESS_ENTRY,
     ]);
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ Location: null, EntryTime: '8:55' });
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toMatchObject({ Location: null, EntryTime: '8:55' });
   });
 
   it('keeps the position overlay up until the failure alert is on screen', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     fakes.position.fix = new Error('GPS kapalı');
     const overlayAtAlert: boolean[] = [];
     const alert = fakes.ui.alert.bind(fakes.ui);
@@ -180,21 +162,21 @@ describe('entry', () => {
   });
 
   it('reports a failed write and leaves no record, not even the container', async () => {
-    const c = await openAs(DAY_USER);
-    fakes.faults.failingWrites.add(entryPath(DAY_USER, '6 Ocak 2025'));
+    const c = await openAs(AYSE);
+    fakes.faults.failingWrites.add(entryPath(AYSE, '6 Ocak 2025'));
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
-    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Entrys`)).toBeUndefined();
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toBeNull();
+    expect(await fakes.get(`Companies/${COMPANY}/Operations/Entrys`)).toBeNull();
     expect(times(c)).toEqual([]);
   });
 
   it('files a night-shift entry after midnight under the evening the shift began, 150 minutes late', async () => {
     clock = at(6, 0, 30);
-    const c = await openAs(NIGHT_USER, DEPO);
+    const c = await openAs(MEHMET, DEPO);
     await c.act('Giriş');
-    expect(await stored(fakes, entryPath(NIGHT_USER, '5 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: true });
-    expect(await stored(fakes, entryPath(NIGHT_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await fakes.get(entryPath(MEHMET, '5 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: true });
+    expect(await fakes.get(entryPath(MEHMET, '6 Ocak 2025'))).toBeNull();
     expect(fakes.ui.texts).toEqual([LATE]);
     expect(times(c)).toEqual(['5 Ocak 2025: 0:30 - Çıkış Yok']);
     // That evening's shift is a day of its own.
@@ -202,52 +184,52 @@ describe('entry', () => {
     fakes.ui.alerts.length = 0;
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual([SUCCESS_ENTRY]);
-    expect(await stored(fakes, entryPath(NIGHT_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '21:55', RequiresExcuse: false });
+    expect(await fakes.get(entryPath(MEHMET, '6 Ocak 2025'))).toMatchObject({ EntryTime: '21:55', RequiresExcuse: false });
   });
 
   it('keeps a day-shift entry after midnight under today', async () => {
     clock = at(6, 0, 30);
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     await c.act('Giriş');
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: false });
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toMatchObject({ EntryTime: '0:30', RequiresExcuse: false });
   });
 });
 
 describe('exit', () => {
   it('refused for want of an entry raises no "Erken Çıkış" and writes nothing', async () => {
     clock = at(6, 17, 0);
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual(['Uyarı / Önce giriş yapmanız gerekmektedir.']);
-    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toBeNull();
     expect(fakes.nav.push.mock.calls).toEqual([]);
   });
 
   it('an early exit that is written shows "Erken Çıkış", whose "Tamam" opens the excuse screen', async () => {
     clock = at(6, 17, 0);
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
-    const c = await openAs(DAY_USER);
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
+    const c = await openAs(AYSE);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual([EARLY]);
-    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ ExitTime: '17:00', RequiresExcuse: true });
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toMatchObject({ ExitTime: '17:00', RequiresExcuse: true });
     await fakes.ui.last('Erken Çıkış').press('Tamam');
     expect(fakes.nav.push.mock.calls).toEqual([['/excuse']]);
   });
 
   it('writes the exit once, shows it at once, and refuses a second one for today', async () => {
     clock = at(6, 18, 5);
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
-    const c = await openAs(DAY_USER);
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
+    const c = await openAs(AYSE);
     expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - Devam']);
     await c.act('Çıkış');
-    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toMatchObject({
       ExitTime: '18:05',
       Type: 'Çıkış',
       RequiresExcuse: false,
       BranchCode: 'MERKEZ',
       IsNightShiftExit: false,
     });
-    expect(await stored(fakes, `Companies/${COMPANY}/Operations/Exits`)).toEqual({});
+    expect(await fakes.get(`Companies/${COMPANY}/Operations/Exits`)).toEqual({});
     expect(times(c)).toEqual(['6 Ocak 2025: 8:55 - 18:05']);
     expect(c.recent.rows.value[0]).toMatchObject({ label: '9s 10dk', color: 'success', running: false });
     await c.act('Çıkış');
@@ -256,11 +238,11 @@ describe('exit', () => {
 
   it('files a night exit under yesterday with the flag; a second one then finds no entry for today', async () => {
     clock = at(6, 6, 10);
-    await seed(fakes, entryPath(NIGHT_USER, '5 Ocak 2025'), { EntryTime: '22:00' });
-    const c = await openAs(NIGHT_USER, DEPO);
+    await fakes.set(entryPath(MEHMET, '5 Ocak 2025'), { EntryTime: '22:00' });
+    const c = await openAs(MEHMET, DEPO);
     await c.act('Çıkış');
-    expect(await stored(fakes, exitPath(NIGHT_USER, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true, BranchCode: 'DEPO' });
-    expect(await stored(fakes, exitPath(NIGHT_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(await fakes.get(exitPath(MEHMET, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true, BranchCode: 'DEPO' });
+    expect(await fakes.get(exitPath(MEHMET, '6 Ocak 2025'))).toBeNull();
     expect(times(c)).toEqual(['5 Ocak 2025: 22:00 - 6:10']);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual([SUCCESS_EXIT, 'Uyarı / Önce giriş yapmanız gerekmektedir.']);
@@ -268,13 +250,13 @@ describe('exit', () => {
 
   it('reports a shift that cannot be read while filing the exit', async () => {
     clock = at(6, 18, 5);
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
     fakes.faults.failing.add(`Companies/${COMPANY}/Shifts/GUNDUZ`);
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     await c.act('Çıkış');
     expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
-    expect(errorLines(fakes)).toContain('Error checking shift times:');
-    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toBeUndefined();
+    expect(fakes.errors()).toContain('Error checking shift times:');
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toBeNull();
   });
 });
 
@@ -291,10 +273,10 @@ describe('two devices of one employee at the same moment', () => {
     ['Çıkış', 'ExitTime', [at(6, 18, 5), at(6, 18, 20)], 'Uyarı / Bugün için çıkış zaten yapılmış.'],
   ])('%s: the first record stands and the second device is told so', async (action, field, [firstAt, secondAt], refusal) => {
     const dbName = freshDbName();
-    fakes = await installFakes({ dbName });
-    if (action === 'Çıkış') await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:50' });
+    fakes = await openWorld({ dbName });
+    if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:50' });
     clock = firstAt;
-    const first = await openAs(DAY_USER);
+    const first = await openAs(AYSE);
     const second = await secondDevice(dbName, secondAt);
     await second.open();
     fakes.ui.alerts.length = 0;
@@ -304,8 +286,8 @@ describe('two devices of one employee at the same moment', () => {
     await until(() => fakes.scanner.calls.filter((x) => x === 'startScan').length === 2, 'both scans');
     fakes.scanner.finish(settings.checkinQrText);
     await Promise.all(running);
-    const path = (action === 'Giriş' ? entryPath : exitPath)(DAY_USER, '6 Ocak 2025');
-    expect((await stored(fakes, path))?.[field]).toBe(action === 'Giriş' ? '8:55' : '18:05');
+    const path = (action === 'Giriş' ? entryPath : exitPath)(AYSE, '6 Ocak 2025');
+    expect((await fakes.get(path))?.[field]).toBe(action === 'Giriş' ? '8:55' : '18:05');
     expect(fakes.ui.texts).toEqual([`Başarılı / ${action} işlemi başarıyla tamamlandı.`, refusal]);
   });
 });
@@ -324,7 +306,7 @@ describe('another branch', () => {
   }
 
   it('opens the question only after the full hold time', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     c.pressStart('Çıkış');
     await vi.advanceTimersByTimeAsync(1_300);
@@ -343,7 +325,7 @@ describe('another branch', () => {
   });
 
   it('offers the named branches by name, none chosen beforehand', async () => {
-    const c = await openAs(DAY_USER);
+    const c = await openAs(AYSE);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     c.pressStart('Giriş');
     await vi.advanceTimersByTimeAsync(HOLD_MS);
@@ -359,18 +341,18 @@ describe('another branch', () => {
   });
 
   it('records the chosen branch for that action only, but keeps testing against its area', async () => {
-    const c = await openAs(DAY_USER, DEPO);
+    const c = await openAs(AYSE, DEPO);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await holdAndChoose(c, 'Giriş', 'DEPO');
-    expect(await stored(fakes, entryPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'DEPO' });
+    expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'DEPO' });
     clock = at(6, 18, 0);
     await c.act('Çıkış');
-    expect(await stored(fakes, exitPath(DAY_USER, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'MERKEZ' });
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toMatchObject({ BranchCode: 'MERKEZ' });
     expect(fakes.ui.texts.filter((t) => t.startsWith('Başarılı'))).toEqual([SUCCESS_ENTRY, SUCCESS_EXIT]);
   });
 
   it('empties the position cache when a branch is chosen', async () => {
-    const c = await openAs(DAY_USER, DEPO);
+    const c = await openAs(AYSE, DEPO);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await c.act('Giriş'); // outside Merkez: takes the first fix
     await holdAndChoose(c, 'Giriş', 'DEPO');
@@ -382,7 +364,7 @@ describe('another branch', () => {
     ['the chosen branch has vanished', () => void fakes.backend.operator.delete(`Companies/${COMPANY}/Branches/DEPO`), 'Hata / Seçilen şube bilgileri bulunamadı.'],
     ['the chosen branch cannot be read', () => fakes.faults.failing.add(`Companies/${COMPANY}/Branches/DEPO`), 'Hata / Şube konum bilgileri alınamadı.'],
   ])('says so when %s', async (name, arrange, alert) => {
-    const c = await openAs(DAY_USER, DEPO);
+    const c = await openAs(AYSE, DEPO);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     if (name === 'no branch can be listed') arrange();
     else {
@@ -412,8 +394,8 @@ describe('opening', () => {
   });
 
   it('restores the session, then loads the branch area and the list', async () => {
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
-    await signIn(fakes, DAY_USER);
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await fakes.login(AYSE);
     setActivePinia(createPinia()); // the app started anew, still signed in
     const c = checkIn();
     await c.open();
@@ -428,7 +410,7 @@ describe('opening', () => {
     ['fails', () => (fakes.scanner.permission = new Error('no plugin')), 'Uyarı / Barkod tarayıcı başlatılamadı.'],
   ])('warns when the camera permission %s', async (_name, arrange, alert) => {
     arrange();
-    await signIn(fakes, DAY_USER);
+    await fakes.login(AYSE);
     await checkIn().open();
     expect(fakes.ui.texts).toEqual([alert]);
   });
@@ -437,10 +419,10 @@ describe('opening', () => {
     ['Giriş', SUCCESS_ENTRY],
     ['Çıkış', SUCCESS_EXIT],
   ])('waits for the branch area when "%s" is tapped while the screen opens', async (action, success) => {
-    fakes = await installFakes({ latencyMs: 100 });
+    fakes = await openWorld({ latencyMs: 100 });
     clock = action === 'Giriş' ? at(6, 8, 55) : at(6, 18, 5);
-    if (action === 'Çıkış') await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:55' });
-    await signIn(fakes, DAY_USER);
+    if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
+    await fakes.login(AYSE);
     fakes.position.fix = { ...MERKEZ };
     const c = checkIn();
     const opening = c.open();
@@ -450,8 +432,8 @@ describe('opening', () => {
   });
 
   it('refreshes only the list', async () => {
-    const c = await openAs(DAY_USER);
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
+    const c = await openAs(AYSE);
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:30' });
     await c.refresh();
     expect(c.recent.rows.value.map((r) => r.dayKey)).toEqual(['6 Ocak 2025']);
     expect(fakes.faults.reads.filter((p) => p.includes('/Branches/'))).toEqual([]);
@@ -459,7 +441,7 @@ describe('opening', () => {
   });
 
   it('holds the position overlay back while the list loads for the first time', async () => {
-    await signIn(fakes, DAY_USER);
+    await fakes.login(AYSE);
     const c = checkIn();
     const shown: boolean[] = [];
     fakes.position.onRequest = () => shown.push(c.overlay.value);
@@ -483,9 +465,9 @@ describe('opening', () => {
     ['a text', (path) => fakes.faults.malformed.set(path, 'Ayşe')],
     ['a list', (path) => fakes.faults.malformed.set(path, ['Ayşe'])],
   ])('with a user document that is %s the list still loads and the area stays empty', async (_name, arrange) => {
-    await seed(fakes, entryPath(DAY_USER, '6 Ocak 2025'), { EntryTime: '8:30' });
-    await signIn(fakes, DAY_USER);
-    arrange(userPath(DAY_USER));
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await fakes.login(AYSE);
+    arrange(userPath(AYSE));
     await settle();
     const c = checkIn();
     await c.open();

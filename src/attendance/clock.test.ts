@@ -1,32 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
-  breakClockText,
   breakLengthRating,
   breakTypeListText,
   BREAK_TYPES,
   clockMinutes,
   durationLabel,
-  entryClockText,
   minutesAcrossMidnight,
   minutesBetween,
   workedMinutes,
   workingTimeRating,
 } from './clock';
 
-const at = (h: number, m: number) => new Date(2025, 0, 5, h, m, 42);
-
 describe('clock texts', () => {
-  it.each([
-    [at(8, 5), '8:05', '08:05'],
-    [at(0, 40), '0:40', '00:40'],
-    [at(14, 30), '14:30', '14:30'],
-    [at(23, 59), '23:59', '23:59'],
-    [at(0, 0), '0:00', '00:00'],
-  ])('%s is entry %s and break %s', (date, entry, brk) => {
-    expect(entryClockText(date)).toBe(entry);
-    expect(breakClockText(date)).toBe(brk);
-  });
-
   it.each([
     ['8:05', 485],
     ['08:05', 485],

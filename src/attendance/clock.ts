@@ -1,19 +1,21 @@
 // Clock texts, durations, labels and colour ratings shared by every attendance view.
+import { clockText, shortClockText } from '@/store/format';
 
 export type Rating = 'success' | 'warning' | 'danger';
 
+/** A list row's badge: its text and colour. */
+export interface Badge {
+  label: string;
+  rating: Rating;
+}
+
 export const MINUTES_PER_DAY = 24 * 60;
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** Entry and exit times are stored without a leading zero on the hour: "8:05". */
-export function entryClockText(at: Date): string {
-  return `${at.getHours()}:${two(at.getMinutes())}`;
-}
+export const entryClockText = shortClockText;
 
 /** Break times are stored with two-digit hours: "08:05". */
-export function breakClockText(at: Date): string {
-  return `${two(at.getHours())}:${two(at.getMinutes())}`;
-}
+export const breakClockText = clockText;
 
 /** Minutes of the day of a clock text in either form; undefined when it cannot be read. */
 export function clockMinutes(text: unknown): number | undefined {

@@ -9,18 +9,19 @@ import {
   positionRequirement,
   proximityTest,
 } from './position';
-import { COMPANY, DAY_USER, errorLines, installFakes, MERKEZ, removeFakes, seed, userPath, type Fakes } from './testing/fakes';
+import { MERKEZ } from '@/testing/devices';
+import { AYSE, closeWorld, COMPANY, openWorld, userPath, type World } from '@/testing/world';
 
-let fakes: Fakes;
+let fakes: World;
 let clock: number;
 const T0 = new Date(2025, 0, 6, 8, 0).getTime();
 const checkInCache = () => new PositionCache(POSITION_PROFILES.checkIn, { clock: () => clock });
 
 beforeEach(async () => {
-  fakes = await installFakes();
+  fakes = await openWorld();
   clock = T0;
 });
-afterEach(removeFakes);
+afterEach(closeWorld);
 
 describe('distance', () => {
   it.each([
@@ -125,7 +126,7 @@ describe('position cache, check-in profile', () => {
     const result = await cache.obtain();
     expect(result.fix).toBeUndefined();
     expect(positionFailureText(result.error)).toBe(prefix + text);
-    expect(errorLines(fakes)).toEqual(['Detailed location error:']);
+    expect(fakes.errors()).toEqual(['Detailed location error:']);
     expect([cache.busy.value, fakes.ui.alerts]).toEqual([false, []]);
   });
 
@@ -157,7 +158,7 @@ describe('other profiles', () => {
     fakes.position.fix = new PositionError('x', 3);
     const cache = new PositionCache(POSITION_PROFILES.breaks, { clock: () => clock });
     expect(await positionRequirement(cache)).toBe(false);
-    expect([errorLines(fakes), fakes.ui.alerts]).toEqual([['Location error:'], []]);
+    expect([fakes.errors(), fakes.ui.alerts]).toEqual([['Location error:'], []]);
   });
 
   it('trip: low accuracy, 3 s time-out, fixes up to 5 s old', async () => {
@@ -167,14 +168,14 @@ describe('other profiles', () => {
 });
 
 describe('branch directory', () => {
-  const sessionUser = { LoginKey: DAY_USER, frmacodeid: COMPANY, Branch: 'MERKEZ' };
+  const sessionUser = { LoginKey: AYSE, frmacodeid: COMPANY, Branch: 'MERKEZ' };
   const directory = (user: Record<string, unknown> = sessionUser) => new BranchDirectory(() => user, { locale: () => 'tr' });
   const branch = (code: string) => `Companies/${COMPANY}/Branches/${code}`;
 
   it('lists named branches by name in Turkish order, not by code', async () => {
-    await seed(fakes, branch('A1'), { BranchName: 'İnci Sokak' });
-    await seed(fakes, branch('A2'), { BranchName: 'Işıklar' });
-    await seed(fakes, branch('A3'), { BranchName: '' });
+    await fakes.set(branch('A1'), { BranchName: 'İnci Sokak' });
+    await fakes.set(branch('A2'), { BranchName: 'Işıklar' });
+    await fakes.set(branch('A3'), { BranchName: '' });
     expect(await directory().listBranches()).toEqual([
       { code: 'DEPO', name: 'Gebze Depo' },
       { code: 'A2', name: 'Işıklar' },
@@ -185,26 +186,26 @@ describe('branch directory', () => {
 
   it.each<[string, () => Record<string, unknown>]>([
     ['a store failure', () => (fakes.faults.failing.add(`Companies/${COMPANY}/Branches`), sessionUser)],
-    ['no company code', () => ({ LoginKey: DAY_USER })],
+    ['no company code', () => ({ LoginKey: AYSE })],
   ])('lists nothing after %s', async (_name, arrange) => {
     const user = arrange();
     expect(await directory(user).listBranches()).toEqual([]);
   });
 
   it('gives the branch the user document names now, not the one the session remembers', async () => {
-    await seed(fakes, userPath(DAY_USER), { ...sessionUser, Branch: 'DEPO' });
+    await fakes.set(userPath(AYSE), { ...sessionUser, Branch: 'DEPO' });
     expect(await directory().userArea()).toEqual({ latitude: 40.8028, longitude: 29.4307, radius: 300 });
   });
 
   it('reads the user and the branch the session names together, once each', async () => {
     await directory().userArea();
-    expect(fakes.faults.reads.sort()).toEqual([branch('MERKEZ'), userPath(DAY_USER)]);
+    expect(fakes.faults.reads.sort()).toEqual([branch('MERKEZ'), userPath(AYSE)]);
   });
 
   it.each<[string, () => Promise<Record<string, unknown>>, string]>([
-    ['no company code', async () => ({ LoginKey: DAY_USER }), 'Company ID not found in user data'],
-    ['no Branch in the user document', async () => (await seed(fakes, userPath(DAY_USER), { LoginKey: DAY_USER }), sessionUser), 'Branch code not found'],
-    ['no user document', async () => (await fakes.backend.operator.delete(userPath(DAY_USER)), sessionUser), 'Branch code not found'],
+    ['no company code', async () => ({ LoginKey: AYSE }), 'Company ID not found in user data'],
+    ['no Branch in the user document', async () => (await fakes.set(userPath(AYSE), { LoginKey: AYSE }), sessionUser), 'Branch code not found'],
+    ['no user document', async () => (await fakes.backend.operator.delete(userPath(AYSE)), sessionUser), 'Branch code not found'],
     ['no branch document', async () => (await fakes.backend.operator.delete(branch('MERKEZ')), sessionUser), 'Branch not found'],
   ])('with %s there is no area and only the log tells', async (_name, arrange, reason) => {
     const user = await arrange();
@@ -214,7 +215,7 @@ describe('branch directory', () => {
   });
 
   it('gives a missing Radius as 0', async () => {
-    await seed(fakes, branch('MERKEZ'), { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106 });
+    await fakes.set(branch('MERKEZ'), { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106 });
     expect(await directory().userArea()).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 0 });
   });
 

@@ -1,31 +1,29 @@
 // What the check-in screen costs in billed reads and writes, step by step, on the
 // local backend's meter: a change that reads a document twice shows up here.
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeterStats } from '@/platform/local';
 import PageRefresher from '@/shell/PageRefresher.vue';
 import { useMenuVisibility } from '@/shell/userSettings';
+import { AYSE, closeWorld, COMPANY, inScope, mountScreen, openWorld, recordPath, until, userPath, type World } from '@/testing/world';
 import Home from './Home.vue';
-import { COMPANY, DAY_USER, inScope, installFakes, recordPath, removeFakes, seed, signIn, until, userPath, type Fakes } from './testing/fakes';
 
-let fakes: Fakes;
+let fakes: World;
 let view: VueWrapper | undefined;
-const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true };
 
 beforeEach(async () => {
-  fakes = await installFakes();
+  fakes = await openWorld();
   setActivePinia(createPinia());
   vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 0, 6, 8, 55) });
-  await seed(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'), { EntryTime: '8:50' });
-  await seed(fakes, recordPath('Exits', DAY_USER, '5 Ocak 2025'), { ExitTime: '18:00' });
-  await signIn(fakes, DAY_USER);
+  await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '8:50' });
+  await fakes.set(recordPath('Exits', AYSE, '5 Ocak 2025'), { ExitTime: '18:00' });
+  await fakes.login(AYSE);
 });
 afterEach(() => {
-  view?.unmount();
   view = undefined;
   vi.useRealTimers();
-  removeFakes();
+  closeWorld();
 });
 
 /** What `step` cost on the meter, and the paths it read. */
@@ -51,17 +49,17 @@ describe('billed reads of the check-in screen', () => {
     const opening = await cost(async () => {
       // The shell follows the user's documents; the screen shares what it follows.
       inScope(() => useMenuVisibility());
-      view = mount(Home, { global: { stubs } });
+      view = mountScreen(Home);
       await until(listShown, 'the list');
     });
     const company = `Companies/${COMPANY}`;
     expect(opening.reads.sort()).toEqual([
       `${company}/Branches/MERKEZ`,
       `${company}/Departments/SAHA`,
-      `${company}/Operations/Entrys/${DAY_USER} [6 Ocak 2025, 5 Ocak 2025, 4 Ocak 2025, 3 Ocak 2025, 2 Ocak 2025, 1 Ocak 2025, 31 Aralık 2024]`,
-      `${company}/Operations/Exits/${DAY_USER} [5 Ocak 2025]`,
+      `${company}/Operations/Entrys/${AYSE} [6 Ocak 2025, 5 Ocak 2025, 4 Ocak 2025, 3 Ocak 2025, 2 Ocak 2025, 1 Ocak 2025, 31 Aralık 2024]`,
+      `${company}/Operations/Exits/${AYSE} [5 Ocak 2025]`,
       `${company}/Shifts/GUNDUZ`,
-      userPath(DAY_USER),
+      userPath(AYSE),
     ]);
     expect(opening.stats).toEqual({ reads: 6, writes: 0 });
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { documentStore } from '@/store';
+import { AYSE, closeWorld, COMPANY, openWorld, recordPath, type World } from '@/testing/world';
 import { AttendanceStore, findOpenBreak, nextBreakNumber, positionStamp, type BreakDay, type ExitRecord } from './records';
-import { COMPANY, DAY_USER, installFakes, recordPath, removeFakes, seed, stored, type Fakes } from './testing/fakes';
 
 describe('break numbers', () => {
   it.each<[string, BreakDay | undefined, string]>([
@@ -25,8 +25,8 @@ describe('break numbers', () => {
 });
 
 describe('AttendanceStore', () => {
-  let fakes: Fakes;
-  const user = { LoginKey: DAY_USER, frmacodeid: COMPANY };
+  let fakes: World;
+  const user = { LoginKey: AYSE, frmacodeid: COMPANY };
   const records = () => new AttendanceStore(() => user);
   const at = new Date(2025, 0, 5, 8, 5);
   const container = (kind: 'Entrys' | 'Exits') => `Companies/${COMPANY}/Operations/${kind}`;
@@ -51,24 +51,24 @@ describe('AttendanceStore', () => {
   });
   const writes = () => fakes.faults.calls.filter((c) => c.op === 'write').map((c) => c.path);
 
-  beforeEach(async () => (fakes = await installFakes()));
-  afterEach(removeFakes);
+  beforeEach(async () => (fakes = await openWorld()));
+  afterEach(closeWorld);
 
   it('writes an entry with its container once per session, keeping what the container holds', async () => {
-    await seed(fakes, container('Entrys'), { Note: 'kept' });
+    await fakes.set(container('Entrys'), { Note: 'kept' });
     expect(await records().recordEntry('5 Ocak 2025', entry())).toBe('written');
     expect(await records().recordEntry('6 Ocak 2025', entry())).toBe('written');
-    expect(writes()).toEqual([container('Entrys'), recordPath('Entrys', DAY_USER, '5 Ocak 2025'), recordPath('Entrys', DAY_USER, '6 Ocak 2025')]);
-    expect(await stored(fakes, container('Entrys'))).toEqual({ Note: 'kept' });
-    const written = await stored(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'));
+    expect(writes()).toEqual([container('Entrys'), recordPath('Entrys', AYSE, '5 Ocak 2025'), recordPath('Entrys', AYSE, '6 Ocak 2025')]);
+    expect(await fakes.get(container('Entrys'))).toEqual({ Note: 'kept' });
+    const written = await fakes.get(recordPath('Entrys', AYSE, '5 Ocak 2025'));
     expect(written).toMatchObject({ EntryTime: '8:05', Location: { Latitude: 41, Longitude: 29 } });
     expect((written?.Location as { GetTime: { toMillis(): number } }).GetTime.toMillis()).toBe(at.getTime());
   });
 
   it('leaves an existing entry as it is', async () => {
-    await seed(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'), { EntryTime: '7:59', ExcuseStatus: 'Var' });
+    await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '7:59', ExcuseStatus: 'Var' });
     expect(await records().recordEntry('5 Ocak 2025', entry('8:30'))).toBe('already');
-    expect(await stored(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'))).toEqual({ EntryTime: '7:59', ExcuseStatus: 'Var' });
+    expect(await fakes.get(recordPath('Entrys', AYSE, '5 Ocak 2025'))).toEqual({ EntryTime: '7:59', ExcuseStatus: 'Var' });
     expect(writes()).toEqual([]);
   });
 
@@ -84,19 +84,19 @@ describe('AttendanceStore', () => {
   ])('an exit with %s', async (_name, present, askYesterday, expected) => {
     for (const p of present) {
       const [kind, day] = p.split('/') as ['Entrys' | 'Exits', string];
-      await seed(fakes, recordPath(kind, DAY_USER, day), { Seeded: true });
+      await fakes.set(recordPath(kind, AYSE, day), { Seeded: true });
     }
     const result = await records().recordExit({ today: TODAY, yesterday: askYesterday ? YESTERDAY : undefined }, exit);
     expect(result).toEqual(expected);
-    const written = await stored(fakes, recordPath('Exits', DAY_USER, expected.day.dayKey));
+    const written = await fakes.get(recordPath('Exits', AYSE, expected.day.dayKey));
     if (expected.outcome === 'written') expect(written).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: expected.day.night });
     else expect(written?.ExitTime).toBeUndefined();
-    expect(await stored(fakes, container('Exits'))).toEqual(expected.outcome === 'written' ? {} : undefined);
+    expect(await fakes.get(container('Exits'))).toEqual(expected.outcome === 'written' ? {} : null);
   });
 
   it('reads the records of several days in one query, leaving out days without one', async () => {
-    await seed(fakes, recordPath('Entrys', DAY_USER, '4 Ocak 2025'), { EntryTime: '8:00' });
-    await seed(fakes, recordPath('Entrys', DAY_USER, '6 Ocak 2025'), { EntryTime: '9:00' });
+    await fakes.set(recordPath('Entrys', AYSE, '4 Ocak 2025'), { EntryTime: '8:00' });
+    await fakes.set(recordPath('Entrys', AYSE, '6 Ocak 2025'), { EntryTime: '9:00' });
     const days = ['6 Ocak 2025', '5 Ocak 2025', '4 Ocak 2025'];
     const found = await records().recordsOf('Entrys', days);
     expect([...found].sort()).toEqual([
@@ -108,10 +108,10 @@ describe('AttendanceStore', () => {
   });
 
   it('writes one break number without touching the others', async () => {
-    const path = recordPath('Breaks', DAY_USER, '5 Ocak 2025');
-    await seed(fakes, path, { '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' }, '2': { BreakType: 'FoodBreak', BreakExitTime: '' } });
+    const path = recordPath('Breaks', AYSE, '5 Ocak 2025');
+    await fakes.set(path, { '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' }, '2': { BreakType: 'FoodBreak', BreakExitTime: '' } });
     await records().writeBreakItem('5 Ocak 2025', '2', { BreakExitTime: '12:45' });
-    expect(await stored(fakes, path)).toEqual({
+    expect(await fakes.get(path)).toEqual({
       '1': { BreakType: 'TeaBreak', BreakExitTime: '10:15' },
       '2': { BreakType: 'FoodBreak', BreakExitTime: '12:45' },
     });
@@ -124,8 +124,8 @@ describe('AttendanceStore', () => {
   });
 
   it.each<[string, Record<string, unknown>]>([
-    ['no company code', { LoginKey: DAY_USER }],
-    ['a company code that is a number', { LoginKey: DAY_USER, frmacodeid: 7 }],
+    ['no company code', { LoginKey: AYSE }],
+    ['a company code that is a number', { LoginKey: AYSE, frmacodeid: 7 }],
   ])('fails like a store error with %s, before any call', async (_name, u) => {
     const r = new AttendanceStore(() => u);
     await expect(r.hasEntry('5 Ocak 2025')).rejects.toMatchObject({ code: 'invalid-argument' });

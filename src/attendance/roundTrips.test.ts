@@ -6,7 +6,8 @@ import { settings } from '@/app/settings';
 import { setPlatform, type DocumentBackend, type Platform, type Transaction } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore } from '@/session/session';
-import { DEPO, inScope, installFakes, MERKEZ, removeFakes, type Fakes } from './testing/fakes';
+import { DEPO, MERKEZ } from '@/testing/devices';
+import { closeWorld, inScope, openWorld, type World } from '@/testing/world';
 import { useCheckIn, type CheckIn } from './useCheckIn';
 
 const LATENCY_MS = 100;
@@ -14,7 +15,7 @@ const AYSE = { email: '5321234567@kavrenodal.local', pin: '123456' };
 const MEHMET = { email: '5329876543@kavrenodal.local', pin: '654321' };
 const record = (kind: 'Entrys' | 'Exits', email: string, day: string) => `Companies/DEMO/Operations/${kind}/${email}/${day}`;
 
-let fakes: Fakes;
+let fakes: World;
 let backend: LocalBackend;
 let clock: Date;
 /** Store calls started and not yet answered. */
@@ -122,7 +123,7 @@ async function stepsAfterScan(checkIn: CheckIn, action: 'Giriş' | 'Çıkış') 
 }
 
 beforeEach(async () => {
-  fakes = await installFakes({ latencyMs: LATENCY_MS });
+  fakes = await openWorld({ latencyMs: LATENCY_MS });
   backend = fakes.backend;
   setPlatform({
     backend: { name: 'local', auth: backend.auth, docs: tracked(backend.docs) },
@@ -136,7 +137,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  removeFakes();
+  closeWorld();
 });
 
 describe('round trips after the scan, against the local backend', () => {

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import { dayKeyDaysBefore } from '@/store';
+import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, recordPath, userPath, type World } from '@/testing/world';
 import type { CheckAction } from './records';
 import { belongsToPreviousDay, entryWorkingDay, ShiftRules, type ShiftVerdict } from './shiftRules';
-import { COMPANY, DAY_USER, errorLines, installFakes, NIGHT_USER, recordPath, removeFakes, seed, userPath, type Fakes } from './testing/fakes';
 
-let fakes: Fakes;
-beforeEach(async () => (fakes = await installFakes()));
-afterEach(removeFakes);
+let fakes: World;
+beforeEach(async () => (fakes = await openWorld()));
+afterEach(closeWorld);
 
 const shiftPath = (code: string) => `Companies/${COMPANY}/Shifts/${code}`;
-const session = { LoginKey: DAY_USER, frmacodeid: COMPANY, Shift: 'S' };
+const session = { LoginKey: AYSE, frmacodeid: COMPANY, Shift: 'S' };
 const rules = (user: DocData = session) => new ShiftRules(() => user);
 const day = { StartTime: '09:00', EndTime: '18:00' };
 const night = { StartTime: '22:00', EndTime: '06:00', NightRevShift: true };
@@ -39,33 +39,33 @@ describe('checkShiftTimes', () => {
     ['night shift exit at 5:30', {}, night, 'Çıkış', '5:30', 'early'],
     ['night shift exit at 6:10', {}, night, 'Çıkış', '6:10', undefined],
   ])('%s', async (_name, tolerances, shift, action, clock, verdict) => {
-    await seed(fakes, userPath(DAY_USER), { ...session, ...tolerances });
-    if (shift) await seed(fakes, shiftPath('S'), shift);
+    await fakes.set(userPath(AYSE), { ...session, ...tolerances });
+    if (shift) await fakes.set(shiftPath('S'), shift);
     expect(await rules().checkShiftTimes(action, clock)).toBe(verdict);
     expect(fakes.ui.alerts).toEqual([]);
   });
 
   it('follows the shift the user document names now, also by number, not the session copy', async () => {
-    await seed(fakes, shiftPath('S'), day);
-    await seed(fakes, shiftPath('5'), { StartTime: '13:00', EndTime: '22:00' });
-    await seed(fakes, userPath(DAY_USER), { ...session, Shift: 5 });
+    await fakes.set(shiftPath('S'), day);
+    await fakes.set(shiftPath('5'), { StartTime: '13:00', EndTime: '22:00' });
+    await fakes.set(userPath(AYSE), { ...session, Shift: 5 });
     expect(await rules().checkShiftTimes('Giriş', '12:00')).toBeUndefined();
     expect(await rules().checkShiftTimes('Giriş', '13:01')).toBe('late');
-    await seed(fakes, userPath(DAY_USER), { ...session, Shift: '' });
+    await fakes.set(userPath(AYSE), { ...session, Shift: '' });
     expect(await rules().checkShiftTimes('Giriş', '23:00')).toBeUndefined();
   });
 
   it('reads the user document and the shift it names once each, together', async () => {
-    await seed(fakes, userPath(DAY_USER), session);
-    await seed(fakes, shiftPath('S'), day);
+    await fakes.set(userPath(AYSE), session);
+    await fakes.set(shiftPath('S'), day);
     await rules().checkShiftTimes('Giriş', '9:00');
-    expect(fakes.faults.reads.sort()).toEqual([shiftPath('S'), userPath(DAY_USER)]);
+    expect(fakes.faults.reads.sort()).toEqual([shiftPath('S'), userPath(AYSE)]);
   });
 
   it('treats a store failure as no excuse', async () => {
-    fakes.faults.failing.add(userPath(DAY_USER));
+    fakes.faults.failing.add(userPath(AYSE));
     expect(await rules().checkShiftTimes('Giriş', '23:00')).toBeUndefined();
-    expect(errorLines(fakes)).toContain('Error checking shift times:');
+    expect(fakes.errors()).toContain('Error checking shift times:');
   });
 });
 
@@ -91,10 +91,10 @@ describe('the day an entry belongs to', () => {
 });
 
 describe('resolveWorkingDay', () => {
-  const nightUser = { LoginKey: NIGHT_USER, frmacodeid: COMPANY, Shift: 'GECE' };
+  const nightUser = { LoginKey: MEHMET, frmacodeid: COMPANY, Shift: 'GECE' };
   const openYesterday = async (yesterday: string, closed = false) => {
-    await seed(fakes, recordPath('Entrys', NIGHT_USER, yesterday), { EntryTime: '22:00' });
-    if (closed) await seed(fakes, recordPath('Exits', NIGHT_USER, yesterday), { ExitTime: '6:00' });
+    await fakes.set(recordPath('Entrys', MEHMET, yesterday), { EntryTime: '22:00' });
+    if (closed) await fakes.set(recordPath('Exits', MEHMET, yesterday), { ExitTime: '6:00' });
   };
 
   const today = (dayKey: string) => ({ dayKey, night: false });
@@ -114,8 +114,8 @@ describe('resolveWorkingDay', () => {
   });
 
   it('a day shift after midnight stays on today and reads no records', async () => {
-    const dayUser = { LoginKey: DAY_USER, frmacodeid: COMPANY, Shift: 'GUNDUZ' };
-    await seed(fakes, recordPath('Entrys', DAY_USER, '5 Ocak 2025'), { EntryTime: '9:00' });
+    const dayUser = { LoginKey: AYSE, frmacodeid: COMPANY, Shift: 'GUNDUZ' };
+    await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '9:00' });
     expect(await rules(dayUser).resolveWorkingDay(new Date(2025, 0, 6, 0, 30))).toEqual({ dayKey: '6 Ocak 2025', night: false });
     expect(fakes.faults.reads.some((p) => p.includes('/Operations/'))).toBe(false);
   });
@@ -124,7 +124,7 @@ describe('resolveWorkingDay', () => {
     [new Date(2025, 0, 6, 8, 59), { dayKey: '5 Ocak 2025', night: true }],
     [new Date(2025, 0, 6, 9, 0), { dayKey: '6 Ocak 2025', night: false }],
   ])('a night shift without StartTime starts at 09:00 (%s)', async (now, expected) => {
-    await seed(fakes, shiftPath('GECE'), { NightRevShift: true });
+    await fakes.set(shiftPath('GECE'), { NightRevShift: true });
     await openYesterday('5 Ocak 2025');
     expect(await rules(nightUser).resolveWorkingDay(now)).toEqual(expected);
   });
@@ -136,7 +136,7 @@ describe('resolveWorkingDay', () => {
 
   it('gives the night information of the shift, 09:00 where it has no start', async () => {
     expect(await rules(nightUser).nightInfo()).toEqual({ night: true, startTime: '22:00' });
-    await seed(fakes, userPath(NIGHT_USER), { LoginKey: NIGHT_USER });
+    await fakes.set(userPath(MEHMET), { LoginKey: MEHMET });
     expect(await rules(nightUser).nightInfo()).toEqual({ night: false, startTime: '09:00' });
   });
 });

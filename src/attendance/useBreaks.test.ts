@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import type { DocumentStore } from '@/store';
-import { AT_WORK, AYSE, closeWorld, errorLines, MEHMET, noFix, openWorld, record, type World } from './breaks.fixtures';
+import { MERKEZ, noFix } from '@/testing/devices';
+import { AYSE, closeWorld, MEHMET, openWorld, recordPath, type World } from '@/testing/world';
 import { useBreaks, type Breaks } from './useBreaks';
 
 let w: World;
@@ -22,7 +23,7 @@ function screen(store?: DocumentStore): Breaks {
 }
 
 async function entered(user: string, day: string, extra: DocData = {}) {
-  await w.set(record('Entrys', user, day), { EntryTime: '8:50', Type: 'Giriş', ...extra });
+  await w.set(recordPath('Entrys', user, day), { EntryTime: '8:50', Type: 'Giriş', ...extra });
 }
 
 /** Taps "Mola Giriş" and, when the chooser opens, continues with `type`. */
@@ -58,13 +59,13 @@ describe('a break from start to end', () => {
 
     await chooser.press('Devam Et', 'TeaBreak');
     await until(() => !b.busy.value);
-    const day = await w.get(record('Breaks', AYSE, TODAY));
+    const day = await w.get(recordPath('Breaks', AYSE, TODAY));
     expect(day?.['1']).toMatchObject({
       BreakType: 'TeaBreak',
       BreakEntryTime: '12:00',
       BreakExitTime: '',
       IsNightShiftBreak: false,
-      BreakEntryLocation: { Latitude: AT_WORK.latitude, Longitude: AT_WORK.longitude },
+      BreakEntryLocation: { Latitude: MERKEZ.latitude, Longitude: MERKEZ.longitude },
     });
     const item = day?.['1'] as DocData;
     expect(millis(item.OperationDate)).toBe(clock.getTime());
@@ -78,13 +79,13 @@ describe('a break from start to end', () => {
     clock = at(22, 12, 25);
     w.position.fix = { latitude: 40, longitude: 30 };
     await b.act('Mola Çıkış');
-    const ended = (await w.get(record('Breaks', AYSE, TODAY)))?.['1'] as DocData;
+    const ended = (await w.get(recordPath('Breaks', AYSE, TODAY)))?.['1'] as DocData;
     expect(ended).toMatchObject({
       BreakType: 'TeaBreak',
       BreakEntryTime: '12:00',
       BreakExitTime: '12:25',
       IsNightShiftBreak: false,
-      BreakEntryLocation: { Latitude: AT_WORK.latitude },
+      BreakEntryLocation: { Latitude: MERKEZ.latitude },
       BreakExitLocation: { Latitude: 40, Longitude: 30 },
     });
     expect(millis(ended.OperationDate)).toBe(clock.getTime());
@@ -116,7 +117,7 @@ describe('a break from start to end', () => {
     await b.act('Mola Giriş');
     await w.ui.press('Vazgeç');
     expect(b.busy.value).toBe(false);
-    expect(await w.get(record('Breaks', AYSE, TODAY))).toBeNull();
+    expect(await w.get(recordPath('Breaks', AYSE, TODAY))).toBeNull();
     expect(b.currentAction.value).toBe('Mola Giriş');
   });
 
@@ -124,10 +125,10 @@ describe('a break from start to end', () => {
     await w.signIn(AYSE);
     await entered(AYSE, TODAY);
     const earlier = { BreakType: 'FoodBreak', BreakEntryTime: '09:00', BreakExitTime: '09:30', Extra: 'kalır' };
-    await w.set(record('Breaks', AYSE, TODAY), { '2': earlier, '10': { ...earlier, BreakEntryTime: '10:00' } });
+    await w.set(recordPath('Breaks', AYSE, TODAY), { '2': earlier, '10': { ...earlier, BreakEntryTime: '10:00' } });
     const b = screen();
     await start(b, 'RelaxBreak');
-    const day = await w.get(record('Breaks', AYSE, TODAY));
+    const day = await w.get(recordPath('Breaks', AYSE, TODAY));
     expect(Object.keys(day ?? {}).sort()).toEqual(['10', '11', '2']);
     expect(day?.['2']).toEqual(earlier);
     expect(day?.['11']).toMatchObject({ BreakType: 'RelaxBreak', BreakExitTime: '' });
@@ -143,7 +144,7 @@ describe('refusals', () => {
       'after the exit',
       async () => {
         await entered(AYSE, TODAY);
-        await w.set(record('Exits', AYSE, TODAY), { ExitTime: '11:00' });
+        await w.set(recordPath('Exits', AYSE, TODAY), { ExitTime: '11:00' });
       },
       'Mola Giriş',
       'Uyarı / Çıkış yapıldığı için işlem yapılamıyor.',
@@ -152,7 +153,7 @@ describe('refusals', () => {
       'an open break',
       async () => {
         await entered(AYSE, TODAY);
-        await w.set(record('Breaks', AYSE, TODAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '11:00', BreakExitTime: '' } });
+        await w.set(recordPath('Breaks', AYSE, TODAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '11:00', BreakExitTime: '' } });
       },
       'Mola Giriş',
       OPEN_BREAK,
@@ -161,12 +162,12 @@ describe('refusals', () => {
   ])('%s', async (_name, arrange, action, alert) => {
     await w.signIn(AYSE);
     await arrange();
-    const before = await w.get(record('Breaks', AYSE, TODAY));
+    const before = await w.get(recordPath('Breaks', AYSE, TODAY));
     const b = screen();
     await b.act(action);
     expect(w.ui.texts).toEqual([alert]);
     expect(b.busy.value).toBe(false);
-    expect(await w.get(record('Breaks', AYSE, TODAY))).toEqual(before);
+    expect(await w.get(recordPath('Breaks', AYSE, TODAY))).toEqual(before);
   });
 
   it('an end without an open break is refused after its own fix and does not reload the list', async () => {
@@ -185,7 +186,7 @@ describe('refusals', () => {
     const b = screen();
     await b.act('Mola Giriş');
     expect(w.ui.texts).toEqual(['Konum Hatası / Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.']);
-    expect(errorLines(w)).toContain('Location error:');
+    expect(w.errors()).toContain('Location error:');
     expect(await w.get('Companies/DEMO/Operations/Entrys')).toBeNull();
     expect(b.busy.value).toBe(false);
   });
@@ -193,12 +194,12 @@ describe('refusals', () => {
   it('a failed fix for the record is a failure of the write', async () => {
     await w.signIn(AYSE);
     await entered(AYSE, TODAY);
-    w.position.queue.push({ ...AT_WORK }, noFix());
+    w.position.queue.push({ ...MERKEZ }, noFix());
     const b = screen();
     await start(b);
     expect(w.ui.texts.at(-1)).toBe('Hata / İşlem kaydedilirken bir hata oluştu.');
-    expect(errorLines(w)).toContain('Break action error:');
-    expect(await w.get(record('Breaks', AYSE, TODAY))).toBeNull();
+    expect(w.errors()).toContain('Break action error:');
+    expect(await w.get(recordPath('Breaks', AYSE, TODAY))).toBeNull();
     expect(b.busy.value).toBe(false);
   });
 
@@ -209,7 +210,7 @@ describe('refusals', () => {
     const b = screen();
     await b.act('Mola Giriş');
     expect(w.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
-    expect(errorLines(w)).toContain('İşlem hatası:');
+    expect(w.errors()).toContain('İşlem hatası:');
   });
 });
 
@@ -223,17 +224,17 @@ describe('night shift', () => {
     clock = at(22, 2, 0);
     const b = screen();
     await start(b);
-    expect((await w.get(record('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ BreakEntryTime: '02:00', IsNightShiftBreak: true });
-    expect(await w.get(record('Breaks', MEHMET, TODAY))).toBeNull();
+    expect((await w.get(recordPath('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ BreakEntryTime: '02:00', IsNightShiftBreak: true });
+    expect(await w.get(recordPath('Breaks', MEHMET, TODAY))).toBeNull();
 
     clock = at(22, 2, 30);
     await b.act('Mola Çıkış');
-    expect((await w.get(record('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ BreakExitTime: '02:30', IsNightShiftBreak: true });
+    expect((await w.get(recordPath('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ BreakExitTime: '02:30', IsNightShiftBreak: true });
     expect(w.ui.texts.at(-1)).toBe('Başarılı / Mola çıkışı yapıldı.');
   });
 
   it('an open break in yesterday’s record refuses a start after midnight', async () => {
-    await w.set(record('Breaks', MEHMET, YESTERDAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '23:40', BreakExitTime: '' } });
+    await w.set(recordPath('Breaks', MEHMET, YESTERDAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '23:40', BreakExitTime: '' } });
     clock = at(22, 1, 0);
     await screen().act('Mola Giriş');
     expect(w.ui.texts).toEqual([OPEN_BREAK]);
@@ -241,14 +242,14 @@ describe('night shift', () => {
 
   it('a break begun at 23:30 and ended at 00:15 is closed in its own record, flagged, and measured across midnight', async () => {
     clock = at(21, 23, 30);
-    await w.set(record('Entrys', MEHMET, YESTERDAY), { EntryTime: '22:02' });
+    await w.set(recordPath('Entrys', MEHMET, YESTERDAY), { EntryTime: '22:02' });
     const b = screen();
     await start(b, 'FoodBreak');
-    expect((await w.get(record('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ IsNightShiftBreak: false });
+    expect((await w.get(recordPath('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({ IsNightShiftBreak: false });
 
     clock = at(22, 0, 15);
     await b.act('Mola Çıkış');
-    expect((await w.get(record('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({
+    expect((await w.get(recordPath('Breaks', MEHMET, YESTERDAY)))?.['1']).toMatchObject({
       BreakEntryTime: '23:30',
       BreakExitTime: '00:15',
       IsNightShiftBreak: true,
@@ -277,7 +278,7 @@ describe('two devices of one employee', () => {
     const [first, second] = w.ui.alerts.filter((x) => x.header === 'Mola Türü Seçin');
     await Promise.all([first.press('Devam Et', 'FoodBreak'), second.press('Devam Et', 'TeaBreak')]);
     await until(() => !a.busy.value && !b.busy.value);
-    const day = await w.get(record('Breaks', AYSE, TODAY));
+    const day = await w.get(recordPath('Breaks', AYSE, TODAY));
     expect(Object.keys(day ?? {})).toEqual(['1']);
     expect(w.ui.texts.filter((t) => t.startsWith('Başarılı') || t.startsWith('Uyarı')).sort()).toEqual(
       ['Başarılı / Mola girişi yapıldı.', OPEN_BREAK].sort(),
@@ -285,7 +286,7 @@ describe('two devices of one employee', () => {
   });
 
   it('ending at the same moment closes the break once', async () => {
-    await w.set(record('Breaks', AYSE, TODAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '11:50', BreakExitTime: '' } });
+    await w.set(recordPath('Breaks', AYSE, TODAY), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '11:50', BreakExitTime: '' } });
     const a = screen();
     const b = screen(await w.anotherDevice());
     await Promise.all([a.act('Mola Çıkış'), b.act('Mola Çıkış')]);
@@ -307,7 +308,7 @@ describe('list', () => {
     ['without it, today and yesterday', MEHMET, 2],
   ])('%s', async (_name, user, count) => {
     await w.signIn(user);
-    for (let d = 22; d >= 10; d--) await w.set(record('Breaks', user, `${d} Aralık 2026`), { '1': breakAt(d, 10, 0) });
+    for (let d = 22; d >= 10; d--) await w.set(recordPath('Breaks', user, `${d} Aralık 2026`), { '1': breakAt(d, 10, 0) });
     const b = screen();
     await b.load();
     const days = b.rows.value.map((r) => r.dayKey);
@@ -318,13 +319,13 @@ describe('list', () => {
 
   it('puts the most recently changed break first and groups the rest by day', async () => {
     await w.signIn(AYSE);
-    await w.set(record('Breaks', AYSE, TODAY), {
+    await w.set(recordPath('Breaks', AYSE, TODAY), {
       '1': breakAt(22, 10, 0, { BreakExitTime: '10:15' }),
       '2': breakAt(22, 12, 0, { BreakExitTime: '12:45', BreakType: 'FoodBreak' }),
       '3': breakAt(22, 15, 0),
     });
     // Ended after midnight: changed later than today's first breaks.
-    await w.set(record('Breaks', AYSE, YESTERDAY), { '1': breakAt(22, 11, 0, { BreakEntryTime: '23:50', BreakExitTime: '00:20' }) });
+    await w.set(recordPath('Breaks', AYSE, YESTERDAY), { '1': breakAt(22, 11, 0, { BreakEntryTime: '23:50', BreakExitTime: '00:20' }) });
     const b = screen();
     await b.load();
     expect(b.groups.value?.map((g) => [g.dayKey, g.rows.map((r) => r.item.BreakEntryTime)])).toEqual([
@@ -341,7 +342,7 @@ describe('list', () => {
 
   it('pays one read per record found, not one per day of the window', async () => {
     await w.signIn(AYSE);
-    await w.set(record('Breaks', AYSE, TODAY), { '1': breakAt(22, 10, 0) });
+    await w.set(recordPath('Breaks', AYSE, TODAY), { '1': breakAt(22, 10, 0) });
     const b = screen();
     const readsOfLoad = async () => {
       await w.backend.operator.resetStats();
@@ -349,8 +350,8 @@ describe('list', () => {
       return (await w.backend.operator.stats()).reads;
     };
     const one = await readsOfLoad();
-    await w.set(record('Breaks', AYSE, '15 Aralık 2026'), { '1': breakAt(15, 10, 0) });
-    await w.set(record('Breaks', AYSE, '13 Aralık 2026'), { '1': breakAt(13, 10, 0) });
+    await w.set(recordPath('Breaks', AYSE, '15 Aralık 2026'), { '1': breakAt(15, 10, 0) });
+    await w.set(recordPath('Breaks', AYSE, '13 Aralık 2026'), { '1': breakAt(13, 10, 0) });
     const three = await readsOfLoad();
     expect(three - one).toBe(2);
     // The user and department documents besides the records: far below the 10 days.
@@ -366,7 +367,7 @@ describe('list', () => {
 
   it('a row shows its times in the detail alert', async () => {
     await w.signIn(AYSE);
-    await w.set(record('Breaks', AYSE, TODAY), { '1': breakAt(22, 10, 0) });
+    await w.set(recordPath('Breaks', AYSE, TODAY), { '1': breakAt(22, 10, 0) });
     const b = screen();
     await b.load();
     await b.showDetail(b.rows.value[0]);

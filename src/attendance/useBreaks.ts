@@ -2,7 +2,7 @@
 // break write and the list of recent breaks.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { ui, type OverlayHandle } from '@/app/ui';
+import { type OverlayHandle, say, ui } from '@/app/ui';
 import type { PositionService } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
@@ -11,6 +11,7 @@ import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, type DocumentSto
 import {
   breakBadge,
   breakDetailMessage,
+  breakListRow,
   breakRows,
   endBreak,
   groupByDay,
@@ -21,12 +22,13 @@ import {
   startBreak,
   type BreakAction,
   type BreakGroup,
+  type BreakListRow,
   type BreakStamp,
 } from './breaks';
-import { BREAK_TYPES, breakClockText, breakTypeListText, type BreakTypeCode, type Rating } from './clock';
+import { BREAK_TYPES, breakClockText, type BreakTypeCode } from './clock';
 import { BREAKS_POSITION_FAILURE, POSITION_PROFILES, PositionCache, positionRequirement } from './position';
 import { departmentPermission, LONG_WINDOW_BREAKS, SHORT_WINDOW } from './recentDays';
-import { AttendanceStore, findOpenBreak, positionStamp, type BreakItem } from './records';
+import { AttendanceStore, findOpenBreak, positionStamp } from './records';
 import { mayCloseYesterday, nightInfoOf, ShiftRules, type NightInfo, type WorkingDay } from './shiftRules';
 
 export interface BreaksOptions {
@@ -34,15 +36,6 @@ export interface BreaksOptions {
   store?: DocumentStore;
   /** The device position; the platform's by default. */
   position?: () => PositionService;
-}
-
-export interface BreakListRow {
-  key: string;
-  dayKey: string;
-  typeText: string;
-  label: string;
-  color: Rating;
-  item: BreakItem;
 }
 
 export interface Breaks {
@@ -65,10 +58,6 @@ export interface Breaks {
 }
 
 const FAILURE = 'İşlem kaydedilirken bir hata oluştu.';
-
-function say(header: string, message: string): Promise<OverlayHandle> {
-  return ui().alert({ header, message, buttons: ['Tamam'] });
-}
 
 export function useBreaks(options: BreaksOptions = {}): Breaks {
   const session = useSessionStore();
@@ -254,17 +243,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   const rows = computed<BreakListRow[]>(() =>
     (groups.value ?? []).flatMap((g) =>
-      g.rows.map((r) => {
-        const badge = breakBadge(r.item);
-        return {
-          key: `${r.dayKey}/${r.number}`,
-          dayKey: r.dayKey,
-          typeText: breakTypeListText(r.item.BreakType),
-          label: badge.label,
-          color: badge.rating,
-          item: r.item,
-        };
-      }),
+      g.rows.map((r) => breakListRow(r, breakBadge(r.item))),
     ),
   );
 

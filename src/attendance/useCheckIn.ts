@@ -5,7 +5,7 @@ import { log } from '@/app/log';
 import { navigator } from '@/app/navigation';
 import { PATHS } from '@/app/routes';
 import { settings } from '@/app/settings';
-import { ui, type OverlayHandle } from '@/app/ui';
+import { say, sayLater, ui } from '@/app/ui';
 import { platform } from '@/platform';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
@@ -73,15 +73,6 @@ interface Proven {
   location: PositionStamp | null;
   verdict: ShiftVerdict;
   context: Promise<ShiftContext>;
-}
-
-function say(header: string, message: string): Promise<OverlayHandle> {
-  return ui().alert({ header, message, buttons: ['Tamam'] });
-}
-
-/** An alert the action does not wait for. */
-function sayLater(header: string, message: string): void {
-  say(header, message).catch((e) => log.error('Alert error:', e));
 }
 
 export function useCheckIn(options: CheckInOptions = {}): CheckIn {

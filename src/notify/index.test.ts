@@ -4,8 +4,8 @@ import { runStartSequence } from '@/app/startSequence';
 import { systemStatusWatcher } from '@/app/systemStatus';
 import type { Platform, PlatformName } from '@/platform';
 import { captureLog, restoreSeams, type LogLine } from '@/testing/fakes';
+import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from '@/testing/devices';
 import { createNotifyServices, notifyServices, startNotifyServices } from './index';
-import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from './testing';
 
 let lines: LogLine[];
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PermissionState, PlatformName } from '@/platform';
 import { captureLog, restoreSeams, type LogLine } from '@/testing/fakes';
+import { FakePushMessaging } from '@/testing/devices';
 import { PushTopicService } from './pushTopics';
-import { FakePushMessaging } from './testing';
 
 let lines: LogLine[];
 

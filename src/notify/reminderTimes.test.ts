@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { localStamp } from '@/testing/devices';
 import { nextOccurrence, notificationTimes } from './reminderTimes';
-import { localStamp } from './testing';
 
 const at = (y: number, m: number, d: number, h: number, min: number, s = 0, ms = 0) => new Date(y, m - 1, d, h, min, s, ms);
 const firings = (now: Date) => notificationTimes.map((t) => localStamp(nextOccurrence(t, now)));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocalNotificationRequest, PermissionState, PlatformName } from '@/platform';
 import { captureLog, restoreSeams, type LogLine } from '@/testing/fakes';
+import { FakeAppState, FakeLocalNotifications } from '@/testing/devices';
 import { REMINDERS_CHANNEL, ReminderScheduler } from './reminders';
-import { FakeAppState, FakeLocalNotifications } from './testing';
 
 let lines: LogLine[];
 let clock: Date;

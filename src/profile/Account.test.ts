@@ -1,31 +1,20 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setPlatform, type Platform } from '@/platform';
-import { openTestBackend } from '@/platform/local/testing';
-import { useSessionStore, type UserDoc } from '@/session/session';
-import { captureLog, installNavigator, installUi, restoreSeams } from '@/testing/fakes';
+import { PATHS } from '@/app/routes';
+import { closeWorld, openWorld } from '@/testing/world';
 import Account from './Account.vue';
 
 let wrapper: VueWrapper | undefined;
 
 beforeEach(async () => {
-  const backend = await openTestBackend();
-  setPlatform({ backend } as unknown as Platform);
-  installUi();
-  captureLog();
-  installNavigator('/account');
-  setActivePinia(createPinia());
-  const session = useSessionStore();
-  session.user = (await backend.docs.get('Companies/DEMO/Users/5321234567@kavrenodal.local')) as UserDoc;
-  session.isLogged = true;
+  const w = await openWorld({ path: PATHS.account });
+  await w.signIn();
 });
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  setPlatform(undefined);
-  restoreSeams();
+  closeWorld();
   document.body.innerHTML = '';
 });
 

@@ -1,12 +1,13 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setPlatform, StoreError, type FormPart, type HttpAnswer, type PickedFile, type Platform } from '@/platform';
+import { PATHS } from '@/app/routes';
+import { StoreError, type HttpAnswer, type PickedFile } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
-import { openTestBackend } from '@/platform/local/testing';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import { DEFAULT_AVATAR } from '@/shell/profilePhoto';
 import { DocumentStore } from '@/store';
-import { captureLog, installNavigator, installUi, restoreSeams, type FakeUi, type LogLine } from '@/testing/fakes';
+import type { FakeFilePicker, FakeFormPoster } from '@/testing/devices';
+import type { FakeUi, LogLine } from '@/testing/fakes';
+import { closeWorld, openWorld } from '@/testing/world';
 import { PIN_FOCUS_DELAY_MS, useAccount, type Account, type AccountOptions } from './useAccount';
 
 const AYSE = '5321234567@kavrenodal.local';
@@ -17,53 +18,22 @@ const STORED = { status: 200, ok: true, text: JSON.stringify({ path: '/var/www/i
 const ADDRESS = 'https://img.example.com/uploads/DEMO/5321234567.JPG';
 const BUILT_AT = 1_766_000_000_000;
 
-interface Sent {
-  url: string;
-  parts: { name: string; value?: string; filename?: string; type?: string }[];
-  headers: Record<string, string>;
-}
-
-/** Records every form and answers from a queue: an answer, or a failure to raise. */
-class FakePoster {
-  readonly sent: Sent[] = [];
-  readonly answers: (HttpAnswer | Error)[] = [];
-  async postForm(url: string, parts: readonly FormPart[], headers: Readonly<Record<string, string>>): Promise<HttpAnswer> {
-    this.sent.push({
-      url,
-      parts: parts.map((p) => ('file' in p ? { name: p.name, filename: p.filename, type: p.type } : { name: p.name, value: p.value })),
-      headers: { ...headers },
-    });
-    const next = this.answers.shift() ?? { status: 200, ok: true, text: '{}' };
-    if (next instanceof Error) throw next;
-    return next;
-  }
-}
-
 const picture = (name: string, type: string): PickedFile => ({ name, type, bytes: new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type }) });
 
 let backend: LocalBackend;
-let poster: FakePoster;
+let poster: FakeFormPoster;
+let picker: FakeFilePicker;
 let ui: FakeUi;
 let logs: LogLine[];
 let clock: number;
-const picker = { next: undefined as PickedFile | undefined, pickFile: vi.fn(async (_accept: string) => picker.next) };
 
 beforeEach(async () => {
-  backend = await openTestBackend();
-  poster = new FakePoster();
-  picker.next = undefined;
-  picker.pickFile.mockClear();
-  setPlatform({ backend, files: picker, http: poster } as unknown as Platform);
-  ui = installUi();
-  logs = captureLog();
-  installNavigator('/account');
-  setActivePinia(createPinia());
+  ({ backend, http: poster, files: picker, ui, logs } = await openWorld({ path: PATHS.account }));
   clock = BUILT_AT;
 });
 afterEach(() => {
   vi.useRealTimers();
-  setPlatform(undefined);
-  restoreSeams();
+  closeWorld();
 });
 
 async function openAs(key: string | undefined, options: AccountOptions = {}): Promise<Account> {
@@ -107,7 +77,7 @@ describe('uploading a new picture', () => {
     account.photoActions[0].handler!();
     await vi.waitFor(() => expect(ui.texts).toHaveLength(1));
 
-    expect(picker.pickFile).toHaveBeenCalledWith('.png,.jpg,.jpeg');
+    expect(picker.requests).toEqual(['.png,.jpg,.jpeg']);
     const auth = { Authorization: UPLOAD.key };
     expect(poster.sent).toEqual([
       {
@@ -278,8 +248,8 @@ describe('changing the PIN', () => {
 
   async function signedIn(now?: () => number) {
     if (now) {
-      backend = await openTestBackend({ now });
-      setPlatform({ backend, files: picker, http: poster } as unknown as Platform);
+      closeWorld();
+      ({ backend, http: poster, files: picker, ui, logs } = await openWorld({ path: PATHS.account, now }));
     }
     await backend.auth.signIn(AYSE, '123456');
     return openAs(AYSE);

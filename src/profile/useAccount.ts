@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { settings } from '@/app/settings';
-import { ui, type OverlayHandle } from '@/app/ui';
+import { sayLater, ui, type OverlayHandle } from '@/app/ui';
 import { AuthError, platform, type PickedFile } from '@/platform';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore, type UserDoc } from '@/session/session';
@@ -65,12 +65,6 @@ export interface Account {
 
 function messageOf(e: unknown): string {
   return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-}
-
-function tell(header: string, message: string): void {
-  ui()
-    .alert({ header, message })
-    .catch((e: unknown) => log.error('Could not show alert:', e));
 }
 
 async function overlay(message: string): Promise<OverlayHandle | undefined> {
@@ -150,7 +144,7 @@ export function useAccount(options: AccountOptions = {}): Account {
 
   async function uploadPhoto(file: PickedFile): Promise<void> {
     if (!isPictureType(file.type)) {
-      tell('Hata', 'Lütfen sadece PNG veya JPG formatında resim yükleyin');
+      sayLater('Hata', 'Lütfen sadece PNG veya JPG formatında resim yükleyin');
       return;
     }
     if (uploading) return;
@@ -165,10 +159,10 @@ export function useAccount(options: AccountOptions = {}): Account {
       }
       marker.value = now();
       await close(shown);
-      tell('Başarılı', 'Fotoğraf başarıyla yüklendi');
+      sayLater('Başarılı', 'Fotoğraf başarıyla yüklendi');
     } catch (e) {
       await close(shown);
-      tell('Hata', `Fotoğraf yüklenirken bir hata oluştu: ${messageOf(e)}`);
+      sayLater('Hata', `Fotoğraf yüklenirken bir hata oluştu: ${messageOf(e)}`);
       log.error('Upload error:', e);
     } finally {
       uploading = false;
@@ -190,9 +184,9 @@ export function useAccount(options: AccountOptions = {}): Account {
     try {
       await savePhotoAddress('');
       marker.value = now();
-      tell('Başarılı', 'Fotoğraf başarıyla kaldırıldı');
+      sayLater('Başarılı', 'Fotoğraf başarıyla kaldırıldı');
     } catch (e) {
-      tell('Hata', 'Fotoğraf kaldırılırken bir hata oluştu');
+      sayLater('Hata', 'Fotoğraf kaldırılırken bir hata oluştu');
       log.error('Error removing photo:', e);
     }
   }
@@ -214,7 +208,7 @@ export function useAccount(options: AccountOptions = {}): Account {
   async function changePin(): Promise<void> {
     if (changingPin) return;
     if (pin.value.length !== PIN_LENGTH) {
-      tell('Hata', 'Lütfen 6 haneli şifrenizi girin.');
+      sayLater('Hata', 'Lütfen 6 haneli şifrenizi girin.');
       return;
     }
     changingPin = true;
@@ -225,11 +219,11 @@ export function useAccount(options: AccountOptions = {}): Account {
       await auth.setPassword(pin.value);
       await close(shown);
       pinSheetOpen.value = false;
-      tell('Başarılı', 'Şifreniz başarıyla değiştirildi.');
+      sayLater('Başarılı', 'Şifreniz başarıyla değiştirildi.');
       pin.value = '';
     } catch (e) {
       await close(shown);
-      tell('Hata', pinChangeMessage(e));
+      sayLater('Hata', pinChangeMessage(e));
       log.error('Password change error:', e);
     } finally {
       changingPin = false;

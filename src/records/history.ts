@@ -1,7 +1,7 @@
 // The history views' rules: day summaries with their net working time, the entry
 // and exit rows with their excuses, and the break rows of the last fifteen days.
-import { breakMinutes, breakRows, groupByDay, isOpenBreak, newestFirst, RUNNING_TEXT } from '@/attendance/breaks';
-import { breakClockText, breakLengthRating, breakTypeListText, clockMinutes, durationLabel, workedMinutes, workingTimeRating, type Rating } from '@/attendance/clock';
+import { breakListRow, breakMinutes, breakRows, groupByDay, isOpenBreak, newestFirst, RUNNING_TEXT, type BreakListRow } from '@/attendance/breaks';
+import { breakClockText, breakLengthRating, clockMinutes, durationLabel, workedMinutes, workingTimeRating, type Badge, type Rating } from '@/attendance/clock';
 import type { BreakDay, BreakItem } from '@/attendance/records';
 import { buildRecentDays } from '@/attendance/recentDays';
 import { mayCloseYesterday, type NightInfo } from '@/attendance/shiftRules';
@@ -70,11 +70,6 @@ export function finishedBreakMinutes(items: readonly BreakItem[]): number {
     if (!textOf(item.BreakEntryTime) || !textOf(item.BreakExitTime)) return sum;
     return sum + (breakMinutes(item) ?? 0);
   }, 0);
-}
-
-export interface Badge {
-  label: string;
-  rating: Rating;
 }
 
 /** Gross time from entry to exit (or now, while it runs) less the finished breaks. */
@@ -155,15 +150,6 @@ export function breakSortInstant(value: unknown, dayKeyOfItem: string, item: Bre
   return day.getTime();
 }
 
-export interface HistoryBreakRow {
-  key: string;
-  dayKey: string;
-  typeText: string;
-  label: string;
-  color: Rating;
-  item: BreakItem;
-}
-
 export function historyBreakBadge(item: BreakItem): Badge {
   const open = isOpenBreak(item);
   const minutes = breakMinutes(item);
@@ -176,20 +162,10 @@ export function historyBreakRows(
   window: readonly string[],
   days: ReadonlyMap<string, BreakDay | undefined>,
   isTimestamp: (v: unknown) => v is StoreTimestamp,
-): HistoryBreakRow[] {
+): BreakListRow[] {
   const rows = breakRows(window, days, () => 0).map((r) => ({ ...r, changedAt: breakSortInstant(r.item.OperationDate, r.dayKey, r.item, isTimestamp) }));
   return groupByDay(newestFirst(rows)).flatMap((g) =>
-    g.rows.map((r) => {
-      const badge = historyBreakBadge(r.item);
-      return {
-        key: `${r.dayKey}/${r.number}`,
-        dayKey: r.dayKey,
-        typeText: breakTypeListText(r.item.BreakType),
-        label: badge.label,
-        color: badge.rating,
-        item: r.item,
-      };
-    }),
+    g.rows.map((r) => breakListRow(r, historyBreakBadge(r.item))),
   );
 }
 

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ListedDoc, StoreTimestamp } from '@/platform/types';
 import { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore } from '@/session/session';
+import { AYSE, closeWorld, openWorld, type World } from '@/testing/world';
 import { companyNoticeCards, companyNoticeDate, serviceNoticeCards, serviceNoticeDate } from './notices';
-import { AYSE, closeWorld, errorLines, openWorld, type World } from './testing';
 import { useNotices } from './useNotices';
 
 const isTimestamp = (v: unknown): v is StoreTimestamp => v instanceof LocalTimestamp;
@@ -83,18 +83,14 @@ describe('useNotices', () => {
   });
 
   it('a failed query leaves both lists empty and only logs', async () => {
-    w = await openWorld({
-      docs: (backend) =>
-        new Proxy(backend.docs, {
-          get: (target, name, receiver) => (name === 'query' ? () => Promise.reject(new Error('unavailable')) : Reflect.get(target, name, receiver)),
-        }),
-    });
+    w = await openWorld();
+    w.faults.failing.add('Companies/DEMO/Notices').add('Kavrenodal Notices');
     await w.signIn(AYSE);
     const n = useNotices({ store: w.store });
     await n.open();
     expect([n.company.cards.value, n.service.cards.value]).toEqual([[], []]);
     expect([n.company.loaded.value, n.service.loaded.value]).toEqual([true, true]);
-    expect(errorLines(w).filter((l) => l === 'Error fetching notices:')).toHaveLength(2);
+    expect(w.errors().filter((l) => l === 'Error fetching notices:')).toHaveLength(2);
     expect(w.ui.alerts).toEqual([]);
   });
 

@@ -1,8 +1,7 @@
 // Company and service notices as cards: which documents count, their titles and date lines.
-import { breakClockText } from '@/attendance/clock';
 import type { ListedDoc, StoreTimestamp } from '@/platform/types';
 import { isDocument, textOf } from '@/session/userFields';
-import { dayKey } from '@/store';
+import { dayTimeText } from '@/store/format';
 
 export const COMPANY_NOTICE_PREFIX = 'PCN-';
 export const SERVICE_NOTICE_TITLE = 'Kavrenodal';
@@ -17,19 +16,14 @@ export interface NoticeCard {
 
 type IsTimestamp = (v: unknown) => v is StoreTimestamp;
 
-/** Local day of the month, Turkish month name, year, then hh:mm. */
-export function noticeDateText(at: Date): string {
-  return `${dayKey(at)} ${breakClockText(at)}`;
-}
-
 /** Whole seconds only; a send date of 0 seconds (a placeholder) shows no date. */
 export function companyNoticeDate(value: unknown, isTimestamp: IsTimestamp): string {
   if (!isTimestamp(value) || Math.trunc(value.seconds) === 0) return '';
-  return noticeDateText(new Date(Math.trunc(value.seconds) * 1000));
+  return dayTimeText(new Date(Math.trunc(value.seconds) * 1000));
 }
 
 export function serviceNoticeDate(value: unknown, isTimestamp: IsTimestamp): string {
-  return isTimestamp(value) ? noticeDateText(value.toDate()) : '';
+  return isTimestamp(value) ? dayTimeText(value.toDate()) : '';
 }
 
 /** The documents whose id begins with "PCN-", in the order given (newest send date first). */

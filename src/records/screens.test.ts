@@ -1,8 +1,7 @@
-import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AYSE, closeWorld, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Notifications from './Notifications.vue';
 import Performance from './Performance.vue';
-import { AYSE, closeWorld, openWorld, record, type World } from './testing';
 
 let w: World;
 beforeEach(async () => {
@@ -15,18 +14,9 @@ afterEach(() => {
   closeWorld();
 });
 
-const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true };
-
-async function settle() {
-  for (let i = 0; i < 60; i++) {
-    await new Promise((r) => setImmediate(r));
-    await flushPromises();
-  }
-}
-
 describe('Performance', () => {
   it('has four icon buttons with names and four views, each with its heading and empty text', async () => {
-    const view = mount(Performance, { global: { stubs } });
+    const view = mountScreen(Performance);
     expect(view.findAll('.placeholder')).toHaveLength(12);
     await settle();
     expect(view.findAll('ion-segment-button').map((b) => b.attributes('aria-label'))).toEqual(['Performansım', 'Girişlerim', 'Çıkışlarım', 'Molalarım']);
@@ -40,11 +30,11 @@ describe('Performance', () => {
   });
 
   it('shows the rows, the running dot and the excuse dot; only a row with an excuse opens its details', async () => {
-    await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
-    await w.set(record('Entrys', AYSE, '21 Aralık 2026'), { EntryTime: '9:30', ExcuseStatus: 'Var', ExcuseReason: 'Diğer' });
-    await w.set(record('Exits', AYSE, '21 Aralık 2026'), { ExitTime: '18:00' });
-    await w.set(record('Breaks', AYSE, '21 Aralık 2026'), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '15:00', BreakExitTime: '' } });
-    const view = mount(Performance, { global: { stubs } });
+    await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
+    await w.set(recordPath('Entrys', AYSE, '21 Aralık 2026'), { EntryTime: '9:30', ExcuseStatus: 'Var', ExcuseReason: 'Diğer' });
+    await w.set(recordPath('Exits', AYSE, '21 Aralık 2026'), { ExitTime: '18:00' });
+    await w.set(recordPath('Breaks', AYSE, '21 Aralık 2026'), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '15:00', BreakExitTime: '' } });
+    const view = mountScreen(Performance);
     await settle();
     const summary = view.findAll('.summary-row');
     expect(summary.map((r) => [r.find('.day-key').text(), r.find('.day-times').text(), r.find('ion-badge').text(), r.find('.running-dot').exists()])).toEqual([
@@ -65,7 +55,7 @@ describe('Performance', () => {
 
 describe('Notifications', () => {
   it('shows the company notices and the service notices with their date lines', async () => {
-    const view = mount(Notifications, { global: { stubs } });
+    const view = mountScreen(Notifications);
     await settle();
     expect(view.findAll('ion-segment-button ion-label').map((b) => b.element.innerHTML)).toEqual(['Şirket Duyuruları', 'Kavrenodal']);
     const cards = (id: string) => view.find(id).findAll('.notice-card').map((c) => [c.find('.notice-title').text(), c.find('.notice-date').text(), c.find('.notice-body').text()]);
@@ -82,7 +72,7 @@ describe('Notifications', () => {
   it('shows the empty card without company notices and leaves the service page blank', async () => {
     for (const id of ['PCN-1', 'PCN-2']) await w.backend.operator.delete(`Companies/DEMO/Notices/${id}`);
     for (const id of ['KN-1', 'KN-2']) await w.backend.operator.delete(`Kavrenodal Notices/${id}`);
-    const view = mount(Notifications, { global: { stubs } });
+    const view = mountScreen(Notifications);
     await settle();
     expect(view.find('#company-notices .notice-empty').text()).toBe('Henüz Bildirim Bulunmamaktadır');
     expect(view.find('#service-notices').text()).toBe('');

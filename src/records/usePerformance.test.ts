@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import type { LocalBackend } from '@/platform/local';
 import type { AlertOptions } from '@/app/ui';
 import { useUserSettings } from '@/shell/userSettings';
 import { useSessionStore } from '@/session/session';
-import { AYSE, closeWorld, errorLines, MEHMET, openWorld, record, type World } from './testing';
+import { AYSE, closeWorld, MEHMET, openWorld, recordPath, type World } from '@/testing/world';
 import { usePerformance, type Performance } from './usePerformance';
 
 let w: World;
@@ -48,26 +47,26 @@ async function shellFollowing() {
 }
 
 async function seedFortnight() {
-  await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
-  await w.set(record('Entrys', AYSE, '19 Aralık 2026'), { EntryTime: '8:00' });
-  await w.set(record('Entrys', AYSE, '18 Aralık 2026'), {
+  await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
+  await w.set(recordPath('Entrys', AYSE, '19 Aralık 2026'), { EntryTime: '8:00' });
+  await w.set(recordPath('Entrys', AYSE, '18 Aralık 2026'), {
     EntryTime: '9:25',
     ExcuseStatus: 'Var',
     ExcuseReason: 'Trafik',
     ExcuseDescription: 'Köprüde kaza vardı, yol kapandı.',
   });
-  await w.set(record('Entrys', AYSE, '8 Aralık 2026'), { EntryTime: '8:10' });
-  await w.set(record('Exits', AYSE, '19 Aralık 2026'), { ExitTime: '17:00' });
-  await w.set(record('Exits', AYSE, '18 Aralık 2026'), { ExitTime: '17:10' });
-  await w.set(record('Exits', AYSE, '8 Aralık 2026'), { ExitTime: '16:40', ExcuseStatus: 'Var', ExcuseReason: 'Sağlık Sorunları' });
-  await w.set(record('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '10:00', BreakExitTime: '10:30' } });
-  await w.set(record('Breaks', AYSE, '19 Aralık 2026'), {
+  await w.set(recordPath('Entrys', AYSE, '8 Aralık 2026'), { EntryTime: '8:10' });
+  await w.set(recordPath('Exits', AYSE, '19 Aralık 2026'), { ExitTime: '17:00' });
+  await w.set(recordPath('Exits', AYSE, '18 Aralık 2026'), { ExitTime: '17:10' });
+  await w.set(recordPath('Exits', AYSE, '8 Aralık 2026'), { ExitTime: '16:40', ExcuseStatus: 'Var', ExcuseReason: 'Sağlık Sorunları' });
+  await w.set(recordPath('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'TeaBreak', BreakEntryTime: '10:00', BreakExitTime: '10:30' } });
+  await w.set(recordPath('Breaks', AYSE, '19 Aralık 2026'), {
     '1': { BreakType: 'FoodBreak', BreakEntryTime: '12:00', BreakExitTime: '12:45' },
     '2': { BreakType: 'TeaBreak', BreakEntryTime: '15:00', BreakExitTime: '15:15' },
   });
   // Fifteen days before today: outside the window.
-  await w.set(record('Entrys', AYSE, '7 Aralık 2026'), { EntryTime: '8:00' });
-  await w.set(record('Exits', AYSE, '7 Aralık 2026'), { ExitTime: '17:00' });
+  await w.set(recordPath('Entrys', AYSE, '7 Aralık 2026'), { EntryTime: '8:00' });
+  await w.set(recordPath('Exits', AYSE, '7 Aralık 2026'), { ExitTime: '17:00' });
 }
 
 describe('the four views over one read', () => {
@@ -147,8 +146,8 @@ describe('the four views over one read', () => {
     w = await openWorld();
     await w.signIn(AYSE);
     for (const day of ['1 Mart 2024', '29 Şubat 2024', '16 Şubat 2024', '15 Şubat 2024']) {
-      await w.set(record('Entrys', AYSE, day), { EntryTime: '8:00' });
-      await w.set(record('Exits', AYSE, day), { ExitTime: '16:00' });
+      await w.set(recordPath('Entrys', AYSE, day), { EntryTime: '8:00' });
+      await w.set(recordPath('Exits', AYSE, day), { ExitTime: '16:00' });
     }
     const p = await opened(screen(new Date(2024, 2, 1, 18, 0)));
     const days = ['1 Mart 2024', '29 Şubat 2024', '16 Şubat 2024'];
@@ -160,9 +159,9 @@ describe('the four views over one read', () => {
   it('measure a night shift across midnight with the shift the shell follows', async () => {
     w = await openWorld();
     await w.signIn(MEHMET);
-    await w.set(record('Entrys', MEHMET, '21 Aralık 2026'), { EntryTime: '22:00' });
-    await w.set(record('Exits', MEHMET, '21 Aralık 2026'), { ExitTime: '6:00', IsNightShiftExit: true });
-    await w.set(record('Breaks', MEHMET, '21 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '23:40', BreakExitTime: '00:10' } });
+    await w.set(recordPath('Entrys', MEHMET, '21 Aralık 2026'), { EntryTime: '22:00' });
+    await w.set(recordPath('Exits', MEHMET, '21 Aralık 2026'), { ExitTime: '6:00', IsNightShiftExit: true });
+    await w.set(recordPath('Breaks', MEHMET, '21 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '23:40', BreakExitTime: '00:10' } });
     await shellFollowing();
     const p = await opened(screen());
     expect(p.summary.rows.value.map((r) => [r.times, r.label, r.color])).toEqual([['22:00 - 6:00', '7s 30dk', 'warning']]);
@@ -172,21 +171,13 @@ describe('the four views over one read', () => {
 
 describe('failures and missing data', () => {
   it('a failed read empties only the views that needed it', async () => {
-    w = await openWorld({
-      docs: (backend: LocalBackend) =>
-        new Proxy(backend.docs, {
-          get(target, name, receiver) {
-            if (name !== 'query') return Reflect.get(target, name, receiver);
-            return (collection: string, spec: unknown) =>
-              collection.includes('/Exits/') ? Promise.reject(new Error('unavailable')) : target.query(collection, spec as never);
-          },
-        }),
-    });
+    w = await openWorld();
+    w.faults.failingMatching.add('/Exits/');
     await w.signIn(AYSE);
     await seedFortnight();
     const p = await opened(screen());
     expect(views(p).map((v) => v.rows.value.length)).toEqual([0, 4, 0, 3]);
-    expect(errorLines(w).filter((l) => l.startsWith('Error fetching')).sort()).toEqual(['Error fetching exit logs:', 'Error fetching performance data:']);
+    expect(w.errors().filter((l) => l.startsWith('Error fetching')).sort()).toEqual(['Error fetching exit logs:', 'Error fetching performance data:']);
   });
 
   it('a user document without a company code reads nothing and shows the empty texts', async () => {
@@ -214,7 +205,7 @@ describe('failures and missing data', () => {
     await w.signIn(AYSE);
     const p = await opened(screen());
     expect(p.summary.rows.value).toEqual([]);
-    await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
+    await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '8:30' });
     const refreshing = p.refresh();
     expect(p.summary.loading.value).toBe(true);
     await refreshing;

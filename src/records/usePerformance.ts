@@ -2,6 +2,7 @@
 // the excuse and break details their rows open.
 import { log } from '@/app/log';
 import { ui } from '@/app/ui';
+import type { BreakListRow } from '@/attendance/breaks';
 import type { StoreTimestamp } from '@/platform/types';
 import { documentStore } from '@/store';
 import {
@@ -11,7 +12,6 @@ import {
   historyBreakRows,
   summaryRows,
   type CheckRecordRow,
-  type HistoryBreakRow,
   type SummaryRow,
 } from './history';
 import { useHistoryView, useRecordsWindow, type HistoryView, type RecordsWindowOptions } from './useRecordsWindow';
@@ -20,13 +20,13 @@ export interface Performance {
   summary: HistoryView<SummaryRow>;
   entries: HistoryView<CheckRecordRow>;
   exits: HistoryView<CheckRecordRow>;
-  breaks: HistoryView<HistoryBreakRow>;
+  breaks: HistoryView<BreakListRow>;
   open(): Promise<void>;
   /** Every view reads again, as on opening. */
   refresh(): Promise<void>;
   /** Only a row with an excuse opens anything. */
   showExcuse(row: CheckRecordRow): Promise<void>;
-  showBreak(row: HistoryBreakRow): Promise<void>;
+  showBreak(row: BreakListRow): Promise<void>;
 }
 
 async function show(header: string, message: string, subHeader?: string): Promise<void> {

@@ -2,18 +2,19 @@ import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PATHS } from '@/app/routes';
 import { settings } from '@/app/settings';
 import { AuthError } from '@/platform/types';
-import { installFakes, type Fakes } from '@/shell/testing';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import Login from './Login.vue';
 import { useSessionStore } from './session';
 
-let fakes: Fakes;
+let fakes: World;
 let wrapper: VueWrapper | undefined;
 let login: ReturnType<typeof vi.fn>;
 
-beforeEach(() => {
-  fakes = installFakes('/login');
+beforeEach(async () => {
+  fakes = await openWorld({ path: PATHS.login });
   const pinia = createPinia();
   setActivePinia(pinia);
   login = vi.fn(async () => undefined);
@@ -23,7 +24,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 

@@ -3,20 +3,21 @@ import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PATHS } from '@/app/routes';
 import { createNotifyServices } from '@/notify';
-import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from '@/notify/testing';
+import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from '@/testing/devices';
 import { AuthError, type Platform } from '@/platform';
-import { installFakes, type Fakes } from '@/shell/testing';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import Login from './Login.vue';
 import { useSessionStore, type LoginResult } from './session';
 
-let fakes: Fakes;
+let fakes: World;
 let wrapper: VueWrapper | undefined;
 let push: FakePushMessaging;
 let login: ReturnType<typeof vi.fn<() => Promise<LoginResult>>>;
 
-beforeEach(() => {
-  fakes = installFakes('/login');
+beforeEach(async () => {
+  fakes = await openWorld({ path: PATHS.login });
   setActivePinia(createPinia());
   login = vi.fn(async (): Promise<LoginResult> => undefined);
   useSessionStore().login = login as never;
@@ -31,7 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 

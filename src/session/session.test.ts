@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPinia, setActivePinia } from 'pinia';
-import { createBackend } from '@/platform/local';
-import { setPlatform, type Backend, type Platform } from '@/platform';
-import { captureLog, installUi, memoryStorage, type ShownAlert } from '@/testing/fakes';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { LocalBackend } from '@/platform/local';
+import type { ShownAlert } from '@/testing/fakes';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import { useSessionStore } from './session';
 
 const DOMAIN = 'kavrenodal.local';
@@ -10,36 +9,22 @@ const AYSE = `5321234567@${DOMAIN}`;
 const MEHMET = `5329876543@${DOMAIN}`;
 const NO_DOC = `5550000000@${DOMAIN}`;
 
-let backend: Backend;
+let w: World;
+let backend: LocalBackend;
 let kv: Map<string, string>;
 let alerts: ShownAlert[];
-let activeAuthListeners: number;
-let dbCounter = 0;
 
 async function fresh(persisted: Record<string, string> = {}) {
-  const storage = memoryStorage(persisted);
-  kv = storage.values;
-  activeAuthListeners = 0;
-  backend = await createBackend({ dbName: `session-test-${++dbCounter}`, pbkdf2Iterations: 1000 });
-  // Count live auth-state listeners, to see that a restore stops its own.
-  const onAuth = backend.auth.onAuthStateChanged.bind(backend.auth);
-  backend.auth.onAuthStateChanged = (next) => {
-    activeAuthListeners++;
-    const stop = onAuth(next);
-    return () => {
-      activeAuthListeners--;
-      stop();
-    };
-  };
-  setPlatform({ backend, storage } as unknown as Platform);
-  setActivePinia(createPinia());
+  w = await openWorld();
+  ({ backend, storage: { values: kv }, ui: { alerts } } = w);
+  for (const [key, value] of Object.entries(persisted)) kv.set(key, value);
   return useSessionStore();
 }
 
-beforeEach(() => {
-  captureLog();
-  alerts = installUi().alerts;
-});
+/** Auth state listeners still running, to see that a restore stops its own. */
+const activeAuthListeners = () => w.authListeners.filter((l) => !l.stopped).length;
+
+afterEach(() => closeWorld());
 
 const flush = () => new Promise((r) => setTimeout(r, 10));
 
@@ -117,7 +102,7 @@ describe('loginState', () => {
   it('fails without a company code and registers no listener', async () => {
     const s = await fresh();
     await expect(s.loginState()).rejects.toThrow('No company ID found');
-    expect(activeAuthListeners).toBe(0);
+    expect(activeAuthListeners()).toBe(0);
   });
 
   it('restores the signed-in account and stops its listener', async () => {
@@ -127,7 +112,7 @@ describe('loginState', () => {
     expect(s.user?.UserName).toBe('Ayşe Yılmaz');
     expect(kv.get('token')).toBe('true');
     await flush();
-    expect(activeAuthListeners).toBe(0);
+    expect(activeAuthListeners()).toBe(0);
   });
 
   it('with no account clears the code and the token', async () => {
@@ -146,7 +131,7 @@ describe('loginState', () => {
     expect(kv.get('token')).toBe('true');
     expect(kv.has('frmacodeid')).toBe(false);
     await flush();
-    expect(activeAuthListeners).toBe(0);
+    expect(activeAuthListeners()).toBe(0);
   });
 });
 
@@ -225,8 +210,7 @@ describe('login failures', () => {
 
   it('completes with the failure value even when its alert cannot be shown', async () => {
     const s = await fresh();
-    const ui = installUi();
-    vi.spyOn(ui, 'alert').mockRejectedValue(new Error('no overlay'));
+    vi.spyOn(w.ui, 'alert').mockRejectedValue(new Error('no overlay'));
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('read failed'));
     await expect(s.login(AYSE, '123456', 'DEMO')).resolves.toEqual({ failure: expect.objectContaining({ message: 'read failed' }) });
   });
@@ -244,8 +228,8 @@ describe('login failures', () => {
   });
 
   it('never writes the PIN to the log', async () => {
-    const lines = captureLog();
     const s = await fresh();
+    const lines = w.logs;
     await s.login(MEHMET, '654321', 'DEMO').catch(() => undefined);
     await s.login(MEHMET, '135790', 'DEMO').catch(() => undefined);
     const text = JSON.stringify(lines, (_, v: unknown) => (v instanceof Error ? `${v.message} ${v.stack}` : v));

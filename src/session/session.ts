@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { log } from '@/app/log';
-import { showAlert } from '@/app/ui';
+import { say } from '@/app/ui';
 import { platform } from '@/platform';
 import { documentStore, paths } from '@/store';
 import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './userFields';
@@ -71,7 +71,7 @@ export const useSessionStore = defineStore('session', () => {
     try {
       if (code === undefined || code === null || code.trim() === '') {
         log.warn('AuthStore: Company ID is missing');
-        await showAlert('Giriş Başarısız', 'Firma kodu boş olamaz.');
+        await say('Giriş Başarısız', 'Firma kodu boş olamaz.');
         return { failure: 'Company ID is required' };
       }
       const trimmed = code.trim();
@@ -107,7 +107,7 @@ export const useSessionStore = defineStore('session', () => {
         log.warn('AuthStore: User not found in company database');
         await auth.signOut();
         await setCompanyId(undefined);
-        await showAlert('Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.');
+        await say('Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.');
         return { failure: 'User not found in company' };
       }
 
@@ -131,7 +131,7 @@ export const useSessionStore = defineStore('session', () => {
       log.error('AuthStore: Error stack:', stack);
       await clearCompanyIdQuietly();
       try {
-        await showAlert('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
+        await say('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
       } catch (inner) {
         // login has tried to tell the user: it still completes with the failure value.
         log.error('AuthStore: Could not show the alert:', inner);

@@ -6,18 +6,18 @@ import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { settings } from '@/app/settings';
 import { useSessionStore } from '@/session/session';
+import { closeWorld, openWorld, settle, userPath, type World } from '@/testing/world';
 import Menu from './Menu.vue';
-import { installFakes, type Fakes } from './testing';
 
 const KEY = '5321234567@kavrenodal.local';
-let fakes: Fakes;
+let fakes: World;
 let wrapper: VueWrapper | undefined;
 let close: ReturnType<typeof vi.spyOn>;
 let router: Router;
 const Blank = defineComponent({ render: () => null });
 
-beforeEach(() => {
-  fakes = installFakes('/home');
+beforeEach(async () => {
+  fakes = await openWorld();
   setActivePinia(createPinia());
   close = vi.spyOn(menuController, 'close').mockResolvedValue(true);
   router = createRouter({
@@ -32,7 +32,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 
@@ -106,14 +106,19 @@ describe('Menu', () => {
   });
 
   it('follows the shift and the department of the signed-in user while open', async () => {
+    await fakes.set(userPath(KEY), { Shift: 'S1', Department: 'D1' });
+    await fakes.set('Companies/DEMO/Shifts/S1', { NoNeedForExcuses: false });
+    await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: false });
     await mountMenu();
     const session = useSessionStore();
     session.companyId = 'DEMO';
     session.user = { LoginKey: KEY };
     await nextTick();
-    fakes.emit(`Companies/DEMO/Users/${KEY}`, { Shift: 'S1', Department: 'D1' });
-    fakes.emit('Companies/DEMO/Shifts/S1', { NoNeedForExcuses: true });
-    fakes.emit('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: true });
+    await settle();
+    expect(labels()).toContain('Mazeret İşlemleri');
+    await fakes.set('Companies/DEMO/Shifts/S1', { NoNeedForExcuses: true });
+    await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: true });
+    await settle();
     await flushPromises();
     expect(labels()).not.toContain('Mazeret İşlemleri');
     expect(labels().slice(5, 8)).toEqual(['Duyurular', 'Performansım', 'Hesabım']);
@@ -143,13 +148,13 @@ describe('Menu', () => {
     expect(alert.header).toBe('Teknik Destek');
     expect(alert.message).toBe('Kavrenodal PDKS Uygulaması için 7/24 Whatsapp Üzerinden İletişime Geçebilirsiniz.');
     expect(alert.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual(['Vazgeç', 'Devam']);
-    expect(fakes.opened).toEqual([]);
+    expect(fakes.links.opened).toEqual([]);
 
     await fakes.ui.press('Devam');
-    expect(fakes.opened).toEqual([
+    expect(fakes.links.opened).toEqual([
       `https://${settings.supportLinkHost}/send?phone=${settings.supportPhone}&text=Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F`,
     ]);
-    expect(decodeURIComponent(new URL(fakes.opened[0]).searchParams.get('text')!)).toBe(
+    expect(decodeURIComponent(new URL(fakes.links.opened[0]).searchParams.get('text')!)).toBe(
       'Merhaba, Kavrenodal PDKS için Destek Alabilirmiyim?',
     );
   });
@@ -183,6 +188,6 @@ describe('Menu', () => {
     expect(cancel).toMatchObject({ role: 'cancel' });
     expect(cancel && typeof cancel !== 'string' ? cancel.handler : 'none').toBeUndefined();
     await flushPromises();
-    expect([fakes.opened, fakes.nav.calls, logout.mock.calls]).toEqual([[], [], []]);
+    expect([fakes.links.opened, fakes.nav.calls, logout.mock.calls]).toEqual([[], [], []]);
   });
 });

@@ -1,17 +1,17 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import MenuHeader from './MenuHeader.vue';
-import { installFakes, type Fakes } from './testing';
 
-let fakes: Fakes;
+let fakes: World;
 
-beforeEach(() => {
-  fakes = installFakes('/home');
+beforeEach(async () => {
+  fakes = await openWorld();
 });
 
 afterEach(() => {
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 

@@ -5,17 +5,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { useSessionStore } from '@/session/session';
+import { closeWorld, openWorld, settle, userPath, type World } from '@/testing/world';
 import Tabs from './Tabs.vue';
-import { installFakes, type Fakes } from './testing';
 
 const KEY = '5321234567@kavrenodal.local';
 const Blank = defineComponent({ render: () => null });
-let fakes: Fakes;
+let fakes: World;
 let router: Router;
 let wrapper: VueWrapper | undefined;
 
-beforeEach(() => {
-  fakes = installFakes('/home');
+beforeEach(async () => {
+  fakes = await openWorld();
   setActivePinia(createPinia());
   router = createRouter({
     history: createMemoryHistory(),
@@ -26,7 +26,7 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 
@@ -48,13 +48,17 @@ describe('Tabs', () => {
   });
 
   it('adds the performance tab in its place once the department allows it', async () => {
+    await fakes.set(userPath(KEY), { Department: 'D1' });
+    await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: false });
     await mountTabs('/home');
     const session = useSessionStore();
     session.companyId = 'DEMO';
     session.user = { LoginKey: KEY };
     await nextTick();
-    fakes.emit(`Companies/DEMO/Users/${KEY}`, { Department: 'D1' });
-    fakes.emit('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: true });
+    await settle();
+    expect(labels()).not.toContain('Performansım');
+    await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: true });
+    await settle();
     await flushPromises();
     expect(labels()).toEqual(['Ana Sayfa', 'Mola İşlemleri', 'Yola Çıkış', 'Performansım', 'İzin Talebi']);
   });

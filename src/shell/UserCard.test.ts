@@ -3,23 +3,23 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore, type UserDoc } from '@/session/session';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import { DEFAULT_AVATAR } from './profilePhoto';
-import { installFakes, type Fakes } from './testing';
 import UserCard from './UserCard.vue';
 
 const BUILT_AT = 1_735_000_000_000;
 const PHOTO = 'https://img.example.com/u/5321234567.jpg';
-let fakes: Fakes;
+let fakes: World;
 
-beforeEach(() => {
-  fakes = installFakes('/home');
+beforeEach(async () => {
+  fakes = await openWorld();
   setActivePinia(createPinia());
   vi.spyOn(menuController, 'close').mockResolvedValue(true);
   vi.spyOn(Date, 'now').mockReturnValue(BUILT_AT);
 });
 
 afterEach(() => {
-  fakes.restore();
+  closeWorld();
   document.body.innerHTML = '';
 });
 

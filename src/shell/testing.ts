@@ -1,5 +1,5 @@
-// Small stand-ins for unit tests of the shell and the start screens: a document
-// listener and an auth state that tests drive by hand, on top of the shared seam fakes.
+// A hand-driven auth state and document listener, left only for the splash screen's
+// test (start-up work under way there); every other suite runs in '@/testing/world'.
 import { setPlatform, type AuthAccount, type DocData, type Platform } from '@/platform';
 import { captureLog, installNavigator, installUi, restoreSeams, type FakeNavigator, type FakeUi, type LogLine } from '@/testing/fakes';
 
@@ -90,11 +90,4 @@ export function installFakes(startPath = '/'): Fakes {
   };
 }
 
-export type ViewHook = 'onIonViewWillEnter' | 'onIonViewWillLeave';
-
-/** Runs a page's Ionic view hooks as the router outlet does when it shows the page again or hides it. */
-export function fireViewHook(vm: { $: { proxy: unknown } }, hook: ViewHook): void {
-  const hooks = (vm.$.proxy as Record<string, unknown>)[hook];
-  if (!Array.isArray(hooks) || hooks.length === 0) throw new Error(`The page registered no ${hook} hook`);
-  for (const run of hooks as (() => void)[]) run();
-}
+export { fireViewHook } from '@/testing/world';

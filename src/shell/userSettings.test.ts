@@ -2,27 +2,28 @@ import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, type EffectScope } from 'vue';
 import { useSessionStore } from '@/session/session';
-import { installFakes, type Fakes } from './testing';
+import { closeWorld, openWorld, settle, userPath, type World } from '@/testing/world';
 import { useMenuVisibility, usePerformanceTab } from './userSettings';
 
 const AYSE = '5321234567@kavrenodal.local';
 const MEHMET = '5337654321@kavrenodal.local';
-const userPath = (key: string) => `Companies/DEMO/Users/${key}`;
 const shiftPath = (code: string) => `Companies/DEMO/Shifts/${code}`;
 const deptPath = (code: string) => `Companies/DEMO/Departments/${code}`;
 
-let fakes: Fakes;
+let fakes: World;
 let scopes: EffectScope[];
 
-beforeEach(() => {
-  fakes = installFakes();
+beforeEach(async () => {
+  fakes = await openWorld();
+  // Users that name no shift or department until a test says so.
+  await fakes.set(userPath(AYSE), {});
   setActivePinia(createPinia());
   scopes = [];
 });
 
 afterEach(() => {
   for (const s of scopes) s.stop();
-  fakes.restore();
+  closeWorld();
 });
 
 function inScope<T>(fn: () => T): T {
@@ -42,7 +43,7 @@ describe('menu entries from the shift and the department', () => {
   it('shows the excuse entry and hides the performance entry before any user is known', () => {
     const menu = inScope(useMenuVisibility);
     expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([true, false]);
-    expect(fakes.listeners).toEqual([]);
+    expect(fakes.faults.listeners).toEqual([]);
   });
 
   it.each([
@@ -54,9 +55,9 @@ describe('menu entries from the shift and the department', () => {
   ])('shift %j → excuse entry shown: %s', async (shift, shown) => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1' });
-    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
-    fakes.emit(shiftPath('S1'), shift);
+    await fakes.emit(userPath(AYSE), { Shift: 'S1' });
+    await fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    await fakes.emit(shiftPath('S1'), shift);
     expect(menu.showExcuse.value).toBe(shown);
   });
 
@@ -69,67 +70,67 @@ describe('menu entries from the shift and the department', () => {
     const menu = inScope(useMenuVisibility);
     const tab = inScope(usePerformanceTab);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Department: 'D1' });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: !shown });
-    fakes.emit(deptPath('D1'), department);
+    await fakes.emit(userPath(AYSE), { Department: 'D1' });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: !shown });
+    await fakes.emit(deptPath('D1'), department);
     expect([menu.showPerformance.value, tab.value]).toEqual([shown, shown]);
   });
 
   it('leaves the entries as they were for a missing document or a user without shift and department', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
 
-    fakes.emit(shiftPath('S1'), undefined);
-    fakes.emit(deptPath('D1'), undefined);
+    await fakes.emit(shiftPath('S1'), undefined);
+    await fakes.emit(deptPath('D1'), undefined);
     expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
 
-    fakes.emit(userPath(AYSE), {});
-    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE)]);
+    await fakes.emit(userPath(AYSE), {});
+    expect(fakes.faults.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE)]);
     expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
   });
 
   it('follows a new shift named by the user document and drops the old one', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1' });
-    const [s1] = fakes.active(shiftPath('S1'));
-    fakes.emit(userPath(AYSE), { Shift: 'S2' });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1' });
+    const [s1] = fakes.faults.active(shiftPath('S1'));
+    await fakes.emit(userPath(AYSE), { Shift: 'S2' });
     expect(s1.stopped).toBe(true);
 
     s1.next({ NoNeedForExcuses: true });
     expect(menu.showExcuse.value).toBe(true);
-    fakes.emit(shiftPath('S2'), { NoNeedForExcuses: true });
+    await fakes.emit(shiftPath('S2'), { NoNeedForExcuses: true });
     expect(menu.showExcuse.value).toBe(false);
   });
 
   it('replaces every listener of the previous user when another signs in', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    const old = fakes.listeners.slice();
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    const old = fakes.faults.listeners.slice();
     expect(old.map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
 
     await signIn(MEHMET);
     expect(old.every((l) => l.stopped)).toBe(true);
-    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(MEHMET)]);
+    expect(fakes.faults.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(MEHMET)]);
 
     old[0].next({ Department: 'D9' });
-    expect(fakes.active(deptPath('D9'))).toEqual([]);
-    fakes.emit(userPath(MEHMET), { Department: 'D2' });
-    fakes.emit(deptPath('D2'), { EmployeeSeeAnalysis: true });
+    expect(fakes.faults.active(deptPath('D9'))).toEqual([]);
+    await fakes.emit(userPath(MEHMET), { Department: 'D2' });
+    await fakes.emit(deptPath('D2'), { EmployeeSeeAnalysis: true });
     expect(menu.showPerformance.value).toBe(true);
   });
 
   it('keeps its listeners when the same user document is loaded again', async () => {
     inScope(useMenuVisibility);
     await signIn(AYSE);
-    const [first] = fakes.active(userPath(AYSE));
+    const [first] = fakes.faults.active(userPath(AYSE));
     await signIn(AYSE);
     expect(first.stopped).toBe(false);
-    expect(fakes.listeners).toHaveLength(1);
+    expect(fakes.faults.listeners).toHaveLength(1);
   });
 });
 
@@ -142,12 +143,13 @@ describe('malformed documents', () => {
   ])('a user notification holding %s leaves entries and listeners as they were', async (_what, doc) => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
 
-    expect(() => fakes.emit(userPath(AYSE), doc)).not.toThrow();
-    expect(fakes.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
+    expect(() => fakes.faults.deliver(userPath(AYSE), doc)).not.toThrow();
+    await settle();
+    expect(fakes.faults.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
     expect([menu.showExcuse.value, menu.showPerformance.value]).toEqual([false, true]);
   });
 
@@ -155,12 +157,12 @@ describe('malformed documents', () => {
     const menu = inScope(useMenuVisibility);
     const tab = inScope(usePerformanceTab);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
 
-    fakes.emit(shiftPath('S1'), doc);
-    fakes.emit(deptPath('D1'), doc);
+    await fakes.emit(shiftPath('S1'), doc);
+    await fakes.emit(deptPath('D1'), doc);
     expect([menu.showExcuse.value, menu.showPerformance.value, tab.value]).toEqual([false, true, true]);
     expect(fakes.logs.filter((l) => l.level === 'error')).toEqual([]);
   });
@@ -174,8 +176,8 @@ describe('malformed documents', () => {
   ])('a Shift given as %s is followed only when it names a document', async (_what, shift, followed) => {
     inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: shift });
-    expect(fakes.listeners.filter((l) => !l.stopped && l.path !== userPath(AYSE)).map((l) => l.path)).toEqual(followed);
+    await fakes.emit(userPath(AYSE), { Shift: shift });
+    expect(fakes.faults.listeners.filter((l) => !l.stopped && l.path !== userPath(AYSE)).map((l) => l.path)).toEqual(followed);
   });
 });
 
@@ -183,12 +185,12 @@ describe('one subscription for the menu and the tab bar', () => {
   it('tells a tab bar built after another user signed in nothing of the previous user', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
     expect(menu.showPerformance.value).toBe(true);
 
     await signIn(MEHMET);
-    fakes.emit(userPath(MEHMET), {});
+    await fakes.emit(userPath(MEHMET), {});
     const tab = inScope(usePerformanceTab);
     expect(tab.value).toBe(false);
     // The menu itself leaves the entry as it was, as for any user without a department.
@@ -198,25 +200,25 @@ describe('one subscription for the menu and the tab bar', () => {
   it('shares the listeners and tells a tab bar built later what the menu already shows', async () => {
     const menu = inScope(useMenuVisibility);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Department: 'D1' });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Department: 'D1' });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
 
     const tab = inScope(usePerformanceTab);
     expect(tab.value).toBe(true);
     expect(menu.showPerformance.value).toBe(true);
-    expect(fakes.listeners.map((l) => l.path)).toEqual([userPath(AYSE), deptPath('D1')]);
+    expect(fakes.faults.listeners.map((l) => l.path)).toEqual([userPath(AYSE), deptPath('D1')]);
   });
 
   it('stops every listener when the last consumer goes', async () => {
     inScope(useMenuVisibility);
     inScope(usePerformanceTab);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
 
     scopes[0].stop();
-    expect(fakes.listeners.some((l) => l.stopped)).toBe(false);
+    expect(fakes.faults.listeners.some((l) => l.stopped)).toBe(false);
     scopes[1].stop();
-    expect(fakes.listeners.every((l) => l.stopped)).toBe(true);
+    expect(fakes.faults.listeners.every((l) => l.stopped)).toBe(true);
   });
 
   it.each([
@@ -226,13 +228,13 @@ describe('one subscription for the menu and the tab bar', () => {
     const menu = inScope(useMenuVisibility);
     const tab = inScope(usePerformanceTab);
     await signIn(AYSE);
-    fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
-    fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
-    fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    await fakes.emit(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    await fakes.emit(shiftPath('S1'), { NoNeedForExcuses: true });
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
 
-    if (userFails) fakes.failingPaths.add(userPath(MEHMET));
+    if (userFails) fakes.faults.failing.add(userPath(MEHMET));
     await signIn(MEHMET);
-    fakes.emit(userPath(MEHMET), nextUser);
+    await fakes.emit(userPath(MEHMET), nextUser);
     expect([menu.showExcuse.value, menu.showPerformance.value, tab.value]).toEqual([true, false, false]);
     expect(fakes.logs.filter((l) => l.level === 'error').map((l) => l.text)).toEqual([
       'Error checking user settings:',

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
-import { setPlatform, type Platform } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
-import { openTestBackend } from '@/platform/local/testing';
-import { captureLog, restoreSeams } from '@/testing/fakes';
+import { closeWorld, openWorld } from '@/testing/world';
 import { createSharedComposable, useLiveDocument } from './live';
 import { documentStore } from './index';
 
@@ -11,16 +9,13 @@ let backend: LocalBackend;
 let scopes: EffectScope[];
 
 beforeEach(async () => {
-  captureLog();
-  backend = await openTestBackend();
-  setPlatform({ backend } as unknown as Platform);
+  ({ backend } = await openWorld());
   scopes = [];
 });
 
 afterEach(() => {
   for (const s of scopes) s.stop();
-  setPlatform(undefined);
-  restoreSeams();
+  closeWorld();
 });
 
 function inScope<T>(fn: () => T): T {

@@ -1,6 +1,7 @@
 // Excuses: five fields written into today's entry or exit record, once per kind.
 import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/session/userFields';
+import { MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
 import type { DocumentStore } from '@/store';
 
 export const EXCUSE_KINDS = ['Geç Kalma', 'Erken Çıkma'] as const;
@@ -9,25 +10,7 @@ export type ExcuseKind = (typeof EXCUSE_KINDS)[number];
 export const EXCUSE_REASONS = ['Trafik', 'Kişisel Sebepler', 'Sağlık Sorunları', 'Diğer'] as const;
 export type ExcuseReason = (typeof EXCUSE_REASONS)[number];
 
-export const MIN_DESCRIPTION = 25;
 export const EXCUSE_GIVEN = 'Var';
-
-/** Characters as typed, white space included, in UTF-16 code units. */
-export const typedLength = (text: string): number => text.length;
-
-/** The count the button and the submission go by: without surrounding white space. */
-export const trimmedLength = (text: string): number => text.trim().length;
-
-export function counterText(text: string): string {
-  const n = typedLength(text);
-  return `${n}/${MIN_DESCRIPTION} karakter ${n >= MIN_DESCRIPTION ? '✓' : ''}`;
-}
-
-/** Started but still short, as typed: the red border and the red counter. */
-export function descriptionShort(text: string): boolean {
-  const n = typedLength(text);
-  return n > 0 && n < MIN_DESCRIPTION;
-}
 
 export const isExcuseKind = (v: unknown): v is ExcuseKind => (EXCUSE_KINDS as readonly unknown[]).includes(v);
 export const isExcuseReason = (v: unknown): v is ExcuseReason => (EXCUSE_REASONS as readonly unknown[]).includes(v);

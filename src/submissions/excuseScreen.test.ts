@@ -1,7 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AYSE, closeWorld, openWorld, record, type World } from '@/attendance/breaks.fixtures';
-import { fireViewHook } from '@/shell/testing';
+import { AYSE, closeWorld, fireViewHook, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Excuse from './Excuse.vue';
 
 let w: World;
@@ -15,15 +14,8 @@ afterEach(() => {
   closeWorld();
 });
 
-async function settle() {
-  for (let i = 0; i < 40; i++) {
-    await new Promise((r) => setImmediate(r));
-    await flushPromises();
-  }
-}
-
 async function mountExcuse() {
-  const view = mount(Excuse, { global: { stubs: { MenuHeader: true, UserCard: true } } });
+  const view = mountScreen(Excuse);
   await settle();
   return view;
 }
@@ -35,7 +27,7 @@ const disabledOptions = (view: Awaited<ReturnType<typeof mountExcuse>>) =>
 
 describe('Excuse', () => {
   it('offers only the kind today’s records allow, and counts the description as typed', async () => {
-    await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '9:31' });
+    await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '9:31' });
     const view = await mountExcuse();
     expect(view.find('.info-row ion-label').element.innerHTML).toBe('Mazeret Bildirimi, Yalnızca Bildirimin Yapıldığı Gün için Geçerlidir.');
     expect(disabledOptions(view)).toEqual([
@@ -51,6 +43,11 @@ describe('Excuse', () => {
     area.vm.$emit('update:modelValue', 'kısa');
     await flushPromises();
     expect([counter.text(), counter.classes('short'), view.find('.description').classes('ion-invalid')]).toEqual(['4/25 karakter', true, true]);
+
+    // Counted as typed, spaces included.
+    area.vm.$emit('update:modelValue', ` ${'a'.repeat(24)} `);
+    await flushPromises();
+    expect([counter.text(), counter.classes('short'), view.find('.description').classes('ion-invalid')]).toEqual(['26/25 karakter ✓', false, false]);
   });
 
   it('reads today’s records again when the kept page is shown again', async () => {
@@ -58,7 +55,7 @@ describe('Excuse', () => {
     fireViewHook(view.vm, 'onIonViewWillEnter');
     expect(disabledOptions(view).map(([, off]) => off)).toEqual([true, true]);
     // Checked in late elsewhere, then back here from the check-in screen.
-    await w.set(record('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '9:31' });
+    await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '9:31' });
     fireViewHook(view.vm, 'onIonViewWillEnter');
     await settle();
     expect(disabledOptions(view).map(([, off]) => off)).toEqual([false, true]);

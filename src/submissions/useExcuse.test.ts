@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import { AYSE, closeWorld, errorLines, openWorld, record, type World } from '@/attendance/breaks.fixtures';
 import type { DocData } from '@/platform';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import type { DocumentStore } from '@/store';
+import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
 import { REFRESH_DELAY_MS, useExcuse, type ExcuseScreen } from './useExcuse';
 
 let w: World;
 let scopes: EffectScope[];
 const clock = new Date(2026, 11, 22, 9, 40);
 const TODAY = '22 Aralık 2026';
-const ENTRY = record('Entrys', AYSE, TODAY);
-const EXIT = record('Exits', AYSE, TODAY);
+const ENTRY = recordPath('Entrys', AYSE, TODAY);
+const EXIT = recordPath('Exits', AYSE, TODAY);
 const DESCRIPTION = '  Trafik kazası nedeniyle yol kapalıydı.  ';
 const entryRecord = { EntryTime: '9:31', Type: 'Giriş', RequiresExcuse: true, BranchCode: 'MERKEZ', Location: { Latitude: 41, Longitude: 29 } };
 
@@ -88,18 +88,18 @@ describe('record state', () => {
     w.backend.close();
     await s.refresh();
     expect(s.hasEntryRecord.value).toBe(true);
-    expect(errorLines(w)).toContain('Error checking records:');
+    expect(w.errors()).toContain('Error checking records:');
     expect(w.ui.alerts).toEqual([]);
   });
 });
 
 describe('counter and button', () => {
-  it('counts as typed but sends only 25 characters without the surrounding spaces', async () => {
+  it('sends only 25 characters without the surrounding spaces', async () => {
     await w.signIn(AYSE);
     await w.set(ENTRY, entryRecord);
     const s = await open();
     fill(s, 'Geç Kalma', ` ${'a'.repeat(24)} `);
-    expect([s.counter.value, s.short.value, s.canSend.value]).toEqual(['26/25 karakter ✓', false, false]);
+    expect(s.canSend.value).toBe(false);
     s.description.value = ` ${'a'.repeat(25)} `;
     expect(s.canSend.value).toBe(true);
   });
@@ -190,7 +190,7 @@ describe('submission', () => {
 
   it('a late-entry excuse needs today’s entry', async () => {
     await w.signIn(AYSE);
-    await w.set(record('Entrys', AYSE, '21 Aralık 2026'), entryRecord);
+    await w.set(recordPath('Entrys', AYSE, '21 Aralık 2026'), entryRecord);
     const s = await open();
     fill(s);
     await s.send();
@@ -205,7 +205,7 @@ describe('submission', () => {
     w.backend.close();
     await s.send();
     expect(w.ui.texts).toEqual(['Hata / Mazeret gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
-    expect(errorLines(w)).toContain('Error submitting excuse:');
+    expect(w.errors()).toContain('Error submitting excuse:');
   });
 
   it('of two devices sending the same kind at once, exactly one excuse is stored', async () => {

@@ -3,15 +3,13 @@ import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef
 import { log } from '@/app/log';
 import { navigator } from '@/app/navigation';
 import { PATHS } from '@/app/routes';
-import { ui, type OverlayHandle } from '@/app/ui';
+import { say, ui } from '@/app/ui';
 import { AttendanceStore } from '@/attendance/records';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { companyCodeOf, idsOf, loginKeyOf } from '@/session/userFields';
 import { dayKey, documentStore, paths, type DocumentStore } from '@/store';
 import {
-  counterText,
-  descriptionShort,
   hasExcuse,
   inputProblem,
   sendExcuse,
@@ -37,10 +35,6 @@ export interface ExcuseScreen {
   description: Ref<string>;
   lateDisabled: ComputedRef<boolean>;
   earlyDisabled: ComputedRef<boolean>;
-  /** "n/25 karakter " and, from 25 on, "✓". */
-  counter: ComputedRef<string>;
-  /** 1 to 24 characters as typed: red border and red counter. */
-  short: ComputedRef<boolean>;
   canSend: ComputedRef<boolean>;
   refresh(): Promise<void>;
   /** The submission; never fails, every outcome is an alert. */
@@ -51,10 +45,6 @@ const MISSING_RECORD: Record<ExcuseKind, string> = {
   'Geç Kalma': 'Bugün için giriş kaydı bulunmamaktadır.',
   'Erken Çıkma': 'Bugün için çıkış kaydı bulunmamaktadır.',
 };
-
-function say(header: string, message: string): Promise<OverlayHandle> {
-  return ui().alert({ header, message, buttons: ['Tamam'] });
-}
 
 export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
   const session = useSessionStore();
@@ -72,8 +62,6 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
 
   const lateDisabled = computed(() => hasLateExcuse.value || !hasEntryRecord.value);
   const earlyDisabled = computed(() => hasEarlyExcuse.value || !hasExitRecord.value);
-  const counter = computed(() => counterText(description.value));
-  const short = computed(() => descriptionShort(description.value));
   const canSend = computed(() => inputProblem(kind.value, reason.value, description.value) === undefined);
 
   // Refreshes overlap (set-up, the timer, a user change): only the latest one counts.
@@ -162,8 +150,6 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
     description,
     lateDisabled,
     earlyDisabled,
-    counter,
-    short,
     canSend,
     refresh,
     send,

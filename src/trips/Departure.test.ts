@@ -1,22 +1,21 @@
-import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import { flushPromises } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dayKey, dayKeyDaysBefore } from '@/store';
+import { AYSE, closeWorld, mountScreen, openWorld, recordPath, type World } from '@/testing/world';
 import Departure from './Departure.vue';
 import MapModal from './MapModal.vue';
-import { installTripFakes, removeTripFakes, tripDayPath, type TripFakes } from './testing';
-import { dayKey, dayKeyDaysBefore } from '@/store';
 
-let fakes: TripFakes;
+let fakes: World;
 beforeEach(async () => {
-  setActivePinia(createPinia());
-  fakes = await installTripFakes();
+  fakes = await openWorld();
+  await fakes.signIn(AYSE);
 });
-afterEach(() => removeTripFakes());
+afterEach(() => closeWorld());
 
-const stubs = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true, IonModal: true };
+const tripDayPath = (day: string) => recordPath('Departure', AYSE, day);
 
-async function mountScreen() {
-  const view = mount(Departure, { global: { stubs } });
+async function mountDeparture() {
+  const view = mountScreen(Departure, { stubs: { IonModal: true } });
   // The list loads from the local backend (IndexedDB answers on later turns).
   for (let i = 0; i < 20 && view.findAll('.placeholder').length > 0; i++) {
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -31,7 +30,7 @@ describe('Departure', () => {
     const yesterday = dayKeyDaysBefore(new Date(), 1);
     await fakes.backend.operator.set(tripDayPath(today), { '1': { DepartureTime: '8:00', DepartureType: 'Survey', ArrivalTime: '9:00' } });
     await fakes.backend.operator.set(tripDayPath(yesterday), { '2': { DepartureTime: '8:00', DepartureType: 'Kurulum' }, '3': { Cancel: true, ArrivalTime: '9:00' } });
-    const view = await mountScreen();
+    const view = await mountDeparture();
     expect(view.findAll('.trip-button').map((b) => b.text())).toEqual(['Yola Çıkış', 'Varış']);
     const rows = view.findAll('.trip-row').map((r) => [r.find('.trip-day').text(), r.find('.trip-title').text(), r.find('.trip-status').text(), (r.find('.trip-status').element as HTMLElement & { color?: string }).color]);
     expect(rows).toEqual([
@@ -46,7 +45,7 @@ describe('Departure', () => {
   });
 
   it('shows "Kayıt bulunmuyor" without trips, and the map dialog closed', async () => {
-    const view = await mountScreen();
+    const view = await mountDeparture();
     expect(view.find('.no-records').text()).toBe('Kayıt bulunmuyor');
     expect(view.findComponent(MapModal).props()).toEqual({ isOpen: false, departureLocation: null, arrivalLocation: null });
   });

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { settings } from '@/app/settings';
+import { RecordingMaps } from '@/testing/devices';
 import { captureLog, restoreSeams } from '@/testing/fakes';
-import { RecordingMaps } from './testing';
 import { MAP_DELAY_MS, useTripMap } from './tripMap';
 
 const start = { Latitude: 41.082, Longitude: 29.0106, GetTime: null };

@@ -10,7 +10,6 @@ import {
   tripDetailMessage,
   tripsOf,
   tripStatus,
-  turkishDateTime,
   type TripRecord,
 } from './trips';
 
@@ -117,32 +116,6 @@ describe('positions', () => {
   ])('%d is written %s, which reads back as the same number', (n, text) => {
     expect(decimalText(n)).toBe(text);
     expect(Number(text)).toBe(n);
-  });
-});
-
-describe('cancellation time', () => {
-  it.each<[Date, string]>([
-    [new Date(2025, 0, 5, 14, 3, 27), '05.01.2025 14:03:27'],
-    [new Date(2025, 11, 31, 0, 0, 0), '31.12.2025 00:00:00'],
-    [new Date(987, 8, 9, 9, 9, 9), '09.09.987 09:09:09'],
-  ])('%s is %s', (date, text) => {
-    expect(turkishDateTime(date)).toBe(text);
-  });
-
-  it('matches the Turkish date-time form of the platform', () => {
-    const tr = new Intl.DateTimeFormat('tr-TR', {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      second: '2-digit',
-      hourCycle: 'h23',
-    });
-    for (let h = 0; h < 48; h++) {
-      const d = new Date(2026, 2, 28, h, (h * 7) % 60, (h * 13) % 60);
-      expect(turkishDateTime(d)).toBe(tr.format(d).replace(',', ''));
-    }
   });
 });
 

@@ -3,6 +3,7 @@ import { clockMinutes, type Rating } from '@/attendance/clock';
 import type { PositionStamp } from '@/attendance/records';
 import type { DocData, MapPoint, StoreTimestamp } from '@/platform/types';
 import { isDocument, textOf } from '@/session/userFields';
+import { dateTimeText } from '@/store/format';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 
 export const NOT_CUSTOMER_SERVICE = 'Müşteri Servisi Değil';
@@ -119,14 +120,6 @@ export function pointOf(stamp: unknown): MapPoint | undefined {
   return { latitude, longitude };
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "05.01.2025 14:03:27" in the device's time zone. */
-export function turkishDateTime(at: Date): string {
-  const date = `${two(at.getDate())}.${two(at.getMonth() + 1)}.${at.getFullYear()}`;
-  return `${date} ${two(at.getHours())}:${two(at.getMinutes())}:${two(at.getSeconds())}`;
-}
-
 function dateOf(value: unknown): Date | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const toDate = (value as Partial<StoreTimestamp>).toDate;
@@ -164,7 +157,7 @@ export function tripDetailMessage(trip: TripRecord): string {
     if (customer) message += `\nMüşteri: ${customer}`;
     const cancelledAt = dateOf(trip.CancelTime);
     // The arrival time holds the cancellation's clock text when the timestamp cannot be read.
-    message += `\nVarış: ${cancelledAt ? turkishDateTime(cancelledAt) : shown(trip.ArrivalTime)} (İptal Edildi)`;
+    message += `\nVarış: ${cancelledAt ? dateTimeText(cancelledAt) : shown(trip.ArrivalTime)} (İptal Edildi)`;
     if (arrival) message += coordinates('İptal Edildiği Konum', arrival);
     return message;
   }

@@ -1,10 +1,10 @@
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
-import { recordPath, removeTripFakes, installTripFakes, SAHA, tripDayPath, type TripFakes } from './testing';
+import { SAHA } from '@/testing/devices';
+import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
 import { useDeparture, type Departure } from './useDeparture';
 
-let fakes: TripFakes;
+let fakes: World;
 let clock: Date;
 const at = (day: number, h: number, m: number, s = 0) => new Date(2025, 0, day, h, m, s);
 const TODAY = '6 Ocak 2025';
@@ -12,14 +12,15 @@ const YESTERDAY = '5 Ocak 2025';
 const millis = (v: unknown) => (v as { toMillis(): number }).toMillis();
 const stored = async (path: string) => (await fakes.backend.operator.get(path)) as Record<string, DocData> | null;
 const seed = (path: string, data: DocData) => fakes.backend.operator.set(path, data);
-const checkedIn = () => seed(recordPath('Entrys', TODAY), { EntryTime: '8:50', Type: 'Giriş' });
+const tripDayPath = (day: string) => recordPath('Departure', AYSE, day);
+const checkedIn = () => seed(recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş' });
 
 beforeEach(async () => {
-  setActivePinia(createPinia());
-  fakes = await installTripFakes();
+  fakes = await openWorld();
+  await fakes.signIn(AYSE);
   clock = at(6, 9, 5);
 });
-afterEach(() => removeTripFakes());
+afterEach(() => closeWorld());
 
 /** The screen opened and its first list loaded, with what opening did forgotten. */
 async function openScreen(): Promise<Departure> {
@@ -48,13 +49,13 @@ describe('checks before a start or an arrival', () => {
   it.each<[string, 'start' | 'arrive', () => Promise<unknown> | void, string]>([
     ['no entry today, even with a trip open yesterday', 'start', () => seed(tripDayPath(YESTERDAY), { '1': { DepartureTime: '9:00' } }), 'Uyarı / Önce giriş yapmanız gerekmektedir.'],
     ['no entry today', 'arrive', () => seed(tripDayPath(TODAY), { '1': { DepartureTime: '8:00' } }), 'Uyarı / Önce giriş yapmanız gerekmektedir.'],
-    ['an exit today', 'start', async () => (await checkedIn(), seed(recordPath('Exits', TODAY), { ExitTime: '18:00' })), 'Uyarı / Çıkış yapıldığı için işlem yapılamıyor.'],
+    ['an exit today', 'start', async () => (await checkedIn(), seed(recordPath('Exits', AYSE, TODAY), { ExitTime: '18:00' })), 'Uyarı / Çıkış yapıldığı için işlem yapılamıyor.'],
     [
       'an exit today, with a trip open',
       'arrive',
       async () => {
         await checkedIn();
-        await seed(recordPath('Exits', TODAY), { ExitTime: '18:00' });
+        await seed(recordPath('Exits', AYSE, TODAY), { ExitTime: '18:00' });
         await seed(tripDayPath(TODAY), { '1': { DepartureTime: '8:00' } });
       },
       'Uyarı / Çıkış yapıldığı için işlem yapılamıyor.',
@@ -66,8 +67,8 @@ describe('checks before a start or an arrival', () => {
       async () => (await checkedIn(), seed(tripDayPath(YESTERDAY), { '1': { DepartureTime: '8:00' } })),
       'Uyarı / Aktif bir yolculuk bulunmamaktadır. Önce yola çıkış yapmanız gerekmektedir.',
     ],
-    ['the entry cannot be read', 'start', () => void fakes.failing.add('Entrys/'), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
-    ['the trip day cannot be read', 'arrive', async () => (await checkedIn(), fakes.failing.add('Departure/')), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
+    ['the entry cannot be read', 'start', () => void fakes.faults.failingMatching.add('Entrys/'), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
+    ['the trip day cannot be read', 'arrive', async () => (await checkedIn(), fakes.faults.failingMatching.add('Departure/')), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
   ])('%s: %s is refused', async (_name, action, arrange, alert) => {
     const d = await openScreen();
     await arrange();
@@ -79,13 +80,13 @@ describe('checks before a start or an arrival', () => {
 
   it('writes the empty "Entrys" and "Exits" containers before judging, one position request, one round of store calls', async () => {
     const d = await openScreen();
-    fakes.rounds = 0;
+    fakes.faults.rounds = 0;
     await d.start();
     expect(texts()).toEqual(['Uyarı / Önce giriş yapmanız gerekmektedir.']);
     expect(await stored('Companies/DEMO/Operations/Entrys')).toEqual({});
     expect(await stored('Companies/DEMO/Operations/Exits')).toEqual({});
     expect(fakes.position.requests).toEqual([{ highAccuracy: false, timeoutMs: 3_000, maximumAgeMs: 5_000 }]);
-    expect(fakes.rounds).toBe(1);
+    expect(fakes.faults.rounds).toBe(1);
   });
 
   it('without a position ends with the position alert and writes nothing', async () => {
@@ -212,7 +213,7 @@ describe('start', () => {
     await d.start();
     await fakes.ui.last('Görev Türü Seçin').press('Devam Et', 'Other');
     await d.idle();
-    fakes.failing.add('Departure/');
+    fakes.faults.failingMatching.add('Departure/');
     await fakes.ui.last('Müşteri Bilgisi').press('Hayır');
     await d.idle();
     expect(texts().at(-1)).toBe('Hata / İşlem kaydedilirken bir hata oluştu.');
@@ -240,7 +241,7 @@ describe('arrival', () => {
   it('writes nothing when the open trip was ended elsewhere after the checks', async () => {
     await seed(tripDayPath(TODAY), { '1': { DepartureTime: '8:00' } });
     const d = await openScreen();
-    fakes.beforeTransaction = () => seed(tripDayPath(TODAY), { '1': { DepartureTime: '8:00', ArrivalTime: '9:00' } });
+    fakes.faults.beforeTransaction = () => seed(tripDayPath(TODAY), { '1': { DepartureTime: '8:00', ArrivalTime: '9:00' } });
     await d.arrive();
     expect(texts()).toEqual(['Uyarı / Aktif bir yolculuk bulunamadı. Önce yola çıkış yapmalısınız.']);
     expect((await stored(tripDayPath(TODAY)))?.['1']).toEqual({ DepartureTime: '8:00', ArrivalTime: '9:00' });
@@ -264,7 +265,7 @@ describe('list', () => {
     await seed(tripDayPath(TODAY), { '1': { DepartureTime: '9:00' } });
     await d.load();
     expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Devam Ediyor`]);
-    fakes.failing.add('Departure/');
+    fakes.faults.failingMatching.add('Departure/');
     await d.load();
     expect(texts()).toEqual(['Hata / Kayıtlar yüklenirken bir hata oluştu.']);
     expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Devam Ediyor`]);
@@ -312,7 +313,7 @@ describe('cancellation', () => {
 
   it("changes yesterday's trip 1 only, even when today has a trip 1 and today's exit is made", async () => {
     await checkedIn();
-    await seed(recordPath('Exits', TODAY), { ExitTime: '18:00' });
+    await seed(recordPath('Exits', AYSE, TODAY), { ExitTime: '18:00' });
     await seed(tripDayPath(TODAY), { '1': { DepartureTime: '9:00' } });
     await seed(tripDayPath(YESTERDAY), { '1': { DepartureTime: '15:00', DepartureType: 'Survey', CustomerName: 'Acar Ltd.' } });
     const d = await openScreen();
@@ -349,7 +350,7 @@ describe('cancellation', () => {
   it('a store failure says so and leaves the trip', async () => {
     await seed(tripDayPath(TODAY), { '1': { DepartureTime: '9:00' } });
     const d = await openScreen();
-    fakes.failing.add('Departure/');
+    fakes.faults.failingMatching.add('Departure/');
     await confirmCancel(d, TODAY, '1');
     expect(texts().at(-1)).toBe('Hata / Kayıt iptal edilirken bir hata oluştu.');
     expect(fakes.logs.some((l) => l.text === 'İptal hatası:')).toBe(true);

@@ -2,7 +2,7 @@
 // details, cancellation and the map's inputs. The screen binds these refs and verbs.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { ui, type AlertButton, type OverlayHandle } from '@/app/ui';
+import { type AlertButton, type OverlayHandle, say, sayLater, ui } from '@/app/ui';
 import { entryClockText } from '@/attendance/clock';
 import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';
@@ -88,15 +88,6 @@ export interface Departure {
   load(): Promise<void>;
   /** Resolves once every flow started from a dialog button has ended. */
   idle(): Promise<void>;
-}
-
-function say(header: string, message: string): Promise<OverlayHandle> {
-  return ui().alert({ header, message, buttons: ['Tamam'] });
-}
-
-/** An alert the flow does not wait for. */
-function sayLater(header: string, message: string): void {
-  say(header, message).catch((e) => log.error('Alert error:', e));
 }
 
 function rowsOf(day: TripDay): TripRow[] {

@@ -3,11 +3,10 @@ import { Capacitor } from '@capacitor/core';
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
   browserLocalPersistence,
-  getAuth,
+  connectAuthEmulator,
   indexedDBLocalPersistence,
   initializeAuth,
   onAuthStateChanged,
-  setPersistence,
   signInWithEmailAndPassword,
   signOut,
   updatePassword,
@@ -83,29 +82,20 @@ function firebaseOptions(): FirebaseOptions {
   };
 }
 
-async function requestLocalPersistence(auth: Auth): Promise<void> {
-  try {
-    await setPersistence(auth, browserLocalPersistence);
-    log.info('Auth persistence set to local');
-  } catch (e) {
-    log.warn('Auth local persistence could not be set:', e);
-  }
-}
-
-async function setUpAuth(app: FirebaseApp): Promise<Auth> {
+/**
+ * Auth with a persistent session and nothing else: no popup or redirect resolver, which
+ * this app never uses and which in a browser would fetch Google's api.js at every start.
+ * The web view of a phone keeps the session in IndexedDB, a browser in local storage.
+ */
+function setUpAuth(app: FirebaseApp): Auth {
   const platform = Capacitor.getPlatform();
-  if (platform === 'ios' || platform === 'android') {
-    try {
-      // getAuth's default popup/redirect set-up does not work inside the native web view.
-      const auth = initializeAuth(app, { persistence: indexedDBLocalPersistence });
-      log.info('Auth initialised with device persistence');
-      return auth;
-    } catch (e) {
-      log.error('Auth initialisation with device persistence failed, using the default set-up:', e);
-    }
-  }
-  const auth = getAuth(app);
-  await requestLocalPersistence(auth);
+  const native = platform === 'ios' || platform === 'android';
+  const auth = initializeAuth(app, { persistence: native ? indexedDBLocalPersistence : browserLocalPersistence });
+  log.info(native ? 'Auth initialised with device persistence' : 'Auth persistence set to local');
+  // getAuth would connect to the emulator named in the SDK's defaults by itself (the emulator tests set them).
+  const emulator = (globalThis as { __FIREBASE_DEFAULTS__?: { emulatorHosts?: { auth?: string } } }).__FIREBASE_DEFAULTS__
+    ?.emulatorHosts?.auth;
+  if (emulator) connectAuthEmulator(auth, `http://${emulator}`, { disableWarnings: true });
   return auth;
 }
 
@@ -272,7 +262,7 @@ function makeDocs(db: Firestore): DocumentBackend {
 
 export async function createBackend(): Promise<Backend> {
   const app = initializeApp(firebaseOptions());
-  const auth = await setUpAuth(app);
+  const auth = setUpAuth(app);
   const db = getFirestore(app);
   return { name: 'firebase', docs: makeDocs(db), auth: makeAuth(auth) };
 }

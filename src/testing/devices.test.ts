@@ -1,4 +1,4 @@
 import { describeLocalNotificationsContract } from '@/platform/localNotifications.contract';
-import { FakeLocalNotifications } from './testing';
+import { FakeLocalNotifications } from './devices';
 
 describeLocalNotificationsContract('test fake', () => new FakeLocalNotifications());

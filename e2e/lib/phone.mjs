@@ -1,0 +1,52 @@
+// The way into every browser test: a phone at a given Istanbul time and position, on
+// the app's first page or signed in with records seeded into the local backend first;
+// and the small steps the tests share on it.
+import { backendReady, newPhone, signIn, until } from './browser.mjs';
+
+export const AYSE = '5321234567@kavrenodal.local';
+export const MEHMET = '5329876543@kavrenodal.local';
+export const recordPath = (kind, user, day) => `Companies/DEMO/Operations/${kind}/${user}/${day}`;
+
+/** Runs `fn` in the page with `args` as its one argument (a list). */
+export const op = (page, fn, ...args) => page.evaluate(fn, args);
+/** A document as the local backend holds it, or null. */
+export const stored = (page, path) => op(page, ([p]) => window.localBackend.get(p), path);
+export const put = (page, path, data) => op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
+
+/**
+ * A phone on `path` once the local backend is there. `time` starts the page clock there;
+ * `prepare(phone)` runs before the first page loads (listeners, init scripts).
+ */
+export async function openPhone(browser, { path = '/login', time, position, permissions, prepare } = {}) {
+  const phone = await newPhone(browser, process.env.BASE_URL, { position, permissions });
+  await prepare?.(phone);
+  if (time) await phone.page.clock.install({ time: new Date(time) });
+  await phone.page.goto(path);
+  await backendReady(phone.page);
+  return phone;
+}
+
+/**
+ * A phone signed in (the demo employee unless `user` says otherwise) and on the check-in
+ * screen. `seed`: [path, data] pairs, or a function run in the page, stored before the sign-in.
+ */
+export async function signedInPhone(browser, { user = {}, seed = [], ...options } = {}) {
+  const phone = await openPhone(browser, options);
+  if (typeof seed === 'function') await op(phone.page, seed);
+  else for (const [path, data] of seed) await put(phone.page, path, data);
+  await signIn(phone.page, user);
+  await phone.page.waitForURL('**/home');
+  return phone;
+}
+
+/** Presses a button of the alert on top and waits until every alert has gone. */
+export async function closeAlert(page, button = 'Tamam') {
+  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+/** Opens the side menu like a person: tap, then wait until it has finished opening. */
+export async function openMenu(page) {
+  await page.locator('ion-menu-button:visible').last().click();
+  await until(page, () => document.querySelector('ion-menu').isOpen());
+}

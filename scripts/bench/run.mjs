@@ -1,0 +1,260 @@
+#!/usr/bin/env node
+// npm run bench: the built app's cold start beside a blank Ionic tabs starter, and what an
+// employee's day costs in reads, writes and round trips.
+//
+//   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day]
+//
+// Builds the local backend build and a Firebase build (dummy project settings: the SDK's
+// requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
+// profile per run, Pixel 7, CPU 4×, interleaved with the starter in scripts/bench/starter)
+// and prints medians with their spread and the ratio to the starter. Single runs vary by
+// about ±20 %: compare medians measured side by side.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromium, devices } from 'playwright-core';
+import { alertText, findChromium, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../../e2e/lib/browser.mjs';
+import { writeQrVideo } from '../../e2e/lib/media.mjs';
+import { serveDist } from '../../e2e/lib/server.mjs';
+
+const OUT = join('e2e', '.out', 'bench');
+const STARTER = join('scripts', 'bench', 'starter');
+const MARKER = 'Giriş Yap';
+const STARTER_MARKER = 'Tab 1';
+const QR_TEXT = 'KAVRENODAL-PDKS-GIRIS-CIKIS-QR1';
+
+// A Firebase project that does not exist: the build needs every setting, the bench no answer.
+const DUMMY_FIREBASE = {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'bench-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: 'bench-project.firebaseapp.com',
+  VITE_FIREBASE_PROJECT_ID: 'bench-project',
+  VITE_FIREBASE_STORAGE_BUCKET: 'bench-project.appspot.com',
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '000000000000',
+  VITE_FIREBASE_APP_ID: '1:000000000000:web:0000000000000000',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-BENCH',
+  VITE_UPLOAD_URL: 'https://upload.invalid/upload',
+  VITE_UPLOAD_KEY: 'BenchUploadKey000000000000000000',
+};
+
+function options(argv) {
+  const o = { runs: 11, firebase: true, day: true };
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--runs') o.runs = Number(argv[++i]);
+    else if (argv[i] === '--no-firebase') o.firebase = false;
+    else if (argv[i] === '--no-day') o.day = false;
+    else throw new Error(`unknown option ${argv[i]}`);
+  }
+  if (!(o.runs >= 1)) throw new Error('--runs needs a number');
+  return o;
+}
+
+function build(name, env) {
+  const outDir = join(OUT, name);
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...env },
+  });
+  if (result.status !== 0) throw new Error(`the ${name} build failed`);
+  return outDir;
+}
+
+/** Runs startup.mjs against the starter and reads its summary. */
+async function startup(dist, runs) {
+  const args = ['scripts/bench/startup.mjs', dist, MARKER, String(runs), '--compare', STARTER, '--compare-marker', STARTER_MARKER];
+  const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+  let text = '';
+  child.stdout.on('data', (d) => {
+    text += d;
+    process.stderr.write('.');
+  });
+  const code = await new Promise((ok) => child.on('exit', ok));
+  process.stderr.write('\n');
+  if (code !== 0) throw new Error(`startup.mjs failed:\n${text}`);
+  return parseStartup(text);
+}
+
+export function parseStartup(text) {
+  const blocks = text.split(/^summary over /m).slice(1);
+  const read = (block) => {
+    const row = (name) => {
+      const m = new RegExp(`^\\s+${name.replace(/[()]/g, '\\$&')}\\s+min\\s+(\\S+)\\s+median\\s+(\\S+)\\s+max\\s+(\\S+)`, 'm').exec(block);
+      return m && { min: Number(m[1]), median: Number(m[2]), max: Number(m[3]) };
+    };
+    return { fcp: row('fcp'), marker: row('marker'), js: row('js (by marker)') };
+  };
+  const [app, starter] = blocks.map(read);
+  const hosts = [...new Set([...text.matchAll(/request to another origin \(fails here\): (\w+:\/\/[^/]+)/g)].map((m) => m[1]))];
+  const files = Number(/\((\d+) files, [\d.]+ kB by marker\)/.exec(text)?.[1] ?? NaN);
+  return { app, starter, hosts, files };
+}
+
+/**
+ * Request waves up to the first screen: a request is one wave after the latest wave among
+ * the requests that had finished when it was issued; the document is the first. Issue
+ * times, not connection times, so that requests queued for a connection stay in their wave.
+ * @param {{ start: number, end: number, url?: string }[]} requests
+ */
+export function requestWaves(requests) {
+  const sorted = [...requests].sort((a, b) => a.start - b.start);
+  const waves = [];
+  sorted.forEach((r, i) => {
+    let wave = 1;
+    for (let j = 0; j < i; j++) if (sorted[j].end <= r.start) wave = Math.max(wave, waves[j] + 1);
+    waves.push(wave);
+    if (process.env.BENCH_WAVES) console.error(`  wave ${wave}  ${r.url ?? ''}`);
+  });
+  return Math.max(0, ...waves);
+}
+
+export async function waves(dist) {
+  const server = await serveDist(dist);
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu'] });
+  try {
+    const { defaultBrowserType: _, ...device } = devices['Pixel 7'];
+    const context = await browser.newContext(device);
+    await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await cdp.send('Network.enable');
+    const requests = new Map();
+    cdp.on('Network.requestWillBeSent', ({ requestId, request, type, timestamp }) => {
+      if (type === 'Document' || /\.m?js$/.test(new URL(request.url).pathname)) requests.set(requestId, { url: request.url, start: timestamp, end: Infinity });
+    });
+    cdp.on('Network.loadingFinished', ({ requestId, timestamp }) => {
+      const r = requests.get(requestId);
+      if (r) r.end = timestamp;
+    });
+    await page.goto(server.url);
+    await page.getByText(MARKER).first().waitFor();
+    // Those asked for until the first screen was seen.
+    return requestWaves([...requests.values()]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+// ---------- an employee's day on the local build ----------
+
+const roundButton = (page, name) => page.locator('ion-button.round-button', { hasText: name });
+const stats = (page) => page.evaluate(() => window.localBackend.stats());
+const resetStats = (page) => page.evaluate(() => window.localBackend.resetStats());
+
+/** Waits until Home shows its buttons and list, then until the counts stop moving. */
+async function homeSettled(page) {
+  await roundButton(page, 'Giriş').waitFor();
+  await page.locator('.recent-days, .no-records').first().waitFor();
+  let last = '';
+  for (let i = 0, same = 0; i < 40 && same < 4; i++) {
+    await page.waitForTimeout(150);
+    const now = JSON.stringify(await stats(page));
+    same = now === last ? same + 1 : 0;
+    last = now;
+  }
+  return JSON.parse(last);
+}
+
+async function succeeded(page) {
+  const alert = await alertText(page);
+  if (alert.header !== 'Başarılı') throw new Error(`expected success, got ${alert.header}: ${alert.message}`);
+  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
+  await page.locator('ion-alert').waitFor({ state: 'detached' });
+}
+
+export async function day(dist) {
+  const server = await serveDist(dist);
+  const browser = await launch({ video: writeQrVideo(join(OUT, 'media'), 'checkin', QR_TEXT) });
+  const steps = [];
+  try {
+    const { page } = await newPhone(browser, server.url, { position: MERKEZ });
+    await page.clock.install({ time: new Date('2026-12-22T08:55:00+03:00') });
+    await signIn(page);
+    await page.waitForURL('**/home');
+    await homeSettled(page);
+
+    // A reload starts a new page and with it a new count.
+    await page.goto('/home');
+    steps.push(['open Home signed in', await homeSettled(page)]);
+
+    await resetStats(page);
+    await roundButton(page, 'Giriş').click();
+    await succeeded(page);
+    steps.push(['check-in', await stats(page)]);
+
+    await resetStats(page);
+    await pullToRefresh(page);
+    await page.locator('.day-row', { hasText: '22 Aralık 2026' }).waitFor();
+    await page.waitForTimeout(1200);
+    steps.push(['pull to refresh', await stats(page)]);
+
+    await page.clock.setSystemTime(new Date('2026-12-22T18:05:00+03:00'));
+    await resetStats(page);
+    await roundButton(page, 'Çıkış').click();
+    await succeeded(page);
+    steps.push(['check-out', await stats(page)]);
+
+    await page.goto('/home');
+    steps.push(['reopen', await homeSettled(page)]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  return steps;
+}
+
+// ---------- report ----------
+
+const ms = (r) => (r ? `${Math.round(r.median)} ms [${Math.round(r.min)}–${Math.round(r.max)}]` : 'n/a');
+const ratio = (a, b) => (a && b ? (a.median / b.median).toFixed(2) : 'n/a');
+
+function printStartup(rows) {
+  const line = (label, js, fcp, marker) => console.log(`  ${label.padEnd(30)}${js.padEnd(24)}${fcp.padEnd(24)}${marker}`);
+  line('', 'JS before first screen', 'first paint', 'first screen');
+  for (const { name, result, waves: w } of rows) {
+    const { app, starter } = result;
+    line(`${name} build`, `${app.js.median.toFixed(1)} kB gz`, ms(app.fcp), ms(app.marker));
+    line('  blank Ionic tabs starter', `${starter.js.median.toFixed(1)} kB gz`, ms(starter.fcp), ms(starter.marker));
+    line('  ratio to the starter', ratio(app.js, starter.js), ratio(app.fcp, starter.fcp), ratio(app.marker, starter.marker));
+    console.log(`  request waves up to the first screen: ${w} (the document included); hosts besides this one: ${result.hosts.length ? result.hosts.join(', ') : 'none'}`);
+  }
+}
+
+function printDay(steps) {
+  console.log('\nAn employee\'s day on the local build (as the hosted database bills them):');
+  console.log(`  ${'step'.padEnd(22)}${'reads'.padStart(6)}${'writes'.padStart(8)}${'round trips'.padStart(13)}`);
+  const total = { reads: 0, writes: 0, roundTrips: 0 };
+  for (const [name, s] of steps) {
+    console.log(`  ${name.padEnd(22)}${String(s.reads).padStart(6)}${String(s.writes).padStart(8)}${String(s.roundTrips).padStart(13)}`);
+    for (const k of Object.keys(total)) total[k] += s[k];
+  }
+  console.log(`  ${'total'.padEnd(22)}${String(total.reads).padStart(6)}${String(total.writes).padStart(8)}${String(total.roundTrips).padStart(13)}`);
+}
+
+async function main() {
+  const o = options(process.argv.slice(2));
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
+  const builds = [['local', { VITE_BACKEND: 'local' }]];
+  if (o.firebase) builds.push(['Firebase', DUMMY_FIREBASE]);
+  const rows = [];
+  for (const [name, env] of builds) {
+    const dist = build(name.toLowerCase(), env);
+    console.error(`${name} build: ${o.runs} cold starts beside the starter`);
+    rows.push({ name, dist, result: await startup(dist, o.runs), waves: await waves(dist) });
+  }
+  console.log(`\nCold start (Pixel 7, CPU 4×, fresh profile each run, median of ${o.runs} [min–max], interleaved with the starter):`);
+  printStartup(rows);
+  if (o.day) printDay(await day(rows[0].dist));
+}
+
+// Imported by its test for the parsers; run as a script for the bench.
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  // `--waves <dist>` alone lists the JS requests of one start with their waves (BENCH_WAVES=1).
+  (process.argv[2] === '--waves' ? waves(process.argv[3]).then((n) => console.log(`waves: ${n}`)) : main()).catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });
+}

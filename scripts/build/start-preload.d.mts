@@ -1,0 +1,11 @@
+import type { Plugin } from 'vite';
+
+export interface ChunkInfo {
+  fileName: string;
+  isEntry?: boolean;
+  moduleIds: string[];
+  imports: string[];
+}
+
+export function startChunks(chunks: ChunkInfo[], lazyImports: Map<string, string[]>, wanted: (moduleId: string) => boolean): string[];
+export function startPreload(options: { modules: RegExp[] }): Plugin;

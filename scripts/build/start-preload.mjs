@@ -1,0 +1,101 @@
+// Build-time: modulepreload links in index.html for the chunks every start loads after
+// the entry (user interface, backend, device services, start screen, their plugin parts),
+// and their stylesheets, so the browser fetches them together with the entry instead of
+// one wave after another.
+
+/**
+ * The chunks to preload: starting from the entry, every chunk reached through static
+ * imports and through the lazy imports of the modules `wanted` accepts, less the entry's
+ * own static imports (Vite links those already).
+ * @param {{ fileName: string, isEntry?: boolean, moduleIds: string[], imports: string[] }[]} chunks
+ * @param {Map<string, string[]>} lazyImports module id → ids of the modules it imports lazily
+ * @param {(moduleId: string) => boolean} wanted
+ * @returns {string[]} file names, in the order reached
+ */
+export function startChunks(chunks, lazyImports, wanted) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [id, c.fileName])));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return [];
+
+  const linked = new Set([entry.fileName]);
+  const linkStatic = (file) => {
+    if (linked.has(file)) return;
+    linked.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) linkStatic(next);
+  };
+  for (const file of entry.imports) linkStatic(file);
+
+  const reached = new Set();
+  const order = [];
+  const reach = (file) => {
+    const chunk = byFile.get(file);
+    if (!chunk || reached.has(file)) return;
+    reached.add(file);
+    if (!linked.has(file)) order.push(file);
+    for (const next of chunk.imports) reach(next);
+    for (const id of chunk.moduleIds) {
+      for (const target of lazyImports.get(id) ?? []) if (wanted(target)) reach(byModule.get(target));
+    }
+  };
+  reach(entry.fileName);
+  return order;
+}
+
+/**
+ * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
+ * @returns {import('vite').Plugin}
+ */
+export function startPreload({ modules }) {
+  let base = '/';
+  /** @type {Map<string, string[]>} */
+  const lazyImports = new Map();
+  const wanted = (id) => modules.some((m) => m.test(id.replace(/\\/g, '/')));
+  return {
+    name: 'start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    buildEnd() {
+      for (const id of this.getModuleIds()) {
+        const lazy = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+        if (lazy.length) lazyImports.set(id, [...lazy]);
+      }
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return [];
+        const chunks = Object.values(bundle)
+          .filter((c) => c.type === 'chunk')
+          .map((c) => ({
+            fileName: c.fileName,
+            isEntry: c.isEntry,
+            // A module lazily imported from here and statically from elsewhere is listed in
+            // both chunks; its code is in the one that renders it (or has it as its facade).
+            moduleIds: [
+              ...new Set([c.facadeModuleId, ...Object.keys(c.modules).filter((id) => c.modules[id].renderedLength > 0)]),
+            ].filter(Boolean),
+            imports: c.imports,
+          }));
+        const files = startChunks(chunks, lazyImports, wanted);
+        // Their styles too: a lazily imported chunk waits for its stylesheet to load, one
+        // more round trip each time unless the page has it already.
+        const styles = files.flatMap((file) => [...(bundle[file]?.viteMetadata?.importedCss ?? [])]);
+        return [
+          ...[...new Set(styles)].map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'stylesheet', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          })),
+          ...files.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` },
+            injectTo: 'head',
+          })),
+        ];
+      },
+    },
+  };
+}

@@ -1,0 +1,52 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { startChunks, type ChunkInfo } from './start-preload.mjs';
+
+const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): ChunkInfo => ({
+  fileName,
+  moduleIds,
+  imports,
+  isEntry,
+});
+
+// entry → (static) vendor; entry lazily → boot → (static) framework; boot lazily → Splash,
+// Login and an Ionic helper; the backend lazily → its plugin part.
+const bundle = [
+  chunk('index.js', ['/src/main.ts'], ['vendor.js'], true),
+  chunk('vendor.js', ['/node_modules/vendor.js']),
+  chunk('boot.js', ['/src/app/boot.ts'], ['framework.js']),
+  chunk('framework.js', ['/node_modules/vue.js', '/node_modules/@ionic/core/components/ion-app.js']),
+  chunk('Splash.js', ['/src/app/Splash.vue'], ['content.js']),
+  chunk('content.js', ['/node_modules/@ionic/core/components/ion-content.js']),
+  chunk('Login.js', ['/src/session/Login.vue'], ['content.js']),
+  chunk('helper.js', ['/node_modules/@ionic/core/components/p-helper.js']),
+  chunk('backend.js', ['/src/platform/local/index.ts']),
+  chunk('plugin.js', ['/node_modules/@capacitor/app/web.js']),
+];
+const lazy = new Map([
+  ['/src/main.ts', ['/src/app/boot.ts', '/src/platform/local/index.ts']],
+  ['/src/app/boot.ts', ['/src/app/Splash.vue', '/src/session/Login.vue']],
+  ['/node_modules/@ionic/core/components/ion-app.js', ['/node_modules/@ionic/core/components/p-helper.js']],
+  ['/src/platform/local/index.ts', ['/node_modules/@capacitor/app/web.js']],
+]);
+const wanting = (...patterns: RegExp[]) => (id: string) => patterns.some((p) => p.test(id));
+
+describe('startChunks', () => {
+  it.each<[string, RegExp[], string[]]>([
+    ['nothing wanted: only what Vite links already', [], []],
+    ['a wanted lazy module brings its static imports', [/boot\.ts$/], ['boot.js', 'framework.js']],
+    [
+      'lazy imports inside reached chunks are followed',
+      [/boot\.ts$/, /Splash\.vue$/, /p-helper\.js$/],
+      ['boot.js', 'framework.js', 'helper.js', 'Splash.js', 'content.js'],
+    ],
+    ['a wanted module behind an unwanted one is not reached', [/web\.js$/], []],
+    ['the backend and its plugin part', [/local\/index\.ts$/, /web\.js$/], ['backend.js', 'plugin.js']],
+  ])('%s', (_, patterns, files) => {
+    expect(startChunks(bundle, lazy, wanting(...patterns))).toEqual(files);
+  });
+
+  it('finds nothing without an entry', () => {
+    expect(startChunks(bundle.slice(1), lazy, () => true)).toEqual([]);
+  });
+});

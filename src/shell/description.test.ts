@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { counterText, descriptionShort } from './description';
+
+const letters = (n: number) => 'a'.repeat(n);
+
+describe('description counter', () => {
+  it.each<[string, string, string, boolean]>([
+    ['empty', '', '0/25 karakter ', false],
+    ['one letter', 'a', '1/25 karakter ', true],
+    ['24 letters', letters(24), '24/25 karakter ', true],
+    ['25 letters', letters(25), '25/25 karakter ✓', false],
+    ['24 letters between two spaces, as typed', ` ${letters(24)} `, '26/25 karakter ✓', false],
+    ['only spaces', '   ', '3/25 karakter ', true],
+    ['an emoji is two code units', '😀', '2/25 karakter ', true],
+    ['Turkish letters are one each', 'ğüşiöçİ', '7/25 karakter ', true],
+  ])('%s', (_name, text, counter, short) => {
+    expect([counterText(text), descriptionShort(text)]).toEqual([counter, short]);
+  });
+});

@@ -1,0 +1,21 @@
+// The rule of every form whose description must reach 25 characters (excuse, leave requests).
+
+export const MIN_DESCRIPTION = 25;
+
+/** Characters as typed, white space included, in UTF-16 code units. */
+export const typedLength = (text: string): number => text.length;
+
+/** The count a form's button and its submission go by: without surrounding white space. */
+export const trimmedLength = (text: string): number => text.trim().length;
+
+/** "n/25 karakter " and, from 25 on, "✓". */
+export function counterText(text: string): string {
+  const n = typedLength(text);
+  return `${n}/${MIN_DESCRIPTION} karakter ${n >= MIN_DESCRIPTION ? '✓' : ''}`;
+}
+
+/** Started but still short, as typed: the red border and the red counter. */
+export function descriptionShort(text: string): boolean {
+  const n = typedLength(text);
+  return n > 0 && n < MIN_DESCRIPTION;
+}
