@@ -47,7 +47,6 @@ export const PATHS = {
 } as const;
 
 export type RouteName = keyof typeof PATHS;
-export type RoutePath = (typeof PATHS)[RouteName];
 
 /** The notices icon: the menu entry and the header button share it. */
 export const NOTICES_ICON = notificationsOutline;

@@ -1,5 +1,4 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AYSE, closeWorld, mountScreen, openWorld, until, type World } from '@/testing/world';
 import Home from './Home.vue';
@@ -9,7 +8,6 @@ let fakes: World;
 let view: VueWrapper | undefined;
 beforeEach(async () => {
   fakes = await openWorld();
-  setActivePinia(createPinia());
   await fakes.login(AYSE);
 });
 afterEach(() => {

@@ -1,17 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AYSE, closeWorld, fireViewHook, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Breaks from './Breaks.vue';
 
 let w: World;
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ date: new Date(2026, 11, 22, 12, 0) });
   await w.signIn(AYSE);
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 22, 12, 0) });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  closeWorld();
-});
+afterEach(closeWorld);
 
 async function mountBreaks() {
   const view = mountScreen(Breaks);

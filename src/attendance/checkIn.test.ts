@@ -20,7 +20,6 @@ const EARLY = 'Erken Çıkış / İzin verilen erken çıkış süresini aştın
 
 beforeEach(async () => {
   fakes = await openWorld();
-  setActivePinia(createPinia());
   clock = at(6, 8, 55);
 });
 afterEach(() => {

@@ -42,11 +42,6 @@ export function distanceMeters(lat1: number, lon1: number, lat2: number, lon2: n
   return EARTH_RADIUS_M * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
 }
 
-/** A distance equal to the radius still counts as inside. */
-export function isInside(fix: Pick<PositionFix, 'latitude' | 'longitude'>, area: AllowedLocation): boolean {
-  return distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude) <= area.radius;
-}
-
 const LOCATION_PREFIX = 'Konum bilgisi alınamadı. ';
 
 export function positionFailureText(e: unknown): string {
@@ -153,6 +148,7 @@ export async function proximityTest(cache: PositionCache, area: AllowedLocation)
   const fix = got.fix;
   const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
   log.info('Proximity check:', { distance, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
+  // A distance equal to the radius still counts as inside.
   return { outcome: distance <= area.radius ? 'inside' : 'outside', fix };
 }
 

@@ -1,7 +1,6 @@
 // What the check-in screen costs in billed reads and writes, step by step, on the
 // local backend's meter: a change that reads a document twice shows up here.
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MeterStats } from '@/platform/local';
 import PageRefresher from '@/shell/PageRefresher.vue';
@@ -13,9 +12,7 @@ let fakes: World;
 let view: VueWrapper | undefined;
 
 beforeEach(async () => {
-  fakes = await openWorld();
-  setActivePinia(createPinia());
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2025, 0, 6, 8, 55) });
+  fakes = await openWorld({ date: new Date(2025, 0, 6, 8, 55) });
   await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '8:50' });
   await fakes.set(recordPath('Exits', AYSE, '5 Ocak 2025'), { ExitTime: '18:00' });
   await fakes.login(AYSE);

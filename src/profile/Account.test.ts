@@ -1,8 +1,8 @@
 import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '@/app/routes';
-import { closeWorld, openWorld } from '@/testing/world';
+import { closeWorld, mountScreen, openWorld } from '@/testing/world';
 import Account from './Account.vue';
 
 let wrapper: VueWrapper | undefined;
@@ -12,14 +12,12 @@ beforeEach(async () => {
   await w.signIn();
 });
 afterEach(() => {
-  wrapper?.unmount();
   wrapper = undefined;
   closeWorld();
-  document.body.innerHTML = '';
 });
 
 async function mountAccount() {
-  wrapper = mount(Account, { attachTo: document.body, global: { plugins: [IonicVue] } });
+  wrapper = mountScreen(Account, { plugins: [IonicVue], attach: true });
   await flushPromises();
   return wrapper;
 }

@@ -1,18 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AYSE, closeWorld, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Notifications from './Notifications.vue';
 import Performance from './Performance.vue';
 
 let w: World;
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ date: new Date(2026, 11, 22, 12, 0) });
   await w.signIn(AYSE);
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 22, 12, 0) });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  closeWorld();
-});
+afterEach(closeWorld);
 
 describe('Performance', () => {
   it('has four icon buttons with names and four views, each with its heading and empty text', async () => {

@@ -1,11 +1,11 @@
 import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS } from '@/app/routes';
 import { settings } from '@/app/settings';
 import { AuthError } from '@/platform/types';
-import { closeWorld, openWorld, type World } from '@/testing/world';
+import { closeWorld, mountScreen, openWorld, settle, type World } from '@/testing/world';
 import Login from './Login.vue';
 import { useSessionStore } from './session';
 
@@ -22,20 +22,12 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
   wrapper = undefined;
   closeWorld();
-  document.body.innerHTML = '';
 });
 
-async function settle() {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-}
-
 async function mountLogin() {
-  wrapper = mount(Login, { attachTo: document.body, global: { plugins: [IonicVue] } });
+  wrapper = mountScreen(Login, { plugins: [IonicVue], attach: true });
   await settle();
   return wrapper;
 }

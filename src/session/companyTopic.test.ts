@@ -1,13 +1,12 @@
 // The company topic as the Login screen drives it: started with the sign-in, whatever its outcome.
 import { IonicVue } from '@ionic/vue';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
+import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS } from '@/app/routes';
 import { createNotifyServices } from '@/notify';
 import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from '@/testing/devices';
 import { AuthError, type Platform } from '@/platform';
-import { closeWorld, openWorld, type World } from '@/testing/world';
+import { closeWorld, mountScreen, openWorld, settle, type World } from '@/testing/world';
 import Login from './Login.vue';
 import { useSessionStore, type LoginResult } from './session';
 
@@ -18,7 +17,6 @@ let login: ReturnType<typeof vi.fn<() => Promise<LoginResult>>>;
 
 beforeEach(async () => {
   fakes = await openWorld({ path: PATHS.login });
-  setActivePinia(createPinia());
   login = vi.fn(async (): Promise<LoginResult> => undefined);
   useSessionStore().login = login as never;
   push = new FakePushMessaging();
@@ -30,17 +28,9 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
   wrapper = undefined;
   closeWorld();
-  document.body.innerHTML = '';
 });
-
-async function settle() {
-  await flushPromises();
-  await new Promise((r) => setTimeout(r, 0));
-  await flushPromises();
-}
 
 async function type(selector: string, text: string) {
   const input = wrapper!.find(`${selector} input`).element as HTMLInputElement;
@@ -51,7 +41,7 @@ async function type(selector: string, text: string) {
 
 async function signIn(company: string) {
   if (!wrapper) {
-    wrapper = mount(Login, { attachTo: document.body, global: { plugins: [IonicVue] } });
+    wrapper = mountScreen(Login, { plugins: [IonicVue], attach: true });
     await settle();
     await type('.phone', '5321234567');
     const boxes = wrapper.findAll('.pin-box').map((b) => b.element as HTMLInputElement);

@@ -1,6 +1,5 @@
 import { IonicVue, menuController } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -18,7 +17,6 @@ const Blank = defineComponent({ render: () => null });
 
 beforeEach(async () => {
   fakes = await openWorld();
-  setActivePinia(createPinia());
   close = vi.spyOn(menuController, 'close').mockResolvedValue(true);
   router = createRouter({
     history: createMemoryHistory(),

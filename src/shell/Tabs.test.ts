@@ -1,6 +1,5 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { defineComponent, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
@@ -16,7 +15,6 @@ let wrapper: VueWrapper | undefined;
 
 beforeEach(async () => {
   fakes = await openWorld();
-  setActivePinia(createPinia());
   router = createRouter({
     history: createMemoryHistory(),
     routes: ['/home', '/breaks', '/departure', '/performance', '/request', '/excuse'].map((path) => ({ path, component: Blank })),

@@ -1,6 +1,5 @@
 import { IonicVue, menuController } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import { closeWorld, openWorld, type World } from '@/testing/world';
@@ -13,7 +12,6 @@ let fakes: World;
 
 beforeEach(async () => {
   fakes = await openWorld();
-  setActivePinia(createPinia());
   vi.spyOn(menuController, 'close').mockResolvedValue(true);
   vi.spyOn(Date, 'now').mockReturnValue(BUILT_AT);
 });

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, nextTick, type EffectScope } from 'vue';
+import { nextTick } from 'vue';
 import { useSessionStore } from '@/session/session';
-import { closeWorld, openWorld, settle, userPath, type World } from '@/testing/world';
+import { closeWorld, inScope, openWorld, scopes, settle, userPath, type World } from '@/testing/world';
 import { useMenuVisibility, usePerformanceTab } from './userSettings';
 
 const AYSE = '5321234567@kavrenodal.local';
@@ -11,26 +11,17 @@ const shiftPath = (code: string) => `Companies/DEMO/Shifts/${code}`;
 const deptPath = (code: string) => `Companies/DEMO/Departments/${code}`;
 
 let fakes: World;
-let scopes: EffectScope[];
 
 beforeEach(async () => {
   fakes = await openWorld();
   // Users that name no shift or department until a test says so.
   await fakes.set(userPath(AYSE), {});
   setActivePinia(createPinia());
-  scopes = [];
 });
 
 afterEach(() => {
-  for (const s of scopes) s.stop();
   closeWorld();
 });
-
-function inScope<T>(fn: () => T): T {
-  const scope = effectScope();
-  scopes.push(scope);
-  return scope.run(fn)!;
-}
 
 async function signIn(loginKey: string, code = 'DEMO') {
   const session = useSessionStore();

@@ -1,28 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { effectScope, nextTick, ref, type EffectScope } from 'vue';
+import { nextTick, ref } from 'vue';
 import type { LocalBackend } from '@/platform/local';
-import { closeWorld, openWorld } from '@/testing/world';
-import { createSharedComposable, useLiveDocument } from './live';
+import { closeWorld, inScope, openWorld, scopes } from '@/testing/world';
+import { createSharedComposable, useLiveDocument, useLiveQuery } from './live';
 import { documentStore } from './index';
 
 let backend: LocalBackend;
-let scopes: EffectScope[];
 
 beforeEach(async () => {
   ({ backend } = await openWorld());
-  scopes = [];
 });
 
 afterEach(() => {
-  for (const s of scopes) s.stop();
   closeWorld();
 });
-
-function inScope<T>(fn: () => T): T {
-  const scope = effectScope();
-  scopes.push(scope);
-  return scope.run(fn)!;
-}
 
 /** Waits for the backend's asynchronous deliveries. */
 async function settle(): Promise<void> {
@@ -74,6 +65,37 @@ describe('a live document', () => {
     await backend.docs.set('Things/a', { v: 2 });
     await settle();
     expect(live.data.value).toEqual({ v: 1 });
+  });
+});
+
+describe('a live query', () => {
+  it('delivers the matching documents, follows changes and a new source, and stops with its scope', async () => {
+    await backend.docs.set('Notes/PCN-1', { SendDate: 1 });
+    await backend.docs.set('Notes/PCN-2', { SendDate: 2 });
+    const field = ref('SendDate');
+    const live = inScope(() => useLiveQuery(() => ({ collection: ['Notes'], spec: { orderBy: { field: field.value, direction: 'desc' } } })));
+    await settle();
+    expect(live.data.value?.map((d) => d.id)).toEqual(['PCN-2', 'PCN-1']);
+
+    await backend.docs.set('Notes/PCN-3', { SendDate: 3 });
+    await settle();
+    expect(live.data.value?.map((d) => d.id)).toEqual(['PCN-3', 'PCN-2', 'PCN-1']);
+
+    field.value = 'Missing';
+    await settle();
+    expect([live.data.value, live.loaded.value]).toEqual([[], true]);
+
+    scopes[0].stop();
+    await backend.docs.set('Notes/PCN-4', { Missing: 1 });
+    await settle();
+    expect(live.data.value).toEqual([]);
+  });
+
+  it('reports a refused query as an error', async () => {
+    const live = inScope(() => useLiveQuery(() => ({ collection: ['Notes'], spec: { limit: 0 } })));
+    await settle();
+    expect(live.error.value).toBeTruthy();
+    expect(live.loaded.value).toBe(true);
   });
 });
 

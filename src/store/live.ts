@@ -123,7 +123,7 @@ export interface LiveQuerySource {
   spec: QuerySpec;
 }
 
-/** Follows a query; `source` answering undefined (or false) follows nothing. */
+/** Follows a query; `source` answering undefined (or false) follows nothing. Entries that are not maps are left out. */
 export function useLiveQuery(source: () => LiveQuerySource | undefined | false, store: DocumentStore = documentStore): Live<ListedDoc[]> {
   return useLive<ListedDoc[]>(() => {
     const s = source();

@@ -1,18 +1,14 @@
 import { flushPromises } from '@vue/test-utils';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AYSE, closeWorld, fireViewHook, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Excuse from './Excuse.vue';
 
 let w: World;
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ date: new Date(2026, 11, 22, 9, 40) });
   await w.signIn(AYSE);
-  vi.useFakeTimers({ toFake: ['Date'], now: new Date(2026, 11, 22, 9, 40) });
 });
-afterEach(() => {
-  vi.useRealTimers();
-  closeWorld();
-});
+afterEach(closeWorld);
 
 async function mountExcuse() {
   const view = mountScreen(Excuse);

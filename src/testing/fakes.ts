@@ -1,5 +1,5 @@
 // Test-only stand-ins for the app's seams: alerts and overlays, navigation,
-// key-value storage and the log. Suites build their own fakes on these.
+// key-value storage and the log. The test world (world.ts) installs them.
 import { vi, type Mock } from 'vitest';
 import { setLogSink, type LogLevel } from '@/app/log';
 import { setNavigator, type Navigator } from '@/app/navigation';

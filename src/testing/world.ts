@@ -4,14 +4,15 @@
 // Ionic screens mounted with the shell's chrome stubbed.
 import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { effectScope, type Component, type EffectScope } from 'vue';
+import { vi } from 'vitest';
+import { effectScope, type Component, type EffectScope, type Plugin } from 'vue';
 import { PATHS } from '@/app/routes';
 import {
   setPlatform,
   StoreError,
+  type AuthBackend,
   type BatchOp,
   type DocData,
-  type AuthBackend,
   type DocumentBackend,
   type Platform,
   type StoreTimestamp,
@@ -76,12 +77,12 @@ export class Faults {
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
   beforeTransaction?: () => Promise<void>;
-  private inFlight = 0;
   /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
   readonly malformed = new Map<string, unknown>();
   readonly calls: StoreCall[] = [];
   /** Every document listener set up, in order. */
   readonly listeners: ListenerRecord[] = [];
+  private inFlight = 0;
 
   /** The listeners of a path still running. */
   active(path: string): ListenerRecord[] {
@@ -236,6 +237,8 @@ export interface WorldOptions {
   path?: string;
   /** The backend's own clock (sign-in times), in milliseconds. */
   now?: () => number;
+  /** Stops `Date` at this moment until `closeWorld` (timers keep running). */
+  date?: Date;
 }
 
 /** The backend's accounts, with each auth state listener recorded. */
@@ -257,8 +260,12 @@ function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[]): Aut
   };
 }
 
-const scopes: EffectScope[] = [];
+const opened: EffectScope[] = [];
+/** The scopes `inScope` opened, oldest first; `closeWorld` stops them. */
+export const scopes: readonly EffectScope[] = opened;
 const mounted: VueWrapper[] = [];
+let dateFixed = false;
+let attached = false;
 
 /** Opens the world: a new active Pinia, the platform over the backend, fresh stand-ins and seams. */
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
@@ -277,6 +284,10 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const auth = recordedAuth(backend.auth, authListeners);
   setPlatform({ backend: { name: 'local', auth, docs }, storage, position, scanner, maps, links, files, http } as unknown as Platform);
   setActivePinia(createPinia());
+  if (options.date) {
+    vi.useFakeTimers({ toFake: ['Date'], now: options.date });
+    dateFixed = true;
+  }
   const w: World = {
     backend,
     store: new DocumentStore(() => docs),
@@ -327,7 +338,11 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
 /** Unmounts the screens, stops the scopes and puts the platform and the seams back. */
 export function closeWorld(): void {
   for (const view of mounted.splice(0)) view.unmount();
-  for (const scope of scopes.splice(0)) scope.stop();
+  if (attached) document.body.innerHTML = '';
+  attached = false;
+  for (const scope of opened.splice(0)) scope.stop();
+  if (dateFixed) vi.useRealTimers();
+  dateFixed = false;
   setPlatform(undefined);
   restoreSeams();
 }
@@ -335,19 +350,30 @@ export function closeWorld(): void {
 /** Runs `fn` in an effect scope that lives until `closeWorld`, as a screen's setup would. */
 export function inScope<T>(fn: () => T): T {
   const scope = effectScope();
-  scopes.push(scope);
+  opened.push(scope);
   return scope.run(fn) as T;
 }
 
 /** The shell's chrome, which every working screen has and no screen test is about. */
-export const SCREEN_STUBS = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true };
+const SCREEN_STUBS = { MenuHeader: true, UserCard: true, PageRefresher: true, IonLoading: true };
 
-/** Mounts an Ionic screen with the chrome stubbed (more stubs may be given); unmounted by `closeWorld`. */
-export function mountScreen<C extends Component>(component: C, options: { stubs?: Record<string, unknown> } = {}): VueWrapper {
+export interface ScreenOptions {
+  /** More stubs, or other stand-ins for the chrome. */
+  stubs?: Record<string, unknown>;
+  /** IonicVue, a router. */
+  plugins?: Plugin[];
+  /** Into the document, for focus and overlays; the document is emptied by `closeWorld`. */
+  attach?: boolean;
+}
+
+/** Mounts an Ionic screen with the chrome stubbed; unmounted by `closeWorld`. */
+export function mountScreen<C extends Component>(component: C, options: ScreenOptions = {}): VueWrapper {
   const view = mount(component as never, {
-    global: { stubs: { ...SCREEN_STUBS, ...options.stubs } },
+    ...(options.attach ? { attachTo: document.body } : {}),
+    global: { stubs: { ...SCREEN_STUBS, ...options.stubs }, plugins: options.plugins ?? [] },
   } as ComponentMountingOptions<never>) as VueWrapper;
   mounted.push(view);
+  if (options.attach) attached = true;
   return view;
 }
 
