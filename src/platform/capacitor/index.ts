@@ -11,11 +11,9 @@ import type {
   StatusBarService,
 } from '../types';
 import { WebLinkOpener } from '../web/link-opener';
-import { WebLocalNotifications } from '../web/local-notifications';
 import { WebNetworkStatus } from '../web/network';
-import { WebPositionService } from '../web/position';
+import { WebLocalNotifications } from '../web/local-notifications';
 import { WebPushMessaging } from '../web/push';
-import { WebQrScanner } from '../web/qr-scanner';
 import { NoStatusBar } from '../web/status-bar';
 import {
   CapacitorAppState,
@@ -25,10 +23,8 @@ import {
   PreferencesStorage,
   isPhone,
 } from './device';
+import { lazyService } from './lazy';
 import { CapacitorLocalNotifications } from './local-notifications';
-import { CapacitorPositionService } from './position';
-import { FirebasePushMessaging } from './push';
-import { MlKitQrScanner } from './qr-scanner';
 
 export { platformName } from './device';
 
@@ -54,19 +50,49 @@ export function createLinkOpener(): LinkOpener {
   return isPhone() ? new CapacitorLinkOpener() : new WebLinkOpener();
 }
 
+// Position, scanner and phone push are first needed after sign-in: their code (and their
+// plugins') is fetched on the first call, not at every start. The reminders' notifications
+// are asked at the start already.
+
 /** The plugin cannot ask for permission in a browser, so browsers get their own service. */
 export function createPositionService(): PositionService {
-  return isPhone() ? new CapacitorPositionService() : new WebPositionService();
+  return lazyService<PositionService>(
+    async () =>
+      isPhone()
+        ? new (await import('./position')).CapacitorPositionService()
+        : new (await import('../web/position')).WebPositionService(),
+    { checkPermission: true, requestPermission: true, getCurrentPosition: true },
+  );
 }
 
 /** ML Kit cannot scan in a browser; there our own camera scanner runs. */
 export function createQrScanner(): QrScanner {
-  return isPhone() ? new MlKitQrScanner() : new WebQrScanner();
+  return lazyService<QrScanner>(
+    async () =>
+      isPhone() ? new (await import('./qr-scanner')).MlKitQrScanner() : new (await import('../web/qr-scanner')).WebQrScanner(),
+    { checkPermission: true, hideBackground: true, showBackground: true, startScan: true, stopScan: true, toggleTorch: true },
+  );
 }
 
-/** Browsers get no push topics; nothing there may call the plugin's unimplemented methods. */
+/**
+ * Browsers get no push topics; nothing there may call the plugin's unimplemented methods.
+ * The start sequence asks it before the network monitor, so the browser's own is at hand.
+ */
 export function createPushMessaging(): PushMessagingService {
-  return isPhone() ? new FirebasePushMessaging() : new WebPushMessaging();
+  if (!isPhone()) return new WebPushMessaging();
+  return lazyService<PushMessagingService>(
+    async () => new (await import('./push')).FirebasePushMessaging(),
+    {
+      requestPermission: true,
+      register: true,
+      getToken: true,
+      subscribeToTopic: true,
+      unsubscribeFromTopic: true,
+      createChannel: true,
+      onNotificationReceived: true,
+      onNotificationAction: true,
+    },
+  );
 }
 
 /** In a browser the reminders are page timers shown through the Notification API. */

@@ -32,7 +32,8 @@ const unhex = (text: string): Uint8Array<ArrayBuffer> => new Uint8Array(text.mat
 const randomHex = (n: number): string => hex(crypto.getRandomValues(new Uint8Array(n)));
 const offline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false;
 
-async function derive(password: string, salt: string, iterations: number): Promise<string> {
+/** The hex PBKDF2-SHA256 hash of `password` under the hex `salt`. */
+export async function derive(password: string, salt: string, iterations: number): Promise<string> {
   const key = await crypto.subtle.importKey('raw', new TextEncoder().encode(password), 'PBKDF2', false, ['deriveBits']);
   const bits = await crypto.subtle.deriveBits({ name: 'PBKDF2', hash: 'SHA-256', salt: unhex(salt), iterations }, key, 256);
   return hex(new Uint8Array(bits));
@@ -46,7 +47,16 @@ export async function createAccount(
   disabled = false,
 ): Promise<AccountRecord> {
   const salt = randomHex(16);
-  const hash = await derive(password, salt, iterations);
+  return accountWithHash(email, { salt, hash: await derive(password, salt, iterations) }, iterations, disabled);
+}
+
+/** An account record from a hash worked out beforehand. */
+export function accountWithHash(
+  email: string,
+  { salt, hash }: { salt: string; hash: string },
+  iterations: number,
+  disabled = false,
+): AccountRecord {
   return { email: email.toLowerCase(), uid: randomHex(14), salt, hash, iterations, disabled };
 }
 

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { DocData } from '../types';
-import { DEMO_ACCOUNTS, demoDocuments, demoEmail, type DemoAccount } from './demo-data';
-import { openTestBackend } from './testing';
+import { DEFAULT_PASSWORD_ITERATIONS, derive } from './accounts';
+import { DEMO_ACCOUNTS, DEMO_HASHES, DEMO_HASH_ITERATIONS, demoDocuments, demoEmail, type DemoAccount } from './demo-data';
+import { ACCOUNTS, openDatabase, request, type AccountRecord } from './database';
+import { freshDbName, openTestBackend } from './testing';
 
 const DOMAIN = 'firma.test';
 const docs = demoDocuments(DOMAIN);
@@ -41,6 +43,30 @@ describe('demo data', () => {
       (e: { code: string }) => e.code,
     );
     expect(outcome).toBe(account.disabled ? 'auth/user-disabled' : demoEmail(account, DOMAIN));
+  });
+
+  it.each(Object.entries(DEMO_ACCOUNTS))('stores a hash of the demo PIN of %s, hashed as new passwords are', async (name, account: DemoAccount) => {
+    const { salt, hash } = DEMO_HASHES[name as keyof typeof DEMO_ACCOUNTS];
+    expect(DEMO_HASH_ITERATIONS).toBe(DEFAULT_PASSWORD_ITERATIONS);
+    expect(await derive(account.pin, salt, DEMO_HASH_ITERATIONS)).toBe(hash);
+    expect(new Set(Object.values(DEMO_HASHES).map((h) => h.salt)).size).toBe(Object.keys(DEMO_ACCOUNTS).length);
+  });
+
+  it('seeds the stored demo hashes at the default iteration count, and they let the right PIN in only', async () => {
+    const dbName = freshDbName();
+    const b = await openTestBackend({ dbName, pbkdf2Iterations: undefined });
+    const db = await openDatabase(dbName);
+    const stored = (await request(db.transaction(ACCOUNTS).objectStore(ACCOUNTS).getAll())) as AccountRecord[];
+    db.close();
+    expect(new Set(stored.map((a) => `${a.salt}:${a.hash}:${a.iterations}`))).toEqual(
+      new Set(Object.values(DEMO_HASHES).map((h) => `${h.salt}:${h.hash}:${DEMO_HASH_ITERATIONS}`)),
+    );
+    const ayse = demoEmail(DEMO_ACCOUNTS.ayse);
+    await expect(b.auth.signIn(ayse, DEMO_ACCOUNTS.mehmet.pin)).rejects.toMatchObject({ code: 'auth/invalid-credential' });
+    expect((await b.auth.signIn(ayse, DEMO_ACCOUNTS.ayse.pin))?.email).toBe(ayse);
+    await expect(b.auth.signIn(demoEmail(DEMO_ACCOUNTS.passive), DEMO_ACCOUNTS.passive.pin)).rejects.toMatchObject({
+      code: 'auth/user-disabled',
+    });
   });
 
   it('lists company notices newest first, the newer draft left out by its id', async () => {

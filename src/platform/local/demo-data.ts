@@ -20,6 +20,21 @@ export const DEMO_ACCOUNTS = {
   passive: { phone: '5559999999', pin: '999999', disabled: true },
 } as const satisfies Record<string, DemoAccount>;
 
+/** PBKDF2-SHA256 iterations of the demo hashes below. */
+export const DEMO_HASH_ITERATIONS = 100_000;
+
+/**
+ * The demo PINs' salted hashes, worked out ahead (demo-data.test.ts proves each), so that
+ * a first start on a fresh device hashes nothing before Login shows.
+ */
+export const DEMO_HASHES: Record<keyof typeof DEMO_ACCOUNTS, { salt: string; hash: string }> = {
+  ayse: { salt: '8a95e1c8aa707dfdc8a58befc35a4a50', hash: 'b12197e66748456f6e7ed978427d9702764455e61e9d6d3ca3d552ec9e85385b' },
+  mehmet: { salt: 'bd609d760705abdfbabe9b2c5cc6692c', hash: 'f6dd5415f1050e7b5781b5df20c6198bc16da8aeb71e45d7c5661ba5e6fa62c4' },
+  deniz: { salt: '629313db4eee713fb2bf0024ed5ca2c2', hash: 'ec79ca104c1a1b44d73ab37503cce26a98a68e7b821f5b38b00642d9e70664ff' },
+  orphan: { salt: 'fc5dfd39a24760bfc97a159605703f63', hash: 'f907b0b3fa4445cbd4ebba860011db0428437779d9495868e1c3706560869c79' },
+  passive: { salt: '8967683f9b2d3293001f11c63650250b', hash: 'dfc116b37e0c37945ab1a406d5ab78cafdb15de500c640278a262c2a5e3de05d' },
+};
+
 export const demoEmail = (account: DemoAccount, domain = DEFAULT_LOGIN_DOMAIN): string => `${account.phone}@${domain}`;
 
 const at = (iso: string): LocalTimestamp => LocalTimestamp.fromMillis(Date.parse(iso));

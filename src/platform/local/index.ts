@@ -1,9 +1,17 @@
 // The embedded backend: everything lives in this browser's IndexedDB, shared by
 // the tabs of the origin, and starts out with the demo data.
 import type { Backend } from '../types';
-import { DEFAULT_PASSWORD_ITERATIONS, LocalAccounts, createAccount } from './accounts';
+import { DEFAULT_PASSWORD_ITERATIONS, LocalAccounts, accountWithHash, createAccount } from './accounts';
 import { META_SEEDED, openDatabase, readMeta, seedDatabase, type ChangeNotice } from './database';
-import { DEFAULT_LOGIN_DOMAIN, DEMO_ACCOUNTS, demoDocuments, demoEmail, type DemoAccount } from './demo-data';
+import {
+  DEFAULT_LOGIN_DOMAIN,
+  DEMO_ACCOUNTS,
+  DEMO_HASHES,
+  DEMO_HASH_ITERATIONS,
+  demoDocuments,
+  demoEmail,
+  type DemoAccount,
+} from './demo-data';
 import { DocStore, LocalDocuments } from './documents';
 import { Meter } from './meter';
 import { createOperatorHandle, createStartingHandle, type LocalBackendHandle } from './operator';
@@ -59,13 +67,18 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
     const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
 
     const seed = async (wipe: boolean): Promise<void> => {
+      // The demo hashes are worked out ahead; only a lowered iteration count (tests) hashes here.
       const accounts = await Promise.all(
-        Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
+        Object.entries<DemoAccount>(DEMO_ACCOUNTS).map(([name, a]) =>
+          iterations === DEMO_HASH_ITERATIONS
+            ? accountWithHash(demoEmail(a, domain), DEMO_HASHES[name as keyof typeof DEMO_ACCOUNTS], iterations, a.disabled)
+            : createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled),
+        ),
       );
       const docs = Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data)]);
       await seedDatabase(opened, Object.fromEntries(docs), accounts, wipe);
     };
-    // Hashing the demo passwords is slow, so it is skipped once seeded.
+    // Another tab may have seeded meanwhile; seedDatabase checks again inside its transaction.
     if (!(await readMeta(opened, META_SEEDED))) await seed(false);
 
     const meter = new Meter(latencyMs);
