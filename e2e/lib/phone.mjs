@@ -50,3 +50,11 @@ export async function openMenu(page) {
   await page.locator('ion-menu-button:visible').last().click();
   await until(page, () => document.querySelector('ion-menu').isOpen());
 }
+
+/** Opens a screen from the side menu by its item's text and waits until the menu has closed on it. */
+export async function fromMenu(page, label, url) {
+  await openMenu(page);
+  await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await page.waitForURL(url);
+  await until(page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+}

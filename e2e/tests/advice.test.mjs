@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch } from '../lib/browser.mjs';
+import { AYSE, closeAlert, fromMenu, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
-const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 let browser;
 
@@ -15,27 +14,10 @@ after(async () => {
   await browser?.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-
-async function closeAlert(page) {
-  await page.locator('ion-alert').last().getByRole('button', { name: 'Tamam' }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
-}
-
 /** Signed in at a fixed Istanbul time, on "Talep & Öneri Gönder" opened from the menu. */
 async function onAdviceScreen(time, seed) {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  if (seed) await op(phone.page, seed);
-  await signIn(phone.page);
-  await phone.page.waitForURL('**/home');
-  await phone.page.locator('ion-menu-button:visible').last().click();
-  await until(phone.page, () => document.querySelector('ion-menu').isOpen());
-  await phone.page.locator('ion-menu ion-item', { hasText: 'Talep & Öneri Gönder' }).click();
-  await phone.page.waitForURL('**/advice');
-  await until(phone.page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+  const phone = await signedInPhone(browser, { time, ...(seed ? { seed } : {}) });
+  await fromMenu(phone.page, 'Talep & Öneri Gönder', '**/advice');
   await phone.page.locator('ion-textarea.advice-text textarea').waitFor();
   await phone.page.waitForTimeout(500);
   return phone;
@@ -75,7 +57,7 @@ describe('requests and suggestions', () => {
     await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Talep/Öneri başarıyla gönderildi.' });
     await closeAlert(page);
-    const doc = await op(page, ([p]) => window.localBackend.get(p), ADVICE);
+    const doc = await stored(page, ADVICE);
     assert.deepEqual(Object.keys(doc).sort(), ['1', '2']);
     assert.equal(doc['2'].Type, 'Talep');
     assert.equal(doc['2'].Description, 'Servis saatleri sabah 8:00 olsun.');
@@ -104,7 +86,7 @@ describe('requests and suggestions', () => {
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Talep/öneri başarıyla silindi.' });
     await closeAlert(page);
     await sheet(page).getByText('Henüz talep veya öneriniz bulunmamaktadır.').waitFor();
-    assert.deepEqual(Object.keys(await op(page, ([p]) => window.localBackend.get(p), ADVICE)), ['1']);
+    assert.deepEqual(Object.keys(await stored(page, ADVICE)), ['1']);
 
     // Closed, the sheet opens again with a fresh read.
     await page.keyboard.press('Escape');

@@ -1,10 +1,9 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, backendReady, launch, newPhone, pullToRefresh, signIn, until } from '../lib/browser.mjs';
+import { alertText, launch, pullToRefresh, until } from '../lib/browser.mjs';
+import { AYSE, closeAlert, fromMenu, op, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
-const BASE = process.env.BASE_URL;
-const AYSE = '5321234567@kavrenodal.local';
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
 const TEXT = 'Aile ziyareti için izin rica ediyorum.';
@@ -17,34 +16,14 @@ after(async () => {
   await browser?.close();
 });
 
-const op = (page, fn, ...args) => page.evaluate(fn, args);
-
-async function openMenu(page) {
-  await page.locator('ion-menu-button:visible').last().click();
-  await until(page, () => document.querySelector('ion-menu').isOpen());
-}
-
 /** Signed in at a fixed Istanbul time, on "İzin Talebi" opened from the menu. */
 async function onLeaveScreen(time) {
-  const phone = await newPhone(browser, BASE);
-  await phone.page.clock.install({ time: new Date(time) });
-  await phone.page.goto('/login');
-  await backendReady(phone.page);
-  await signIn(phone.page);
-  await phone.page.waitForURL('**/home');
-  await openMenu(phone.page);
-  await phone.page.locator('ion-menu ion-item', { hasText: 'İzin Talebi' }).click();
-  await phone.page.waitForURL('**/request');
-  await until(phone.page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+  const phone = await signedInPhone(browser, { time });
+  await fromMenu(phone.page, 'İzin Talebi', '**/request');
   await phone.page.locator('#hour-request-page ion-textarea textarea').waitFor();
   // The page's entering transition, before anything is measured.
   await phone.page.waitForTimeout(500);
   return phone;
-}
-
-async function closeAlert(page, button = 'Tamam') {
-  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
 async function pressInAlert(page, header, button) {
@@ -92,7 +71,7 @@ describe('leave requests', () => {
     await send.click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Saatlik izin talebi başarıyla gönderildi.' });
     await closeAlert(page);
-    const day = await op(page, ([p]) => window.localBackend.get(p), `${HOURLY}/22 Aralık 2026`);
+    const day = await stored(page, `${HOURLY}/22 Aralık 2026`);
     assert.equal(day['1'].StartTime, '10:15');
     assert.equal(day['1'].EndTime, '10:35');
     assert.equal(day['1'].RequestDate, '22 Aralık 2026');
@@ -122,7 +101,7 @@ describe('leave requests', () => {
     await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla gönderildi.' });
     await closeAlert(page);
-    const yearly = await op(page, ([p]) => window.localBackend.get(p), `${YEARLY}/PEY#1`);
+    const yearly = await stored(page, `${YEARLY}/PEY#1`);
     assert.equal(yearly.RequestType, 'Ücretsiz İzin');
     assert.equal(yearly.StartDate, '22 Aralık 2026');
     assert.equal(yearly.EndDate, '24 Aralık 2026');
@@ -154,7 +133,7 @@ describe('leave requests', () => {
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla silindi.' });
     await closeAlert(page);
     await sheet(page).getByText('Saatlik izin talebi bulunmuyor').waitFor();
-    assert.equal(await op(page, ([p]) => window.localBackend.get(p), `${HOURLY}/22 Aralık 2026`), null);
+    assert.equal(await stored(page, `${HOURLY}/22 Aralık 2026`), null);
     await closeHistory(page);
 
     // The managers' side approves the yearly request: green, and no "Talebi Sil".

@@ -116,6 +116,3 @@ export function say(header: string, message: string): Promise<OverlayHandle> {
 export function sayLater(header: string, message: string): void {
   say(header, message).catch((e) => log.error('Alert error:', e));
 }
-
-/** The same as `say`, by its older name. */
-export const showAlert = say;

@@ -2,9 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { ListedDoc, StoreTimestamp } from '@/platform/types';
 import {
   actionMessage,
-  counterShort,
-  counterText,
-  descriptionLongEnough,
   detailLines,
   hourEntriesOf,
   nextYearRequestId,
@@ -60,21 +57,6 @@ describe('status', () => {
     [3, 'warning'],
   ])('%j is shown %s', (status, color) => {
     expect(statusColor(status)).toBe(color);
-  });
-});
-
-describe('the description', () => {
-  const blanks = (n: number) => ' '.repeat(n);
-  it.each([
-    ['', '0/25 karakter ', false, false],
-    ['a'.repeat(24), '24/25 karakter ', true, false],
-    ['a'.repeat(25), '25/25 karakter ✓', false, true],
-    [blanks(25), '25/25 karakter ✓', false, false],
-    [` ${'a'.repeat(24)} `, '26/25 karakter ✓', false, false],
-    [`\t${'a'.repeat(25)}\n`, '27/25 karakter ✓', false, true],
-    ['ğüşıöçĞÜŞİÖÇ'.repeat(2) + 'a', '25/25 karakter ✓', false, true],
-  ])('%j shows %j (error colour %s) and may be sent: %s', (text, counter, short, enough) => {
-    expect([counterText(text), counterShort(text), descriptionLongEnough(text)]).toEqual([counter, short, enough]);
   });
 });
 

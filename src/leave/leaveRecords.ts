@@ -1,6 +1,7 @@
 // Leave request records: the yearly request ids, the request status and its colour,
 // and the history entries read back from whatever the store holds.
 import type { DocData, ListedDoc, StoreTimestamp } from '@/platform/types';
+import { clockText } from '@/store/format';
 import { itemNamesInOrder, leadingNumber } from '@/store/numbering';
 
 export const PENDING = 'Beklemede';
@@ -8,9 +9,6 @@ export const PENDING = 'Beklemede';
 /** The values of `RequestType`, in the order the selector offers them. */
 export const LEAVE_TYPES = ['Yıllık İzin', 'Ücretsiz İzin', 'Raporlu', 'Diğer Ücretli İzinler'] as const;
 export type LeaveType = (typeof LEAVE_TYPES)[number];
-
-/** Descriptions need this many characters once trimmed. */
-export const MIN_DESCRIPTION = 25;
 
 const YEAR_PREFIX = 'PEY#';
 
@@ -41,21 +39,6 @@ export function statusColor(status: unknown): StatusColor {
 /** Only a request still exactly "Beklemede" may be withdrawn. */
 export function isPending(status: unknown): boolean {
   return status === PENDING;
-}
-
-/** The description as the enabling rule and the send count it. */
-export function descriptionLongEnough(text: string): boolean {
-  return text.trim().length >= MIN_DESCRIPTION;
-}
-
-/** Typed characters, "/25 karakter ", and a check mark from 25 on. */
-export function counterText(text: string): string {
-  return `${text.length}/${MIN_DESCRIPTION} karakter ${text.length >= MIN_DESCRIPTION ? '✓' : ''}`;
-}
-
-/** While 1 to 24 characters are typed the counter and the field show the error colour. */
-export function counterShort(text: string): boolean {
-  return text.length > 0 && text.length < MIN_DESCRIPTION;
 }
 
 export interface HourEntry {
@@ -160,13 +143,11 @@ export function yearEntriesOf(docs: readonly ListedDoc[], isTimestamp: IsTimesta
   return newestFirst(entries);
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** A stored time as a row shows it: as stored with a colon, otherwise read as a date-time. */
 export function rowTime(value: string): string {
   if (value === '' || value.includes(':')) return value;
   const at = /^\d+$/.test(value) ? new Date(Number(value)) : new Date(value);
-  return Number.isNaN(at.getTime()) ? value : `${two(at.getHours())}:${two(at.getMinutes())}`;
+  return Number.isNaN(at.getTime()) ? value : clockText(at);
 }
 
 // Blank, no-break space, blank, no-break space, blank.

@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '@/app/routes';
 import { openTestBackend, freshDbName } from '@/platform/local/testing';
 import { DocumentStore } from '@/store';
 import { PENDING } from './leaveRecords';
 import { LeaveStore, type HourRecord, type YearRecord } from './leaveStore';
-import { AYSE, AYSE_IDS, closeLeaveTest, hourDayPath, openLeaveTest, turnsPause, yearPath, type LeaveTest } from './testing';
+import { AYSE, closeWorld, COMPANY, openWorld, recordPath, turnsPause, type World } from '@/testing/world';
 
-let t: LeaveTest;
+const hourDayPath = (day: string) => recordPath('HourRequests', AYSE, day);
+const yearPath = (id: string) => recordPath('YearRequests', AYSE, id);
+const AYSE_IDS = { companyCode: COMPANY, loginKey: AYSE };
+
+let t: World;
 let leave: LeaveStore;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
   leave = new LeaveStore(t.store, turnsPause());
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 const when = new Date(2025, 2, 5, 10, 15);
 const year = (store: DocumentStore, over: Partial<YearRecord> = {}): YearRecord => ({
@@ -46,8 +51,8 @@ const YEARS = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
 describe('yearly requests', () => {
   it('the first creates the empty container and is stored whole as PEY#1, with the server time', async () => {
     expect(await leave.sendYear(AYSE_IDS, year(t.store))).toBe('PEY#1');
-    expect(await t.read('Companies/DEMO/Operations/YearRequests')).toEqual({});
-    const stored = await t.read(yearPath('PEY#1'));
+    expect(await t.get('Companies/DEMO/Operations/YearRequests')).toEqual({});
+    const stored = await t.get(yearPath('PEY#1'));
     expect(stored).toMatchObject({ ...year(t.store), CreateDate: expect.anything() });
     expect(stored?.Description).toBe('  Yıllık izin planım doğrultusunda talep.  ');
     expect(typeof (stored?.ServerTime as { seconds?: unknown }).seconds).toBe('number');
@@ -59,21 +64,21 @@ describe('yearly requests', () => {
     [['PEY#2', 'PEY#10'], 'PEY#11'],
     [['Taslak', 'PEY#4'], 'PEY#5'],
   ])('with %j stored the next is %s', async (present, next) => {
-    for (const id of present) await t.seed(yearPath(id), { Status: PENDING });
+    for (const id of present) await t.set(yearPath(id), { Status: PENDING });
     expect(await leave.sendYear(AYSE_IDS, year(t.store))).toBe(next);
   });
 
   it('takes the next free id when the listed one was taken before the write', async () => {
-    await t.seed(yearPath('PEY#1'), { Status: PENDING });
+    await t.set(yearPath('PEY#1'), { Status: PENDING });
     // Another phone writes PEY#2 between this phone's listing and its transaction.
     const list = t.store.list.bind(t.store);
     t.store.list = async (path) => {
       const listed = await list(path);
-      await t.seed(yearPath('PEY#2'), { Status: PENDING, Other: true });
+      await t.set(yearPath('PEY#2'), { Status: PENDING, Other: true });
       return listed;
     };
     expect(await leave.sendYear(AYSE_IDS, year(t.store))).toBe('PEY#3');
-    expect(await t.read(yearPath('PEY#2'))).toEqual({ Status: PENDING, Other: true });
+    expect(await t.get(yearPath('PEY#2'))).toEqual({ Status: PENDING, Other: true });
   });
 
   it('sent from two phones of one user at once take different numbers', async () => {
@@ -98,8 +103,8 @@ describe('hourly requests', () => {
     expect(await leave.sendHour(AYSE_IDS, DAY, hour(t.store, { RequestDate: '7 Mart 2025' }))).toBe('1');
     expect(await leave.sendHour(AYSE_IDS, DAY, hour(t.store, { RequestDate: '20 Mart 2025' }))).toBe('2');
     expect(await leave.sendHour(AYSE_IDS, '6 Mart 2025', hour(t.store))).toBe('1');
-    expect(await t.read('Companies/DEMO/Operations/HourRequests')).toEqual({});
-    const day = await t.read(hourDayPath(DAY));
+    expect(await t.get('Companies/DEMO/Operations/HourRequests')).toEqual({});
+    const day = await t.get(hourDayPath(DAY));
     expect(Object.keys(day ?? {}).sort()).toEqual(['1', '2']);
     expect(day?.['2']).toMatchObject({ RequestDate: '20 Mart 2025', Status: PENDING, StartDate: DAY });
     expect((day?.['2'] as { ServerTime?: { seconds?: unknown } }).ServerTime?.seconds).toEqual(expect.any(Number));
@@ -111,9 +116,9 @@ describe('hourly requests', () => {
     [['Not', '3'], '4'],
   ])('with fields %j the next is %s, and the others stay untouched', async (fields, next) => {
     const before = Object.fromEntries(fields.map((f) => [f, { Status: 'Onaylandı', Mark: f }]));
-    await t.seed(hourDayPath(DAY), before);
+    await t.set(hourDayPath(DAY), before);
     expect(await leave.sendHour(AYSE_IDS, DAY, hour(t.store))).toBe(next);
-    expect(await t.read(hourDayPath(DAY))).toMatchObject(before);
+    expect(await t.get(hourDayPath(DAY))).toMatchObject(before);
   });
 
   it('sent from two phones of one user at once keep every request under its own number', async () => {
@@ -133,14 +138,14 @@ describe('hourly requests', () => {
     await leave.sendHour(AYSE_IDS, DAY, hour(t.store));
     await leave.sendHour(AYSE_IDS, DAY, hour(t.store));
     expect(await leave.deleteHour(AYSE_IDS, { dayId: DAY, field: '2' })).toBe('deleted');
-    expect(Object.keys((await t.read(hourDayPath(DAY))) ?? {})).toEqual(['1']);
+    expect(Object.keys((await t.get(hourDayPath(DAY))) ?? {})).toEqual(['1']);
     expect(await leave.sendHour(AYSE_IDS, DAY, hour(t.store))).toBe('2');
   });
 
   it('deleting the only field deletes the day document', async () => {
     await leave.sendHour(AYSE_IDS, DAY, hour(t.store));
     expect(await leave.deleteHour(AYSE_IDS, { dayId: DAY, field: '1' })).toBe('deleted');
-    expect(await t.read(hourDayPath(DAY))).toBeNull();
+    expect(await t.get(hourDayPath(DAY))).toBeNull();
     expect(await ids(`Companies/DEMO/Operations/HourRequests/${AYSE}`)).toEqual([]);
   });
 
@@ -152,7 +157,7 @@ describe('hourly requests', () => {
       other.sendHour(AYSE_IDS, DAY, hour(t.store, { Description: 'added meanwhile' })),
     ]);
     expect(outcome).toBe('deleted');
-    const day = await t.read(hourDayPath(DAY));
+    const day = await t.get(hourDayPath(DAY));
     expect(day?.[added]).toMatchObject({ Description: 'added meanwhile' });
     expect(Object.keys(day ?? {})).toEqual([added]);
   });
@@ -162,9 +167,9 @@ describe('hourly requests', () => {
     ['a vanished field', { '2': { Status: PENDING } }, 'gone'],
     ['a request decided meanwhile', { '1': { Status: 'Onaylandı' } }, 'decided'],
   ])('%s is left as it is', async (_name, stored, outcome) => {
-    if (stored) await t.seed(hourDayPath(DAY), stored);
+    if (stored) await t.set(hourDayPath(DAY), stored);
     expect(await leave.deleteHour(AYSE_IDS, { dayId: DAY, field: '1' })).toBe(outcome);
-    expect(await t.read(hourDayPath(DAY))).toEqual(stored ?? null);
+    expect(await t.get(hourDayPath(DAY))).toEqual(stored ?? null);
   });
 });
 
@@ -174,8 +179,8 @@ describe('yearly deletion', () => {
     ['a decided one stays', { Status: 'Reddedildi' }, 'decided', { Status: 'Reddedildi' }],
     ['a missing one is gone', undefined, 'gone', null],
   ])('%s', async (_name, stored, outcome, after) => {
-    if (stored) await t.seed(yearPath('PEY#3'), stored);
+    if (stored) await t.set(yearPath('PEY#3'), stored);
     expect(await leave.deleteYear(AYSE_IDS, { id: 'PEY#3' })).toBe(outcome);
-    expect(await t.read(yearPath('PEY#3'))).toEqual(after);
+    expect(await t.get(yearPath('PEY#3'))).toEqual(after);
   });
 });

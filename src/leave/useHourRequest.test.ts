@@ -1,18 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '@/app/routes';
 import { useSessionStore } from '@/session/session';
 import { PENDING } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
-import { closeLeaveTest, hourDayPath, LONG_TEXT, openLeaveTest, turnsPause, type LeaveTest } from './testing';
+import { AYSE, closeWorld, openWorld, recordPath, turnsPause, type World } from '@/testing/world';
 import { useHourRequest } from './useHourRequest';
 
-let t: LeaveTest;
+const hourDayPath = (day: string) => recordPath('HourRequests', AYSE, day);
+/** A description that passes the 25-character rule. */
+const LONG_TEXT = 'Aile ziyareti için izin rica ediyorum.';
+
+let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 5, 10, 15, 30);
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 const form = () => useHourRequest({ now: () => clock, store: t.store, leave: new LeaveStore(t.store, turnsPause()) });
 const texts = () => t.ui.texts;
@@ -44,7 +49,7 @@ describe('the hourly form', () => {
     expect(f.canSend.value).toBe(true);
     await f.send();
     expect(texts()).toEqual(['Başarılı / Saatlik izin talebi başarıyla gönderildi.']);
-    expect((await t.read(hourDayPath('5 Mart 2025')))?.['1']).toMatchObject({ StartTime: '23:50', EndTime: '00:10' });
+    expect((await t.get(hourDayPath('5 Mart 2025')))?.['1']).toMatchObject({ StartTime: '23:50', EndTime: '00:10' });
   });
 
   it('an end 19 minutes after the start keeps the button disabled; choosing the start again moves the end', () => {
@@ -72,7 +77,7 @@ describe('the hourly form', () => {
     f.description.value = `  ${LONG_TEXT}  `;
     clock = new Date(2025, 2, 5, 11, 2, 0);
     await f.send();
-    const stored = (await t.read(hourDayPath('5 Mart 2025')))?.['1'] as Record<string, unknown>;
+    const stored = (await t.get(hourDayPath('5 Mart 2025')))?.['1'] as Record<string, unknown>;
     expect(stored).toMatchObject({
       UserLoginKey: '5321234567@kavrenodal.local',
       UserName: 'Ayşe Yılmaz',
@@ -108,11 +113,11 @@ describe('the hourly form', () => {
     spoil(f);
     await f.send();
     expect(texts()).toEqual([text]);
-    expect(await t.read('Companies/DEMO/Operations/HourRequests')).toBeNull();
+    expect(await t.get('Companies/DEMO/Operations/HourRequests')).toBeNull();
   });
 
   it('a failed write keeps the input and says so', async () => {
-    t.failingWrites.add(hourDayPath('5 Mart 2025'));
+    t.faults.failingWrites.add(hourDayPath('5 Mart 2025'));
     const f = form();
     f.description.value = LONG_TEXT;
     f.pickStart('2025-03-05T08:00');
@@ -126,6 +131,6 @@ describe('the hourly form', () => {
     const f = form();
     f.description.value = LONG_TEXT;
     await Promise.all([f.send(), f.send()]);
-    expect(Object.keys((await t.read(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['1']);
+    expect(Object.keys((await t.get(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['1']);
   });
 });

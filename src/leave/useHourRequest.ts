@@ -1,12 +1,13 @@
 // The hourly leave form: one day of leave, a start and an end at least 20 minutes apart.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { showAlert } from '@/app/ui';
-import { breakClockText as clockText } from '@/attendance/clock';
+import { say } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf, textOf } from '@/session/userFields';
+import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
-import { descriptionLongEnough, MIN_DESCRIPTION, PENDING } from './leaveRecords';
+import { clockText } from '@/store/format';
+import { PENDING } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
 import { dayAfter, isoDate, isoDateTime, longEnoughSpan, MIN_HOURLY_MINUTES, parseIso, plusMinutes, withTimeOf } from './leaveTime';
 
@@ -101,15 +102,15 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
 
   async function submit(): Promise<void> {
     const [day, from, to, text] = [leaveDate.value, start.value, end.value, description.value];
-    if (!day) return void (await showAlert('Uyarı', 'Lütfen izin tarihini seçiniz.'));
-    if (!from || !to) return void (await showAlert('Uyarı', 'Lütfen başlangıç ve bitiş saatlerini seçiniz.'));
-    if (text.trim() === '') return void (await showAlert('Uyarı', 'Lütfen açıklama giriniz.'));
-    if (text.trim().length < MIN_DESCRIPTION) return void (await showAlert('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
+    if (!day) return void (await say('Uyarı', 'Lütfen izin tarihini seçiniz.'));
+    if (!from || !to) return void (await say('Uyarı', 'Lütfen başlangıç ve bitiş saatlerini seçiniz.'));
+    if (text.trim() === '') return void (await say('Uyarı', 'Lütfen açıklama giriniz.'));
+    if (!descriptionLongEnough(text)) return void (await say('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
     if (!longEnoughSpan(from, to)) {
-      return void (await showAlert('Uyarı', 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.'));
+      return void (await say('Uyarı', 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.'));
     }
     const ids = idsOf(session.user);
-    if (!ids) return void (await showAlert('Hata', 'Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.'));
+    if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.'));
     try {
       const at = now();
       await leave.sendHour(ids, dayKey(at), {
@@ -126,11 +127,11 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
       });
     } catch (e) {
       log.error('Error:', e);
-      await showAlert('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await say('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
     reset();
-    await showAlert('Başarılı', 'Saatlik izin talebi başarıyla gönderildi.');
+    await say('Başarılı', 'Saatlik izin talebi başarıyla gönderildi.');
   }
 
   async function send(): Promise<void> {

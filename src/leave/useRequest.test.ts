@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeLeaveTest, openLeaveTest, type LeaveTest } from './testing';
+import { PATHS } from '@/app/routes';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import { HISTORY_BUTTON, useRequest } from './useRequest';
 
-let t: LeaveTest;
+let t: World;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 describe('the leave screen', () => {
   it('shows the hourly form first; the history button opens the sheet and leaves the form shown', () => {

@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '@/app/routes';
 import type { DocData } from '@/platform/types';
 import { PENDING, type HistoryEntry } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
-import { closeLeaveTest, hourDayPath, openLeaveTest, turnsPause, yearPath, type LeaveTest } from './testing';
+import { AYSE, closeWorld, openWorld, recordPath, turnsPause, type World } from '@/testing/world';
 import { useRequestHistory } from './useRequestHistory';
 
-let t: LeaveTest;
+const hourDayPath = (day: string) => recordPath('HourRequests', AYSE, day);
+const yearPath = (id: string) => recordPath('YearRequests', AYSE, id);
+
+let t: World;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
   await t.signIn();
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 const history = () => useRequestHistory({ leave: new LeaveStore(t.store, turnsPause()) });
 const ts = (iso: string) => t.backend.operator.timestamp(iso);
@@ -25,13 +29,13 @@ const hourly = (status: string, created: string, over: DocData = {}): DocData =>
 });
 
 async function seedBoth() {
-  await t.seed(hourDayPath('4 Mart 2025'), { '1': hourly('Onaylandı', '2025-03-04T08:00:00Z') });
-  await t.seed(hourDayPath('5 Mart 2025'), {
+  await t.set(hourDayPath('4 Mart 2025'), { '1': hourly('Onaylandı', '2025-03-04T08:00:00Z') });
+  await t.set(hourDayPath('5 Mart 2025'), {
     '1': hourly(PENDING, '2025-03-05T08:00:00Z'),
     '2': hourly('Reddedildi', '2025-03-05T09:00:00Z', { RequestDate: '9 Mart 2025' }),
   });
-  await t.seed(yearPath('PEY#1'), { StartDate: '1 Nisan 2025', EndDate: '3 Nisan 2025', Status: 'Onaylandı', CreateDate: ts('2025-03-01T08:00:00Z') });
-  await t.seed(yearPath('PEY#2'), { StartDate: '1 Mayıs 2025', EndDate: '2 Mayıs 2025', Status: PENDING, Description: '', CreateDate: ts('2025-03-02T08:00:00Z') });
+  await t.set(yearPath('PEY#1'), { StartDate: '1 Nisan 2025', EndDate: '3 Nisan 2025', Status: 'Onaylandı', CreateDate: ts('2025-03-01T08:00:00Z') });
+  await t.set(yearPath('PEY#2'), { StartDate: '1 Mayıs 2025', EndDate: '2 Mayıs 2025', Status: PENDING, Description: '', CreateDate: ts('2025-03-02T08:00:00Z') });
 }
 
 /** Lets the backend's asynchronous work run until `done` holds. */
@@ -59,8 +63,8 @@ describe('the request history', () => {
     await seedBoth();
     const h = history();
     await h.load();
-    t.failingReads.add(`Companies/DEMO/Operations/YearRequests`);
-    await t.seed(yearPath('PEY#3'), { Status: PENDING });
+    t.faults.failingReads.add(`Companies/DEMO/Operations/YearRequests`);
+    await t.set(yearPath('PEY#3'), { Status: PENDING });
     await h.load();
     expect(ids(h.yearly.value)).toEqual(['PEY#2', 'PEY#1']);
     expect(t.errors()).toContain('Error loading yearly requests:');
@@ -108,7 +112,7 @@ describe('the request history', () => {
     await until(() => t.ui.alerts.some((a) => a.header === 'Başarılı'));
     expect(t.ui.texts.at(-1)).toBe('Başarılı / İzin talebi başarıyla silindi.');
     expect(ids(h.hourly.value)).toEqual(['5 Mart 2025_2', '4 Mart 2025_1']);
-    expect(Object.keys((await t.read(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['2']);
+    expect(Object.keys((await t.get(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['2']);
   });
 
   it('deleting a yearly request whose document disappeared meanwhile still reports success', async () => {
@@ -128,7 +132,7 @@ describe('the request history', () => {
     await t.backend.operator.update(yearPath('PEY#2'), { Status: 'Onaylandı' });
     await h.withdraw(h.yearly.value[0]);
     expect(t.ui.texts).toEqual(['Uyarı / Bu izin talebi değerlendirildiği için artık silinemez.']);
-    expect(await t.read(yearPath('PEY#2'))).toMatchObject({ Status: 'Onaylandı' });
+    expect(await t.get(yearPath('PEY#2'))).toMatchObject({ Status: 'Onaylandı' });
     expect(h.yearly.value[0].status).toBe('Onaylandı');
   });
 
@@ -136,7 +140,7 @@ describe('the request history', () => {
     await seedBoth();
     const h = history();
     await h.load();
-    t.failingWrites.add(yearPath('PEY#2'));
+    t.faults.failingWrites.add(yearPath('PEY#2'));
     await h.withdraw(h.yearly.value[0]);
     expect(t.ui.texts).toEqual(['Hata / İzin talebi silinirken bir hata oluştu.']);
     expect(t.errors()).toContain('Error deleting request:');

@@ -2,7 +2,7 @@
 // their details, and the withdrawal of a request still pending.
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
 import { log } from '@/app/log';
-import { showAlert, ui } from '@/app/ui';
+import { say, ui } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
 import { documentStore, type DocumentStore } from '@/store';
@@ -111,15 +111,15 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
       outcome = entry.kind === 'hour' ? await leave.deleteHour(ids, entry) : await leave.deleteYear(ids, entry);
     } catch (e) {
       log.error('Error deleting request:', e);
-      await showAlert('Hata', 'İzin talebi silinirken bir hata oluştu.');
+      await say('Hata', 'İzin talebi silinirken bir hata oluştu.');
       return;
     }
     await loadKind(entry.kind);
     if (outcome === 'decided') {
       // The manager decided between the list's load and the tap: the decision stays.
-      await showAlert('Uyarı', 'Bu izin talebi değerlendirildiği için artık silinemez.');
+      await say('Uyarı', 'Bu izin talebi değerlendirildiği için artık silinemez.');
     } else {
-      await showAlert('Başarılı', 'İzin talebi başarıyla silindi.');
+      await say('Başarılı', 'İzin talebi başarıyla silindi.');
     }
   }
 

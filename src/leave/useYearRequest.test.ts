@@ -1,20 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '@/app/routes';
 import { useSessionStore } from '@/session/session';
 import { PENDING } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
-import { closeLeaveTest, LONG_TEXT, openLeaveTest, turnsPause, yearPath, type LeaveTest } from './testing';
+import { AYSE, closeWorld, openWorld, recordPath, turnsPause, type World } from '@/testing/world';
 import { SENDING_OVERLAY_MS, useYearRequest } from './useYearRequest';
 
-let t: LeaveTest;
+const yearPath = (id: string) => recordPath('YearRequests', AYSE, id);
+/** A description that passes the 25-character rule. */
+const LONG_TEXT = 'Aile ziyareti için izin rica ediyorum.';
+
+let t: World;
 const slept: number[] = [];
 let clock: Date;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 30, 16, 5);
   slept.length = 0;
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 async function until(done: () => Promise<boolean>): Promise<void> {
   for (let i = 0; i < 200 && !(await done()); i++) await new Promise((r) => setTimeout(r, 0));
@@ -69,7 +74,7 @@ describe('the yearly form', () => {
     f.pickEnd('2025-04-07');
     clock = new Date(2025, 2, 31, 9, 7);
     const sending = f.send();
-    await until(async () => (await t.read(yearPath('PEY#1'))) !== null);
+    await until(async () => (await t.get(yearPath('PEY#1'))) !== null);
     expect(t.ui.loadings.map((l) => [l.message, l.open])).toEqual([['Yöneticiye Gönderiliyor.', true]]);
     expect(slept).toEqual([SENDING_OVERLAY_MS]);
     // The result waits for the overlay to be gone.
@@ -78,7 +83,7 @@ describe('the yearly form', () => {
     await sending;
     expect(t.ui.loadings[0].open).toBe(false);
     expect(t.ui.texts).toEqual(['Başarılı / İzin talebi başarıyla gönderildi.']);
-    const stored = await t.read(yearPath('PEY#1'));
+    const stored = await t.get(yearPath('PEY#1'));
     expect(stored).toMatchObject({
       UserLoginKey: '5321234567@kavrenodal.local',
       UserName: 'Ayşe Yılmaz',
@@ -92,7 +97,7 @@ describe('the yearly form', () => {
     });
     expect((stored?.CreateDate as { toMillis(): number }).toMillis()).toBe(clock.getTime());
     expect(stored).not.toHaveProperty('RequestDate');
-    expect(await t.read('Companies/DEMO/Operations/YearRequests')).toEqual({});
+    expect(await t.get('Companies/DEMO/Operations/YearRequests')).toEqual({});
     expect([f.leaveType.value, f.startValue.value, f.endValue.value, f.description.value]).toEqual(['', '2025-03-30', '2025-04-01', '']);
   });
 
@@ -109,17 +114,17 @@ describe('the yearly form', () => {
     spoil(f);
     await f.send();
     expect(t.ui.texts).toEqual([text]);
-    expect(await t.read('Companies/DEMO/Operations/YearRequests')).toBeNull();
+    expect(await t.get('Companies/DEMO/Operations/YearRequests')).toBeNull();
   });
 
   it('a failed write leaves no record, keeps the input and says so', async () => {
-    t.failingWrites.add(yearPath('PEY#1'));
+    t.faults.failingWrites.add(yearPath('PEY#1'));
     const f = form();
     fill(f);
     await f.send();
     expect(t.ui.texts).toEqual(['Hata / İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
     expect(t.errors()).toContain('Error:');
-    expect(await t.read(yearPath('PEY#1'))).toBeNull();
+    expect(await t.get(yearPath('PEY#1'))).toBeNull();
     expect([f.leaveType.value, f.description.value]).toEqual(['Raporlu', LONG_TEXT]);
   });
 

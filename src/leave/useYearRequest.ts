@@ -1,12 +1,13 @@
 // The yearly leave form: a leave type and whole days from a start to an end date.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
-import { showAlert, ui } from '@/app/ui';
-import { breakClockText as clockText } from '@/attendance/clock';
+import { say, ui } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf, textOf } from '@/session/userFields';
+import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore } from '@/store';
-import { descriptionLongEnough, MIN_DESCRIPTION, PENDING, type LeaveType } from './leaveRecords';
+import { clockText } from '@/store/format';
+import { PENDING, type LeaveType } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
 import { dayAfter, isoDate, parseIso } from './leaveTime';
 import type { LeaveFormOptions } from './useHourRequest';
@@ -79,15 +80,15 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
     description.value = '';
   }
 
-  /** Every outcome of a send is told by `say`. */
-  async function submit(say: (header: string, message: string) => Promise<unknown>): Promise<void> {
+  /** Every outcome of a send is told by `tell`. */
+  async function submit(tell: (header: string, message: string) => Promise<unknown>): Promise<void> {
     const [type, from, to, text] = [leaveType.value, startDate.value, endDate.value, description.value];
-    if (!type || !from || !to || text === '') return void (await say('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
-    if (text.trim().length < MIN_DESCRIPTION) return void (await say('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
+    if (!type || !from || !to || text === '') return void (await tell('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
+    if (!descriptionLongEnough(text)) return void (await tell('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
     // Leave that ends before it begins would reach the manager as nonsense.
-    if (to < from) return void (await say('Uyarı', 'Bitiş tarihi başlangıç tarihinden önce olamaz.'));
+    if (to < from) return void (await tell('Uyarı', 'Bitiş tarihi başlangıç tarihinden önce olamaz.'));
     const ids = idsOf(session.user);
-    if (!ids) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
+    if (!ids) return void (await tell('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     try {
       const at = now();
       await leave.sendYear(ids, {
@@ -104,11 +105,11 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
       });
     } catch (e) {
       log.error('Error:', e);
-      await say('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await tell('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
     reset();
-    await say('Başarılı', 'İzin talebi başarıyla gönderildi.');
+    await tell('Başarılı', 'İzin talebi başarıyla gönderildi.');
   }
 
   /** The sending overlay for its fixed time; resolves once it is gone. */
@@ -132,7 +133,7 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
       const overlay = showOverlay();
       await submit(async (header, message) => {
         await overlay;
-        return showAlert(header, message);
+        return say(header, message);
       });
     } catch (e) {
       log.error('Yearly request error:', e);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { counterText, descriptionShort } from './description';
+import { counterText, descriptionLongEnough, descriptionShort } from './description';
 
 const letters = (n: number) => 'a'.repeat(n);
 
@@ -15,5 +15,20 @@ describe('description counter', () => {
     ['Turkish letters are one each', 'ğüşiöçİ', '7/25 karakter ', true],
   ])('%s', (_name, text, counter, short) => {
     expect([counterText(text), descriptionShort(text)]).toEqual([counter, short]);
+  });
+});
+
+describe('whether a description may be sent', () => {
+  const blanks = (n: number) => ' '.repeat(n);
+  it.each([
+    ['', '0/25 karakter ', false, false],
+    ['a'.repeat(24), '24/25 karakter ', true, false],
+    ['a'.repeat(25), '25/25 karakter ✓', false, true],
+    [blanks(25), '25/25 karakter ✓', false, false],
+    [` ${'a'.repeat(24)} `, '26/25 karakter ✓', false, false],
+    [`\t${'a'.repeat(25)}\n`, '27/25 karakter ✓', false, true],
+    ['ğüşıöçĞÜŞİÖÇ'.repeat(2) + 'a', '25/25 karakter ✓', false, true],
+  ])('%j shows %j (error colour %s) and may be sent: %s', (text, counter, short, enough) => {
+    expect([counterText(text), descriptionShort(text), descriptionLongEnough(text)]).toEqual([counter, short, enough]);
   });
 });

@@ -8,6 +8,11 @@ export const typedLength = (text: string): number => text.length;
 /** The count a form's button and its submission go by: without surrounding white space. */
 export const trimmedLength = (text: string): number => text.trim().length;
 
+/** Long enough to enable a form's button and to be sent. */
+export function descriptionLongEnough(text: string): boolean {
+  return trimmedLength(text) >= MIN_DESCRIPTION;
+}
+
 /** "n/25 karakter " and, from 25 on, "✓". */
 export function counterText(text: string): string {
   const n = typedLength(text);

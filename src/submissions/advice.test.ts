@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PATHS } from '@/app/routes';
 import type { DocData, StoreTimestamp } from '@/platform/types';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { DocumentStore } from '@/store';
-import { ADVICE_PATH, AYSE, closeLeaveTest, MEHMET, openLeaveTest, seeded, turnsPause, type LeaveTest } from '@/leave/testing';
+import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, seeded, turnsPause, type World } from '@/testing/world';
 import { ADVICE_DOC_BUDGET, AdviceStore, findEntry, historyOf, storedSize, type AdviceEntry, type AdviceRow } from './advice';
+
+const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
 
 class Ts implements StoreTimestamp {
   constructor(readonly ms: number) {}
@@ -91,13 +94,13 @@ describe('stored size', () => {
 });
 
 describe('the advice document in the store', () => {
-  let t: LeaveTest;
+  let t: World;
   let advice: AdviceStore;
   beforeEach(async () => {
-    t = await openLeaveTest();
+    t = await openWorld({ path: PATHS.request });
     advice = new AdviceStore(t.store, turnsPause());
   });
-  afterEach(() => closeLeaveTest());
+  afterEach(() => closeWorld());
 
   const entry = (store: DocumentStore, over: Partial<AdviceEntry> = {}): AdviceEntry => ({
     Type: 'Öneri',
@@ -114,20 +117,20 @@ describe('the advice document in the store', () => {
 
   it("the company's first entry creates the document with the single field 1, as typed and with the server time", async () => {
     expect(await advice.send('DEMO', entry(t.store))).toEqual({ outcome: 'sent', number: '1' });
-    const doc = await t.read(ADVICE_PATH);
+    const doc = await t.get(ADVICE_PATH);
     expect(Object.keys(doc ?? {})).toEqual(['1']);
     expect(doc?.['1']).toMatchObject({ Type: 'Öneri', Description: '   ', UserLoginKey: AYSE, ServerTime: expect.anything() });
   });
 
   it('with entries 1, 2 and 5 the next is 6; after 6 is deleted the next is 6 again; the others stay', async () => {
     const others = { '1': item(1, MEHMET), '2': item(2, AYSE), '5': item(5, MEHMET) };
-    await t.seed(ADVICE_PATH, Object.fromEntries(Object.entries(others).map(([k, v]) => [k, { ...v, CreationDate: t.store.timestamp(new Date(v.CreationDate.ms)) }])));
-    const before = await t.read(ADVICE_PATH);
+    await t.set(ADVICE_PATH, Object.fromEntries(Object.entries(others).map(([k, v]) => [k, { ...v, CreationDate: t.store.timestamp(new Date(v.CreationDate.ms)) }])));
+    const before = await t.get(ADVICE_PATH);
     expect(await advice.send('DEMO', entry(t.store))).toEqual({ outcome: 'sent', number: '6' });
     const [sixth] = await advice.history('DEMO', AYSE);
     expect(sixth.number).toBe('6');
     expect(await advice.remove('DEMO', AYSE, sixth)).toBe(true);
-    expect(await t.read(ADVICE_PATH)).toEqual(before);
+    expect(await t.get(ADVICE_PATH)).toEqual(before);
     expect(await advice.send('DEMO', entry(t.store))).toEqual({ outcome: 'sent', number: '6' });
   });
 
@@ -141,28 +144,28 @@ describe('the advice document in the store', () => {
       others.send('DEMO', entry(t.store, { UserLoginKey: MEHMET, Description: 'theirs too' })),
     ]);
     expect(removed).toBe(true);
-    const doc = (await t.read(ADVICE_PATH)) ?? {};
+    const doc = (await t.get(ADVICE_PATH)) ?? {};
     expect(Object.values(doc).map((e) => (e as { Description: string }).Description).sort()).toEqual(['theirs', 'theirs too']);
   });
 
   it('a deletion of an entry no longer there changes nothing', async () => {
     await advice.send('DEMO', entry(t.store));
     const [row] = await advice.history('DEMO', AYSE);
-    await t.seed(ADVICE_PATH, {});
+    await t.set(ADVICE_PATH, {});
     expect(await advice.remove('DEMO', AYSE, row)).toBe(false);
-    expect(await t.read(ADVICE_PATH)).toEqual({});
+    expect(await t.get(ADVICE_PATH)).toEqual({});
   });
 
   it('refuses an entry that would take the document past its size limit, and writes nothing', async () => {
     const big = 'x'.repeat(100_000);
-    await t.seed(ADVICE_PATH, Object.fromEntries(Array.from({ length: 9 }, (_, i) => [String(i + 1), { Description: big }])));
+    await t.set(ADVICE_PATH, Object.fromEntries(Array.from({ length: 9 }, (_, i) => [String(i + 1), { Description: big }])));
     expect(await advice.send('DEMO', entry(t.store, { Description: 'x'.repeat(2000) }))).toEqual({ outcome: 'sent', number: '10' });
-    const full = (await t.read(ADVICE_PATH)) ?? {};
+    const full = (await t.get(ADVICE_PATH)) ?? {};
     expect(storedSize(full)).toBeLessThanOrEqual(ADVICE_DOC_BUDGET);
-    await t.seed(ADVICE_PATH, { ...full, '11': { Description: 'x'.repeat(ADVICE_DOC_BUDGET - storedSize(full) - 100) } });
-    const before = await t.read(ADVICE_PATH);
+    await t.set(ADVICE_PATH, { ...full, '11': { Description: 'x'.repeat(ADVICE_DOC_BUDGET - storedSize(full) - 100) } });
+    const before = await t.get(ADVICE_PATH);
     expect(await advice.send('DEMO', entry(t.store, { Description: 'x'.repeat(200) }))).toEqual({ outcome: 'full' });
-    expect(await t.read(ADVICE_PATH)).toEqual(before);
+    expect(await t.get(ADVICE_PATH)).toEqual(before);
   });
 
   it('50 employees sending at once from their own phones keep 50 entries under 50 numbers', async () => {

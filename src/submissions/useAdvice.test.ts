@@ -1,17 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ADVICE_PATH, AYSE, closeLeaveTest, MEHMET, openLeaveTest, turnsPause, userPath, type LeaveTest } from '@/leave/testing';
+import { PATHS } from '@/app/routes';
+import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, turnsPause, userPath, type World } from '@/testing/world';
 import { useSessionStore } from '@/session/session';
 import { AdviceStore, MAX_DESCRIPTION } from './advice';
 import { useAdvice } from './useAdvice';
 
-let t: LeaveTest;
+const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
+
+let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openLeaveTest();
+  t = await openWorld({ path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 5, 9, 5, 7, 250);
 });
-afterEach(() => closeLeaveTest());
+afterEach(() => closeWorld());
 
 const screen = () => useAdvice({ now: () => clock, store: t.store, advice: new AdviceStore(t.store, turnsPause()) });
 
@@ -27,7 +30,7 @@ describe('sending', () => {
     s.text.value = '   ';
     await s.send();
     expect(t.ui.texts).toEqual(['Başarılı / Talep/Öneri başarıyla gönderildi.']);
-    const entry = (await t.read(ADVICE_PATH))?.['1'] as Record<string, unknown>;
+    const entry = (await t.get(ADVICE_PATH))?.['1'] as Record<string, unknown>;
     expect(entry).toMatchObject({
       Type: 'Talep',
       Description: '   ',
@@ -43,13 +46,13 @@ describe('sending', () => {
   });
 
   it('writes empty texts for a sender without name, department or position', async () => {
-    await t.seed(userPath(MEHMET), { LoginKey: MEHMET, frmacodeid: 'DEMO' });
+    await t.set(userPath(MEHMET), { LoginKey: MEHMET, frmacodeid: 'DEMO' });
     await t.signIn(MEHMET);
     const s = screen();
     s.kind.value = 'Öneri';
     s.text.value = 'Kantine çay makinesi.';
     await s.send();
-    expect((await t.read(ADVICE_PATH))?.['1']).toMatchObject({ UserName: '', Department: '', UserPosition: '' });
+    expect((await t.get(ADVICE_PATH))?.['1']).toMatchObject({ UserName: '', Department: '', UserPosition: '' });
   });
 
   it.each([
@@ -63,7 +66,7 @@ describe('sending', () => {
     await s.send();
     expect(t.ui.texts).toEqual([alert]);
     expect([s.kind.value, s.text.value]).toEqual([kind, text]);
-    expect(await t.read(ADVICE_PATH)).toBeNull();
+    expect(await t.get(ADVICE_PATH)).toBeNull();
   });
 
   it('a text of exactly the limit is sent', async () => {
@@ -84,7 +87,7 @@ describe('sending', () => {
   });
 
   it('a store failure keeps the input and is logged', async () => {
-    t.failingWrites.add(ADVICE_PATH);
+    t.faults.failingWrites.add(ADVICE_PATH);
     const s = screen();
     s.kind.value = 'Talep';
     s.text.value = 'x';
@@ -95,7 +98,7 @@ describe('sending', () => {
   });
 
   it('a full document is refused with its own message', async () => {
-    await t.seed(ADVICE_PATH, { '1': { Description: 'x'.repeat(999_990) } });
+    await t.set(ADVICE_PATH, { '1': { Description: 'x'.repeat(999_990) } });
     const s = screen();
     s.kind.value = 'Talep';
     s.text.value = 'x';
@@ -140,7 +143,7 @@ describe('the history', () => {
     ['a failed read', undefined, 'Hata / Geçmiş bilgileri alınırken bir hata oluştu.', 'Error fetching advice history:'],
   ])('with %s stays closed', async (_name, user, alert, logged) => {
     if (user) useSessionStore().user = user;
-    else t.failingReads.add(ADVICE_PATH);
+    else t.faults.failingReads.add(ADVICE_PATH);
     const s = screen();
     await s.openHistory();
     expect([s.sheetOpen.value, t.ui.texts]).toEqual([false, [alert]]);
@@ -175,14 +178,14 @@ describe('deleting', () => {
     await ask.press('Sil');
     await until(() => t.ui.texts.includes('Başarılı / Talep/öneri başarıyla silindi.'));
     expect(s.history.value.map((r) => r.description)).toEqual(['bir']);
-    expect(Object.keys((await t.read(ADVICE_PATH)) ?? {})).toEqual(['1']);
+    expect(Object.keys((await t.get(ADVICE_PATH)) ?? {})).toEqual(['1']);
   });
 
   it('"Vazgeç" changes nothing', async () => {
     const s = await withTwo();
     await s.choose(s.history.value[0]);
     await t.ui.press('Vazgeç');
-    expect(Object.keys((await t.read(ADVICE_PATH)) ?? {})).toEqual(['1', '2']);
+    expect(Object.keys((await t.get(ADVICE_PATH)) ?? {})).toEqual(['1', '2']);
   });
 
   it('an entry gone meanwhile leaves everything as it is, without an alert', async () => {
@@ -199,7 +202,7 @@ describe('deleting', () => {
   ])('with %s says so and keeps the row', async (name, alert, logged) => {
     const s = await withTwo();
     if (name === 'no company code') useSessionStore().user = { LoginKey: AYSE };
-    else t.failingWrites.add(ADVICE_PATH);
+    else t.faults.failingWrites.add(ADVICE_PATH);
     await s.remove(s.history.value[0]);
     expect(t.ui.texts).toEqual([alert]);
     expect(s.history.value).toHaveLength(2);

@@ -1,12 +1,12 @@
 // The requests and suggestions screen: sending, the user's history and deletion.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { log } from '@/app/log';
-import { showAlert, ui } from '@/app/ui';
-import { breakClockText as clockText } from '@/attendance/clock';
+import { say, ui } from '@/app/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { companyCodeOf, idsOf, refOf, textOf } from '@/session/userFields';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
+import { clockText } from '@/store/format';
 import { AdviceStore, MAX_DESCRIPTION, type AdviceKind, type AdviceRow } from './advice';
 
 export interface AdviceOptions {
@@ -45,13 +45,13 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
     const at = now();
     const [chosen, typed] = [kind.value, text.value];
     // Blanks count as text: only an empty field is missing.
-    if (!chosen || typed === '') return void (await showAlert('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
+    if (!chosen || typed === '') return void (await say('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
     if (typed.length > MAX_DESCRIPTION) {
-      return void (await showAlert('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
+      return void (await say('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
     }
     const user = session.user;
     const companyCode = companyCodeOf(user);
-    if (!companyCode) return void (await showAlert('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
+    if (!companyCode) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     let sent;
     try {
       sent = await advice.send(companyCode, {
@@ -67,17 +67,17 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
       });
     } catch (e) {
       log.error('Error submitting advice:', e);
-      await showAlert('Hata', 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await say('Hata', 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
     if (sent.outcome === 'full') {
       log.error('Error submitting advice:', 'the advice document is full');
-      await showAlert('Hata', 'Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.');
+      await say('Hata', 'Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.');
       return;
     }
     kind.value = '';
     text.value = '';
-    await showAlert('Başarılı', 'Talep/Öneri başarıyla gönderildi.');
+    await say('Başarılı', 'Talep/Öneri başarıyla gönderildi.');
   }
 
   async function send(): Promise<void> {
@@ -95,12 +95,12 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
 
   async function openHistory(): Promise<void> {
     const ids = idsOf(session.user);
-    if (!ids) return void (await showAlert('Hata', 'Kullanıcı bilgileri bulunamadı.'));
+    if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı.'));
     try {
       history.value = await advice.history(ids.companyCode, ids.loginKey);
     } catch (e) {
       log.error('Error fetching advice history:', e);
-      await showAlert('Hata', 'Geçmiş bilgileri alınırken bir hata oluştu.');
+      await say('Hata', 'Geçmiş bilgileri alınırken bir hata oluştu.');
       return;
     }
     sheetOpen.value = true;
@@ -108,18 +108,18 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
 
   async function remove(row: AdviceRow): Promise<void> {
     const ids = idsOf(session.user);
-    if (!ids) return void (await showAlert('Hata', 'Firma kodu bulunamadı.'));
+    if (!ids) return void (await say('Hata', 'Firma kodu bulunamadı.'));
     let removed: boolean;
     try {
       removed = await advice.remove(ids.companyCode, ids.loginKey, row);
     } catch (e) {
       log.error('Error deleting advice:', e);
-      await showAlert('Hata', 'Silme işlemi sırasında bir hata oluştu.');
+      await say('Hata', 'Silme işlemi sırasında bir hata oluştu.');
       return;
     }
     if (!removed) return;
     history.value = history.value.filter((r) => r !== row);
-    await showAlert('Başarılı', 'Talep/öneri başarıyla silindi.');
+    await say('Başarılı', 'Talep/öneri başarıyla silindi.');
   }
 
   async function choose(row: AdviceRow): Promise<void> {

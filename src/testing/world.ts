@@ -23,6 +23,7 @@ import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import type { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import { DocumentStore } from '@/store';
+import type { ContendedOptions } from '@/store/contended';
 import { FakeFilePicker, FakeFormPoster, FakePosition, FakeScanner, RecordingLinks, RecordingMaps } from './devices';
 import {
   captureLog,
@@ -45,8 +46,34 @@ export const MEHMET = '5329876543@kavrenodal.local';
 const PINS: Record<string, string> = { [AYSE]: '123456', [MEHMET]: '654321' };
 
 export const userPath = (key: string) => `Companies/${COMPANY}/Users/${key}`;
-export const recordPath = (kind: 'Entrys' | 'Exits' | 'Breaks' | 'Departure', key: string, day: string) =>
-  `Companies/${COMPANY}/Operations/${kind}/${key}/${day}`;
+/** A user's record document of one kind: a day's entries, a day's hourly leave, a yearly leave request (its id). */
+export const recordPath = (
+  kind: 'Entrys' | 'Exits' | 'Breaks' | 'Departure' | 'HourRequests' | 'YearRequests',
+  key: string,
+  day: string,
+) => `Companies/${COMPANY}/Operations/${kind}/${key}/${day}`;
+
+/** A small seeded generator: the same interleavings at every run. */
+export function seeded(seed = 7): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1_664_525 + 1_013_904_223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+/**
+ * Pauses between contended tries without waiting on a clock: a random number of
+ * turns of the event loop, so the writers drift apart as real jitter would.
+ */
+export function turnsPause(random = seeded()): ContendedOptions {
+  return {
+    pause: async (attempt) => {
+      const turns = Math.floor(random() * 3 * attempt);
+      for (let i = 0; i <= turns; i++) await new Promise((r) => setTimeout(r, 0));
+    },
+  };
+}
 
 export interface StoreCall {
   op: 'get' | 'write' | 'query' | 'listen';
@@ -65,14 +92,17 @@ const unavailable = (path: string) => new StoreError('unavailable', `Backend una
 
 /**
  * The backend's documents as the app sees them: every call is recorded, and calls
- * on a path in `failing` (reads and writes), in `failingWrites`, or containing a text
- * of `failingMatching` fail as the hosted store does when it cannot be reached.
+ * on a path in `failing` (reads and writes), in `failingWrites`, containing a text
+ * of `failingMatching`, or reads at or below a path of `failingReads` fail as the
+ * hosted store does when it cannot be reached.
  */
 export class Faults {
   readonly failing = new Set<string>();
   readonly failingWrites = new Set<string>();
   /** Texts such as "Departure/": any path containing one fails, reads and writes. */
   readonly failingMatching = new Set<string>();
+  /** Paths whose reads (documents, lists, queries, listeners), and those of every path below, fail; writes go on. */
+  readonly failingReads = new Set<string>();
   /** Sequential rounds of store calls: calls in flight together count as one. */
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
@@ -100,11 +130,15 @@ export class Faults {
   }
 
   private check(path: string, write: boolean): void {
-    if (this.fails(path) || (write && this.failingWrites.has(path))) throw unavailable(path);
+    if (write ? this.fails(path) || this.failingWrites.has(path) : this.readFails(path)) throw unavailable(path);
   }
 
   private fails(path: string): boolean {
     return this.failing.has(path) || [...this.failingMatching].some((text) => path.includes(text));
+  }
+
+  private readFails(path: string): boolean {
+    return this.fails(path) || [...this.failingReads].some((p) => path === p || path.startsWith(`${p}/`));
   }
 
   private async counted<T>(work: () => Promise<T>): Promise<T> {
@@ -150,7 +184,7 @@ export class Faults {
         const heard = (data: DocData | undefined) => void (listener.stopped || next(data));
         let stop: () => void = () => undefined;
         if (this.malformed.has(path)) queueMicrotask(() => heard(this.malformed.get(path) as DocData));
-        else if (this.fails(path)) queueMicrotask(() => error?.(unavailable(path)));
+        else if (this.readFails(path)) queueMicrotask(() => error?.(unavailable(path)));
         else stop = docs.listen(path, heard, error);
         return () => {
           listener.stopped = true;
@@ -159,7 +193,7 @@ export class Faults {
       },
       listenQuery: (path, spec, next, error) => {
         record('listen', path);
-        if (!this.fails(path)) return docs.listenQuery(path, spec, next, error);
+        if (!this.readFails(path)) return docs.listenQuery(path, spec, next, error);
         queueMicrotask(() => error?.(unavailable(path)));
         return () => undefined;
       },
