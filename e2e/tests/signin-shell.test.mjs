@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, signIn } from '../lib/browser.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
 import { op, openMenu, openPhone, stored } from '../lib/phone.mjs';
 
 let browser;
@@ -19,6 +20,8 @@ const menuItem = (page, label) => page.locator('ion-menu ion-item', { hasText: l
 describe('sign-in', () => {
   it('the demo employee reaches /home and the user card shows name and position; a reload keeps the session', async () => {
     const { page, context } = await openLogin();
+    await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    await expectAccessible(page);
     await signIn(page);
     await page.waitForURL('**/home');
     const card = page.locator('.user-card:visible');
@@ -42,6 +45,7 @@ describe('sign-in', () => {
     assert.equal(await page.getByLabel('Telefon Numarası').inputValue(), '(532)-123-4567');
     const pins = await page.locator('input.pin-box').evaluateAll((els) => els.map((e) => e.value).join(''));
     assert.equal(pins, '999999');
+    await expectAccessible(page);
     assert.equal(new URL(page.url()).pathname, '/login');
     await context.close();
   });
@@ -129,6 +133,7 @@ describe('shell', () => {
       );
     }
     await openMenu(page);
+    await expectAccessible(page);
     await menuItem(page, 'Sistemden Çıkış Yap').click();
     assert.deepEqual(await alertText(page), { header: 'Bildirim', message: 'Çıkış Yapmak İstediğinize Emin misiniz?' });
     await page.locator('ion-alert').getByRole('button', { name: 'Çıkış Yap', exact: true }).click();
@@ -147,6 +152,7 @@ describe('shell', () => {
     await page.goto('/');
     await page.waitForURL('**/maintenance');
     await page.getByText('Bakım Modu').waitFor();
+    await expectAccessible(page);
     // Past the start screen's 5 s fallback: it must not open /home over maintenance.
     await page.clock.fastForward(6000);
     await page.waitForTimeout(300);

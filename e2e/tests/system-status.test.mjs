@@ -1,6 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, backendReady, launch } from '../lib/browser.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
 import { op, openPhone } from '../lib/phone.mjs';
 
 let browser;
@@ -33,6 +34,7 @@ describe('system switches', () => {
     await op(page, () => window.localBackend.set('System Configuration/Mobile Access', { Status: false }));
     await page.waitForURL('**/access');
     await page.getByText('Tüm mobil servisler geçici olarak durduruldu.').waitFor();
+    await expectAccessible(page);
     await context.close();
   });
 
@@ -45,6 +47,7 @@ describe('system switches', () => {
       alert.message,
       'Yeni bir versiyon mevcut. Lütfen uygulamanızı güncelleyin.\nSizin Versiyonunuz: 7.4.28\nOlması gereken versiyon: 7.5.0',
     );
+    await expectAccessible(page);
     await context.close();
   });
 
@@ -87,6 +90,7 @@ describe('network', () => {
     const alert = await alertText(page);
     assert.equal(alert.header, 'İnternet Bağlantısı Yok');
     assert.equal(alert.message, 'Lütfen internet bağlantınızı kontrol edip tekrar deneyin.');
+    await expectAccessible(page);
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await page.getByRole('button', { name: 'Tekrar Dene' }).click();
     await page.mouse.click(10, 10);
