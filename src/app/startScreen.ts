@@ -23,3 +23,29 @@ export function startScreenProgress(doc: Document = document): number | undefine
   const time = logo?.getAnimations?.()[0]?.currentTime;
   return typeof time === 'number' ? time : undefined;
 }
+
+interface StartRouter {
+  currentRoute: { value: { path: string } };
+  afterEach(guard: (to: { path: string }, from: unknown, failure?: unknown) => void): () => void;
+}
+
+type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
+
+/**
+ * Settles once the application stands past the start route and the browser then has a quiet
+ * moment (a short while where it cannot tell): for work the first screen must not wait for.
+ */
+export function whenIdleAfterStart(router: StartRouter, startPath: string, win: IdleWindow = window): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = () => {
+      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 1000 });
+      else win.setTimeout(resolve, 300);
+    };
+    if (router.currentRoute.value.path !== startPath) return idle();
+    const stop = router.afterEach((to, _from, failure) => {
+      if (failure || to.path === startPath) return;
+      stop();
+      idle();
+    });
+  });
+}

@@ -20,9 +20,17 @@ function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
   return done;
 }
 
-/** Fetches and defines the alert and loading elements ahead of their first use. */
-export function prepareOverlays(): Promise<void> {
-  return Promise.all([defineOverlay('loading'), defineOverlay('alert')]).then(() => undefined);
+/**
+ * Defines the loading element ahead of its first use, and the alert element once `alertLater`
+ * settles: its code comes with the start (index.html preloads it, so it is there offline), but
+ * defining it can wait until the first screen is up. An alert needed before defines it itself.
+ */
+export function prepareOverlays(alertLater: Promise<unknown> = Promise.resolve()): Promise<void> {
+  const alert = alertLater.then(
+    () => defineOverlay('alert'),
+    () => defineOverlay('alert'),
+  );
+  return Promise.all([defineOverlay('loading'), alert]).then(() => undefined);
 }
 
 // Alerts and overlays go through this port so logic can be tested without a DOM.

@@ -63,14 +63,36 @@ export function completion(tx: IDBTransaction): Promise<void> {
   });
 }
 
-/** Opens (or creates) the database; one that this code cannot read fails with a message saying why. */
-export async function openDatabase(name: string): Promise<IDBDatabase> {
+/** What a new database starts out with. */
+export interface SeedData {
+  docs: Record<string, Record<string, unknown>>;
+  accounts: AccountRecord[];
+}
+
+/**
+ * Opens (or creates) the database; one that this code cannot read fails with a message saying why.
+ * A database created here gets `seed` written in the same transaction that creates its stores:
+ * a first start then needs no further round trip before it can answer. `seeded` tells whether it did.
+ */
+export async function openDatabase(name: string, seed?: () => SeedData): Promise<IDBDatabase> {
+  return (await openSeededDatabase(name, seed)).db;
+}
+
+export async function openSeededDatabase(name: string, seed?: () => SeedData): Promise<{ db: IDBDatabase; seeded: boolean }> {
   const open = indexedDB.open(name, DB_VERSION);
-  open.onupgradeneeded = () => {
+  let seeded = false;
+  open.onupgradeneeded = (event) => {
     const db = open.result;
-    db.createObjectStore(DOCS, { keyPath: 'path' }).createIndex('parent', 'parent');
-    db.createObjectStore(ACCOUNTS, { keyPath: 'email' });
-    db.createObjectStore(META);
+    const docs = db.createObjectStore(DOCS, { keyPath: 'path' });
+    docs.createIndex('parent', 'parent');
+    const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'email' });
+    const meta = db.createObjectStore(META);
+    // Only a database that did not exist: nobody else can have written to it yet.
+    if (event.oldVersion === 0 && seed) {
+      const data = seed();
+      writeSeed(docs, accounts, meta, data, 1);
+      seeded = true;
+    }
   };
   let db: IDBDatabase;
   try {
@@ -96,7 +118,7 @@ export async function openDatabase(name: string): Promise<IDBDatabase> {
     db.close();
     console.warn(`Local database "${name}" closed for another tab's upgrade or reset; reload this tab`);
   };
-  return db;
+  return { db, seeded };
 }
 
 async function currentVersion(name: string): Promise<number> {
@@ -147,12 +169,22 @@ export async function seedDatabase(
     meta.delete(META_SESSION);
     meta.delete(IDBKeyRange.bound(META_FAILURES, `${META_FAILURES}\uffff`));
   }
+  writeSeed(docStore, accountStore, meta, { docs, accounts }, version);
+  await done;
+  return true;
+}
+
+function writeSeed(
+  docStore: IDBObjectStore,
+  accountStore: IDBObjectStore,
+  meta: IDBObjectStore,
+  { docs, accounts }: SeedData,
+  version: number,
+): void {
   for (const [path, data] of Object.entries(docs)) docStore.put(storedDoc(path, data, version));
   for (const account of accounts) accountStore.put(account);
   meta.put(version, META_SEQ);
   meta.put(true, META_SEEDED);
-  await done;
-  return true;
 }
 
 export function storedDoc(path: string, data: Record<string, unknown>, version: number): StoredDoc {

@@ -2,7 +2,7 @@
 // the tabs of the origin, and starts out with the demo data.
 import type { Backend } from '../types';
 import { DEFAULT_PASSWORD_ITERATIONS, LocalAccounts, accountWithHash, createAccount } from './accounts';
-import { META_SEEDED, openDatabase, readMeta, seedDatabase, type ChangeNotice } from './database';
+import { META_SEEDED, openSeededDatabase, readMeta, seedDatabase, type AccountRecord, type ChangeNotice, type SeedData } from './database';
 import {
   DEFAULT_LOGIN_DOMAIN,
   DEMO_ACCOUNTS,
@@ -60,26 +60,32 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
 
   let db: IDBDatabase | undefined;
   let channel: BroadcastChannel | null = null;
+  // The demo hashes are worked out ahead; only a lowered iteration count (tests) hashes, and
+  // then a new database is seeded after it is opened instead of while it is created.
+  const demoDocs = (): SeedData['docs'] =>
+    Object.fromEntries(Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data) as Record<string, unknown>]));
+  const knownHashes = iterations === DEMO_HASH_ITERATIONS;
+  const hashedAccounts = (): AccountRecord[] =>
+    Object.entries<DemoAccount>(DEMO_ACCOUNTS).map(([name, a]) =>
+      accountWithHash(demoEmail(a, domain), DEMO_HASHES[name as keyof typeof DEMO_ACCOUNTS], iterations, a.disabled),
+    );
   try {
-    db = await openDatabase(dbName);
+    const open = await openSeededDatabase(dbName, knownHashes ? () => ({ docs: demoDocs(), accounts: hashedAccounts() }) : undefined);
+    db = open.db;
     const opened = db;
     channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}:changes`) : null;
     const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
 
     const seed = async (wipe: boolean): Promise<void> => {
-      // The demo hashes are worked out ahead; only a lowered iteration count (tests) hashes here.
-      const accounts = await Promise.all(
-        Object.entries<DemoAccount>(DEMO_ACCOUNTS).map(([name, a]) =>
-          iterations === DEMO_HASH_ITERATIONS
-            ? accountWithHash(demoEmail(a, domain), DEMO_HASHES[name as keyof typeof DEMO_ACCOUNTS], iterations, a.disabled)
-            : createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled),
-        ),
-      );
-      const docs = Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data)]);
-      await seedDatabase(opened, Object.fromEntries(docs), accounts, wipe);
+      const accounts = knownHashes
+        ? hashedAccounts()
+        : await Promise.all(
+            Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
+          );
+      await seedDatabase(opened, demoDocs(), accounts, wipe);
     };
     // Another tab may have seeded meanwhile; seedDatabase checks again inside its transaction.
-    if (!(await readMeta(opened, META_SEEDED))) await seed(false);
+    if (!open.seeded && !(await readMeta(opened, META_SEEDED))) await seed(false);
 
     const meter = new Meter(latencyMs);
     const store = new DocStore(opened, channel, meter, now);
