@@ -21,15 +21,22 @@ export interface AuthEmulator {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as { port: number };
-      server.close(() => resolve(port));
-    });
-  });
+/** Distinct free loopback ports, held together until all are known. */
+async function freePorts(count: number): Promise<number[]> {
+  const servers = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ReturnType<typeof createServer>>((resolve, reject) => {
+          const server = createServer();
+          server.on('error', reject);
+          server.listen(0, '127.0.0.1', () => resolve(server));
+        }),
+    ),
+  );
+  const ports = servers.map((server) => (server.address() as { port: number }).port);
+  await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
+  return ports;
 }
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -42,9 +49,25 @@ async function answers(url: string): Promise<boolean> {
   }
 }
 
-export async function startAuthEmulator(projectId: string): Promise<AuthEmulator> {
+/**
+ * firebase-tools refuses a port that a closing loopback connection still holds (after a browser suite, say),
+ * which a bind-and-close probe cannot see: such a start is tried again on other ports.
+ */
+export async function startAuthEmulator(projectId: string, attempts = 4): Promise<AuthEmulator> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startOnce(projectId);
+    } catch (e) {
+      if (attempt >= attempts || !(e instanceof PortTaken)) throw e;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startOnce(projectId: string): Promise<AuthEmulator> {
   if (!existsSync(FIREBASE_CLI)) throw new Error(`firebase-tools missing at ${FIREBASE_CLI}: run npm run test:firebase`);
-  const [auth, hub, logging] = [await freePort(), await freePort(), await freePort()];
+  const [auth, hub, logging] = await freePorts(3);
   const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
   const at = (port: number) => ({ host: '127.0.0.1', port });
   writeFileSync(
@@ -74,7 +97,9 @@ export async function startAuthEmulator(projectId: string): Promise<AuthEmulator
   while (!(await answers(`http://${host}/`))) {
     if (exited || Date.now() - started > START_TIMEOUT_MS) {
       await stop();
-      throw new Error(`Auth emulator did not start; its log:\n${readFileSync(logFile, 'utf8').slice(-3000)}`);
+      const text = readFileSync(logFile, 'utf8');
+      const Failure = /port taken|is not open/i.test(text) ? PortTaken : Error;
+      throw new Failure(`Auth emulator did not start; its log:\n${text.slice(-3000)}`);
     }
     await delay(250);
   }
