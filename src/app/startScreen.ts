@@ -37,15 +37,19 @@ type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (cb: () =
  */
 export function whenIdleAfterStart(router: StartRouter, startPath: string, win: IdleWindow = window): Promise<void> {
   return new Promise((resolve) => {
-    const idle = () => {
+    afterStart(router, startPath, () => {
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 1000 });
       else win.setTimeout(resolve, 300);
-    };
-    if (router.currentRoute.value.path !== startPath) return idle();
-    const stop = router.afterEach((to, _from, failure) => {
-      if (failure || to.path === startPath) return;
-      stop();
-      idle();
     });
+  });
+}
+
+/** Runs `then` once, when the application stands past the start route (at once if it already does). */
+export function afterStart(router: StartRouter, startPath: string, then: () => void): void {
+  if (router.currentRoute.value.path !== startPath) return then();
+  const stop = router.afterEach((to, _from, failure) => {
+    if (failure || to.path === startPath) return;
+    stop();
+    then();
   });
 }

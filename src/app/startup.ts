@@ -9,8 +9,8 @@ import { log } from './log';
 import { routerNavigator, setNavigator } from './navigation';
 import { createAppRouter } from './router';
 import { PATHS } from './routes';
-import { setConnected, whenConnected } from './connection';
-import { removeStartScreen } from './startScreen';
+import { setConnected } from './connection';
+import { afterStart, removeStartScreen } from './startScreen';
 
 export interface BuildOptions {
   /**
@@ -31,11 +31,8 @@ export function prefetchScreen(router: Router, path: string): void {
 
 /** Removes the start screen once the application has navigated past the start route to its first screen. */
 export function hideStartScreenOnFirstScreen(router: Router, doc: Document = document): void {
-  const stop = router.afterEach((to, _from, failure) => {
-    if (failure || to.path === PATHS.splash) return;
-    stop();
-    removeStartScreen(doc);
-  });
+  // Installed before the router is: it still stands on its start location, which is the start route.
+  afterStart(router, PATHS.splash, () => removeStartScreen(doc));
   // A start that cannot show anything must not leave its message covered.
   router.onError(() => removeStartScreen(doc));
 }
@@ -80,7 +77,7 @@ export async function buildApp(
     return true;
   });
   installSessionGuard(router, async () => {
-    await whenConnected();
+    await ready;
     return session.hasToken();
   });
   hideStartScreenOnFirstScreen(router);

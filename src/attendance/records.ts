@@ -60,7 +60,7 @@ export function nextBreakNumber(day: BreakDay | undefined): string {
 export function findOpenBreak(day: BreakDay | undefined): { number: string; item: BreakItem } | undefined {
   for (const number of itemNamesInOrder(day)) {
     const item = day?.[number];
-    if (item && typeof item === 'object' && !item.BreakExitTime) return { number, item };
+    if (isDocument(item) && !item.BreakExitTime) return { number, item };
   }
   return undefined;
 }

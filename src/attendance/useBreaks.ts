@@ -29,7 +29,7 @@ import { BREAK_TYPES, breakClockText, type BreakTypeCode } from './clock';
 import { BREAKS_POSITION_FAILURE, POSITION_PROFILES, PositionCache, positionRequirement } from './position';
 import { departmentPermission, LONG_WINDOW_BREAKS, SHORT_WINDOW } from './recentDays';
 import { AttendanceStore, findOpenBreak, positionStamp } from './records';
-import { mayCloseYesterday, nightInfoOf, ShiftRules, type NightInfo, type WorkingDay } from './shiftRules';
+import { mayCloseYesterday, nightInfoOf, ShiftRules, type NightInfo, type ShiftContext, type WorkingDay } from './shiftRules';
 
 export interface BreaksOptions {
   now?: () => Date;
@@ -140,7 +140,8 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
       currentAction.value = action;
       if (action === 'Mola Çıkış') {
         busy.value = false;
-        await write();
+        // The end follows at once: the user and shift just read still hold.
+        await write(undefined, context);
         return;
       }
       const day = await workingDay(at, context);
@@ -174,13 +175,13 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
     });
   }
 
-  async function write(type?: BreakTypeCode): Promise<void> {
+  async function write(type?: BreakTypeCode, context?: Promise<ShiftContext>): Promise<void> {
     busy.value = true;
     try {
       if (!idsOf(user())) throw new Error('User data not available');
       const at = now();
       const clock = breakClockText(at);
-      const day = await workingDay(at);
+      const day = await workingDay(at, context);
       const fix = await stamps.request();
       const stampedAt = now();
       const stamp: BreakStamp = {

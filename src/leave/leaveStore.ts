@@ -1,8 +1,8 @@
 // Reads and writes of the signed-in user's leave requests. Numbers are taken and
 // day documents changed inside transactions, so two phones of one user never take
 // the same number and a withdrawal never removes a request added meanwhile.
-import type { DocData, StoreTimestamp } from '@/platform/types';
-import type { UserIds } from '@/session/userFields';
+import type { StoreTimestamp } from '@/platform/types';
+import { isDocument, type UserIds } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { nextItemNumber } from '@/store/numbering';
@@ -48,9 +48,6 @@ export type Withdrawal = 'deleted' | 'gone' | 'decided';
 // Far more than any user sends: a guard against a collection of nothing but taken ids.
 const MAX_ID_PROBES = 50;
 
-const isMap = (value: unknown): value is DocData =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 export class LeaveStore {
   constructor(
     private readonly store: DocumentStore = documentStore,
@@ -92,7 +89,7 @@ export class LeaveStore {
       this.store,
       async (tx) => {
         const current = await tx.get(day);
-        const field = nextItemNumber(isMap(current) ? current : undefined);
+        const field = nextItemNumber(isDocument(current) ? current : undefined);
         tx.set(this.container(ids, 'HourRequests'), {}, { merge: true });
         // Only the new field is written: every other request of the day stays as stored.
         tx.set(day, { [field]: { ...record, ServerTime: this.store.serverTime() } }, { merge: true });
@@ -119,8 +116,8 @@ export class LeaveStore {
       this.store,
       async (tx): Promise<Withdrawal> => {
         const current = await tx.get(day);
-        const request = isMap(current) ? current[entry.field] : undefined;
-        if (!isMap(current) || !isMap(request)) return 'gone';
+        const request = isDocument(current) ? current[entry.field] : undefined;
+        if (!isDocument(current) || !isDocument(request)) return 'gone';
         if (!isPending(request.Status)) return 'decided';
         if (Object.keys(current).every((name) => name === entry.field)) tx.delete(day);
         else tx.update(day, { [entry.field]: this.store.deleteField() });
@@ -136,7 +133,7 @@ export class LeaveStore {
       this.store,
       async (tx): Promise<Withdrawal> => {
         const current = await tx.get(path);
-        if (!isMap(current)) return 'gone';
+        if (!isDocument(current)) return 'gone';
         if (!isPending(current.Status)) return 'decided';
         tx.delete(path);
         return 'deleted';

@@ -1,5 +1,6 @@
 // Dates and times of the leave forms. The pickers speak local ISO texts without an
 // offset ("2025-03-05T23:50:00"); the forms hold Dates; the records hold day keys and HH:MM.
+import { daysBefore } from '@/store/dayKey';
 
 /** The shortest hourly leave, between the full date-times of start and end. */
 export const MIN_HOURLY_MINUTES = 20;
@@ -32,7 +33,7 @@ export function parseIso(value: unknown): Date | undefined {
 
 /** Noon of the local day `days` after `from` (a day step never crosses a DST change at noon). */
 export function dayAfter(from: Date, days: number): Date {
-  return new Date(from.getFullYear(), from.getMonth(), from.getDate() + days, 12);
+  return daysBefore(from, -days);
 }
 
 export function plusMinutes(at: Date, minutes: number): Date {

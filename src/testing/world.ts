@@ -22,6 +22,7 @@ import type { LocalBackend } from '@/platform/local';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import type { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore, type UserDoc } from '@/session/session';
+import { isDocument } from '@/session/userFields';
 import { DocumentStore } from '@/store';
 import type { ContendedOptions } from '@/store/contended';
 import { FakeFilePicker, FakeFormPoster, FakePosition, FakeScanner, RecordingLinks, RecordingMaps } from './devices';
@@ -342,7 +343,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     at: (iso) => backend.operator.timestamp(iso),
     async emit(path, doc) {
       if (doc === undefined) await backend.operator.delete(path);
-      else if (typeof doc === 'object' && doc !== null && !Array.isArray(doc)) await backend.operator.set(path, doc as DocData);
+      else if (isDocument(doc)) await backend.operator.set(path, doc);
       else faults.deliver(path, doc);
       await settle();
     },

@@ -70,8 +70,6 @@ export function taskTypeTitle(code: unknown): string {
   return textOf(code) ?? UNTITLED_TRIP;
 }
 
-const hasText = (v: unknown): v is string => typeof v === 'string' && v !== '';
-
 export function isCancelled(trip: TripRecord): boolean {
   return trip.Cancel === true;
 }
@@ -82,14 +80,14 @@ export function isCancelled(trip: TripRecord): boolean {
  * and must not block the day's next start.
  */
 export function isOpenTrip(trip: TripRecord): boolean {
-  return !hasText(trip.ArrivalTime) && !isCancelled(trip);
+  return textOf(trip.ArrivalTime) === undefined && !isCancelled(trip);
 }
 
 export type TripStatus = 'İptal Edildi' | 'Tamamlandı' | 'Devam Ediyor';
 
 export function tripStatus(trip: TripRecord): { text: TripStatus; color: Rating } {
   if (isCancelled(trip)) return { text: 'İptal Edildi', color: 'danger' };
-  if (hasText(trip.ArrivalTime)) return { text: 'Tamamlandı', color: 'success' };
+  if (textOf(trip.ArrivalTime) !== undefined) return { text: 'Tamamlandı', color: 'success' };
   return { text: 'Devam Ediyor', color: 'warning' };
 }
 
@@ -161,7 +159,8 @@ export function tripDetailMessage(trip: TripRecord): string {
     if (arrival) message += coordinates('İptal Edildiği Konum', arrival);
     return message;
   }
-  if (hasText(trip.ArrivalTime)) message += `\nVarış: ${trip.ArrivalTime}`;
+  const arrivedAt = textOf(trip.ArrivalTime);
+  if (arrivedAt) message += `\nVarış: ${arrivedAt}`;
   if (customer) message += `\nMüşteri: ${customer}`;
   if (departure) message += coordinates('Çıkış Konumu', departure);
   if (arrival) message += coordinates('Varış Konumu', arrival);
