@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
-import { startPreload } from './scripts/build/start-preload.mjs';
+import { startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
 
 // Settings a Firebase build cannot run without; a missing one stops the build.
 const FIREBASE_SETTINGS = [
@@ -43,10 +43,13 @@ export default defineConfig(({ mode }) => {
           new RegExp(`/src/platform/${backend}/index\\.ts$`),
           /\/src\/platform\/capacitor\/index\.ts$/,
           /\/src\/app\/Splash\.vue$/,
+          /\/src\/session\/Login\.vue$/,
           /\/@ionic\/core\/components\/(ion-loading|ion-alert|p-[\w-]+)\.js$/,
           /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
         ],
       }),
+      // The start screen paints before the styles and scripts have loaded.
+      startScreenFirst({ startScreenId: 'start-screen' }),
     ],
     resolve: {
       alias: {

@@ -9,3 +9,5 @@ export interface ChunkInfo {
 
 export function startChunks(chunks: ChunkInfo[], lazyImports: Map<string, string[]>, wanted: (moduleId: string) => boolean): string[];
 export function startPreload(options: { modules: RegExp[] }): Plugin;
+export function loadAfterStartScreen(html: string, startScreenId: string): string;
+export function startScreenFirst(options: { startScreenId: string }): Plugin;

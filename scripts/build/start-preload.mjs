@@ -42,6 +42,29 @@ export function startChunks(chunks, lazyImports, wanted) {
   return order;
 }
 
+const LOADING_TAG = /[ \t]*<(?:link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*>|script\b[^>]*\btype="module"[^>]*\bsrc="[^"]*"[^>]*>\s*<\/script>)[ \t]*\n?/g;
+
+/**
+ * Moves the stylesheets, module preloads and entry scripts from the head to just after the
+ * start screen. Stylesheets in the head hold up the first paint; in the body they hold up
+ * only what follows them, so the start screen paints while they load.
+ * @param {string} html
+ * @param {string} startScreenId
+ * @returns {string}
+ */
+export function loadAfterStartScreen(html, startScreenId) {
+  const headEnd = html.indexOf('</head>');
+  const screen = new RegExp(`<div id="${startScreenId}"[^>]*>[\\s\\S]*?</div>[ \t]*\n?`).exec(html);
+  if (headEnd < 0 || !screen || screen.index < headEnd) return html;
+  const head = html.slice(0, headEnd);
+  const tags = head.match(LOADING_TAG) ?? [];
+  if (!tags.length) return html;
+  const at = screen.index + screen[0].length;
+  const indent = /([ \t]*)<div id=/.exec(html.slice(html.lastIndexOf('\n', screen.index) + 1))?.[1] ?? '';
+  const moved = tags.map((t) => `${indent}${t.trim()}\n`).join('');
+  return head.replace(LOADING_TAG, '') + html.slice(headEnd, at) + moved + html.slice(at);
+}
+
 /**
  * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
  * @returns {import('vite').Plugin}
@@ -96,6 +119,23 @@ export function startPreload({ modules }) {
           })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * Puts what the page loads after the start screen (see loadAfterStartScreen); goes after
+ * every plugin that adds such tags.
+ * @param {{ startScreenId: string }} options
+ * @returns {import('vite').Plugin}
+ */
+export function startScreenFirst({ startScreenId }) {
+  return {
+    name: 'start-screen-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => loadAfterStartScreen(html, startScreenId),
     },
   };
 }

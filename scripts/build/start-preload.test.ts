@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { startChunks, type ChunkInfo } from './start-preload.mjs';
+import { loadAfterStartScreen, startChunks, type ChunkInfo } from './start-preload.mjs';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): ChunkInfo => ({
   fileName,
@@ -48,5 +48,25 @@ describe('startChunks', () => {
 
   it('finds nothing without an entry', () => {
     expect(startChunks(bundle.slice(1), lazy, () => true)).toEqual([]);
+  });
+});
+
+describe('loadAfterStartScreen', () => {
+  const page = (head: string, body = '') =>
+    `<html>\n  <head>\n    <meta charset="UTF-8" />\n    <link rel="icon" href="/logo.svg" />\n${head}  </head>\n  <body>\n    <div id="start-screen" aria-hidden="true"><img src="data:x" alt="" /></div>\n${body}    <div id="app"></div>\n  </body>\n</html>`;
+  const loading =
+    '    <script type="module" crossorigin src="/assets/index.js"></script>\n' +
+    '    <link rel="stylesheet" crossorigin href="/assets/index.css">\n' +
+    '    <link rel="modulepreload" crossorigin href="/assets/boot.js">\n';
+
+  it('moves stylesheets, preloads and the entry behind the start screen, in their order', () => {
+    expect(loadAfterStartScreen(page(loading), 'start-screen')).toBe(page('', loading));
+  });
+
+  it.each([
+    ['without a start screen', page(loading).replace('id="start-screen"', 'id="other"')],
+    ['with nothing to move', page('')],
+  ])('leaves the page as it is %s', (_, html) => {
+    expect(loadAfterStartScreen(html, 'start-screen')).toBe(html);
   });
 });

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { captureLog, installUi, type FakeUi } from '@/testing/fakes';
 import { installLoadingGuard, installSessionGuard } from './guards';
+import { START_SCREEN_ID } from './startScreen';
 
 const View = { render: () => null };
 let ui: FakeUi;
@@ -73,6 +74,24 @@ describe('loading guard', () => {
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(ui.loadings.length).toBeGreaterThan(0);
     expect(ui.loadings.filter((o) => o.open)).toEqual([]);
+  });
+
+  it('leaves the overlay out while the start screen covers the page, and shows it once that has gone', async () => {
+    const cover = document.createElement('div');
+    cover.id = START_SCREEN_ID;
+    document.body.append(cover);
+    try {
+      const router = makeRouter(true);
+      await router.push('/');
+      installLoadingGuard(router);
+      await router.push('/home');
+      expect(ui.loadings).toEqual([]);
+      cover.remove();
+      await router.push('/breaks');
+      expect(ui.loadings).toHaveLength(1);
+    } finally {
+      cover.remove();
+    }
   });
 
   it('shows no overlay once removed', async () => {

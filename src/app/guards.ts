@@ -19,9 +19,11 @@ export function installSessionGuard(router: Router, hasToken: () => Promise<bool
 export function installLoadingGuard(router: Router): () => void {
   const removeBefore = router.beforeEach(async (to) => {
     if (NO_OVERLAY.has(to.path)) return true;
+    // The start screen of index.html covers everything until the first screen is up and
+    // is itself the sign of loading: an overlay under it would only hold that screen up.
+    if (isStartScreenShown()) return true;
     try {
-      // Under the start screen nobody sees it fade in: shown at once, it holds up nothing.
-      await ui().loading({ message: 'Yükleniyor...', spinner: 'circles', ...(isStartScreenShown() ? { animated: false } : {}) });
+      await ui().loading({ message: 'Yükleniyor...', spinner: 'circles' });
     } catch (e) {
       log.error('Loading overlay error:', e);
     }
