@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
+import { iconModules } from './scripts/build/icon-modules.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
 import { startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
 
@@ -36,6 +37,8 @@ export default defineConfig(({ mode }) => {
       uploadServerPlugin(env),
       // Each screen's chunk defines the Ionic elements it uses; the entry only the App root's.
       ionicDefinitions(),
+      // Likewise each icon: it goes with the screens that show it.
+      iconModules(),
       // What every start loads after the entry is fetched with it.
       startPreload({
         modules: [
@@ -44,7 +47,7 @@ export default defineConfig(({ mode }) => {
           /\/src\/platform\/capacitor\/index\.ts$/,
           /\/src\/app\/Splash\.vue$/,
           /\/src\/session\/Login\.vue$/,
-          /\/@ionic\/core\/components\/(ion-loading|ion-alert|p-[\w-]+)\.js$/,
+          /\/@ionic\/core\/components\/(ion-alert|p-[\w-]+)\.js$/,
           /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
         ],
       }),
@@ -66,6 +69,10 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
+      // Both phone web views know modulepreload; an older one only loads the modules later.
+      modulePreload: { polyfill: false },
+      // Pictures stay files: inlined, the logo was code every start parsed, in base64.
+      assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
       rolldownOptions: {
         treeshake: {
           // Ionic declares its components folder side-effect free (components/package.json), which

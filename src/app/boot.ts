@@ -1,6 +1,8 @@
 // The user interface's part of the start-up, loaded while the backend is being set up.
 import App from './App.vue';
 import { log } from './log';
+import { PATHS } from './routes';
+import { whenIdleAfterStart } from './startScreen';
 import { buildApp } from './startup';
 import { systemStatusWatcher } from './systemStatus';
 import { createNotifyServices, startNotifyServices } from '@/notify';
@@ -14,12 +16,18 @@ export async function boot(platformReady: Promise<unknown>): Promise<{ unmount()
     // Push topics and reminders exist before anything that could use them runs.
     return createNotifyServices();
   });
-  const { app } = await buildApp(App, undefined, { connected });
+  const { app, router } = await buildApp(App, undefined, { connected });
   // Showing the App root registers the loading guard after the first route.
   app.mount('#app');
+  // Push and the reminders start once the screen after the start screen is up: neither is
+  // needed to show it, and a permission question then comes over that screen.
+  const shown = whenIdleAfterStart(router, PATHS.splash);
   connected.then(
     // Never a reason to take down the screen just shown.
-    (notify) => startNotifyServices(notify).catch((e: unknown) => log.error('Notification start-up failed:', e)),
+    (notify) =>
+      shown
+        .then(() => startNotifyServices(notify))
+        .catch((e: unknown) => log.error('Notification start-up failed:', e)),
     // A platform that could not be set up is the start-up's failure, reported there.
     () => undefined,
   );

@@ -1,17 +1,9 @@
 // The catalogue of destinations: every screen's path, title, icon and place in the
 // menu and the tab bar. The router, the side menu and the tab bar are built from it.
+// Icons are named here and drawn from destinations.ts, which comes with the menu and the
+// tab bar: the start needs the routes, not their pictures.
 import type { RouteRecordRaw } from 'vue-router';
-import {
-  calendarOutline,
-  cafeOutline,
-  carOutline,
-  chatbubblesOutline,
-  documentTextOutline,
-  homeOutline,
-  notificationsOutline,
-  personCircleOutline,
-  statsChartOutline,
-} from 'ionicons/icons';
+import type { RouteIcon } from './destinations';
 
 /** Which company switch decides whether a destination is offered. */
 export type ShowWhen = 'excuses' | 'analyses';
@@ -21,7 +13,7 @@ declare module 'vue-router' {
     /** A working screen: needs a signed-in session and shows the tab bar. */
     working?: boolean;
     title?: string;
-    icon?: string;
+    icon?: RouteIcon;
     /** Position in the side menu, if listed there. */
     menu?: number;
     /** Position in the tab bar, if listed there. */
@@ -48,9 +40,6 @@ export const PATHS = {
 
 export type RouteName = keyof typeof PATHS;
 
-/** The notices icon: the menu entry and the header button share it. */
-export const NOTICES_ICON = notificationsOutline;
-
 export const routes: RouteRecordRaw[] = [
   { path: PATHS.splash, name: 'splash', component: () => import('./Splash.vue') },
   { path: PATHS.login, name: 'login', component: () => import('@/session/Login.vue') },
@@ -60,77 +49,55 @@ export const routes: RouteRecordRaw[] = [
     path: PATHS.home,
     name: 'home',
     component: () => import('@/attendance/Home.vue'),
-    meta: { working: true, title: 'Ana Sayfa', icon: homeOutline, menu: 1, tab: 1 },
+    meta: { working: true, title: 'Ana Sayfa', icon: 'homeOutline', menu: 1, tab: 1 },
   },
   {
     path: PATHS.breaks,
     name: 'breaks',
     component: () => import('@/attendance/Breaks.vue'),
-    meta: { working: true, title: 'Mola İşlemleri', icon: cafeOutline, menu: 2, tab: 2 },
+    meta: { working: true, title: 'Mola İşlemleri', icon: 'cafeOutline', menu: 2, tab: 2 },
   },
   {
     path: PATHS.departure,
     name: 'departure',
     component: () => import('@/trips/Departure.vue'),
-    meta: { working: true, title: 'Yola Çıkış', icon: carOutline, menu: 3, tab: 3 },
+    meta: { working: true, title: 'Yola Çıkış', icon: 'carOutline', menu: 3, tab: 3 },
   },
   {
     path: PATHS.request,
     name: 'request',
     component: () => import('@/leave/Request.vue'),
-    meta: { working: true, title: 'İzin Talebi', icon: calendarOutline, menu: 4, tab: 5 },
+    meta: { working: true, title: 'İzin Talebi', icon: 'calendarOutline', menu: 4, tab: 5 },
   },
   {
     path: PATHS.excuse,
     name: 'excuse',
     component: () => import('@/submissions/Excuse.vue'),
-    meta: { working: true, title: 'Mazeret İşlemleri', icon: documentTextOutline, menu: 5, showWhen: 'excuses' },
+    meta: { working: true, title: 'Mazeret İşlemleri', icon: 'documentTextOutline', menu: 5, showWhen: 'excuses' },
   },
   {
     path: PATHS.advice,
     name: 'advice',
     component: () => import('@/submissions/Advice.vue'),
-    meta: { working: true, title: 'Talep & Öneri Gönder', icon: chatbubblesOutline, menu: 6 },
+    meta: { working: true, title: 'Talep & Öneri Gönder', icon: 'chatbubblesOutline', menu: 6 },
   },
   {
     path: PATHS.notifications,
     name: 'notifications',
     component: () => import('@/records/Notifications.vue'),
-    meta: { working: true, title: 'Duyurular', icon: NOTICES_ICON, menu: 7 },
+    meta: { working: true, title: 'Duyurular', icon: 'notificationsOutline', menu: 7 },
   },
   {
     path: PATHS.performance,
     name: 'performance',
     component: () => import('@/records/Performance.vue'),
-    meta: { working: true, title: 'Performansım', icon: statsChartOutline, menu: 8, tab: 4, showWhen: 'analyses' },
+    meta: { working: true, title: 'Performansım', icon: 'statsChartOutline', menu: 8, tab: 4, showWhen: 'analyses' },
   },
   {
     path: PATHS.account,
     name: 'account',
     component: () => import('@/profile/Account.vue'),
-    meta: { working: true, title: 'Hesabım', icon: personCircleOutline, menu: 9 },
+    meta: { working: true, title: 'Hesabım', icon: 'personCircleOutline', menu: 9 },
   },
   { path: '/:rest(.*)*', redirect: PATHS.splash },
 ];
-
-export interface Destination {
-  name: RouteName;
-  path: string;
-  title: string;
-  icon: string;
-  showWhen?: ShowWhen;
-}
-
-/** The destinations of one place, in their order there. */
-export function destinations(place: 'menu' | 'tab', list: readonly RouteRecordRaw[] = routes): Destination[] {
-  return list
-    .filter((r) => typeof r.meta?.[place] === 'number' && r.meta.title && r.meta.icon)
-    .sort((a, b) => (a.meta![place] as number) - (b.meta![place] as number))
-    .map((r) => ({
-      name: r.name as RouteName,
-      path: r.path,
-      title: r.meta!.title!,
-      icon: r.meta!.icon!,
-      ...(r.meta!.showWhen ? { showWhen: r.meta!.showWhen } : {}),
-    }));
-}

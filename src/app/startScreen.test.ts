@@ -23,39 +23,63 @@ function idleWindow() {
   return { win: { setTimeout: vi.fn(), requestIdleCallback: (cb: () => void) => callbacks.push(cb) }, callbacks };
 }
 
+/** A page element under the document, as Ionic shows pages: the event does not bubble. */
+function pageShown(doc: Document) {
+  const page = doc.createElement('div');
+  doc.body.append(page);
+  page.dispatchEvent(new CustomEvent('ionViewDidEnter', { bubbles: false }));
+  page.remove();
+}
+
+const turn = async () => {
+  for (let i = 0; i < 3; i++) await Promise.resolve();
+};
+
 describe('whenIdleAfterStart', () => {
-  it('waits for the first screen past the start route, then for a quiet moment', async () => {
+  it('waits for the first screen past the start route to be shown, then for a quiet moment', async () => {
     const router = fakeRouter('/');
     const { win, callbacks } = idleWindow();
     let settled = false;
     void whenIdleAfterStart(router, '/', win as never).then(() => (settled = true));
+    pageShown(document);
     router.navigated('/');
     router.navigated('/login', new Error('aborted'));
-    expect(callbacks).toHaveLength(0);
     router.navigated('/login');
-    expect([callbacks.length, router.guards.size]).toEqual([1, 0]);
-    await Promise.resolve();
+    expect(router.guards.size).toBe(0);
+    await turn();
+    // The route has changed, the screen is not up yet.
+    expect(callbacks).toHaveLength(0);
+    pageShown(document);
+    await turn();
+    expect(callbacks).toHaveLength(1);
     expect(settled).toBe(false);
     callbacks[0]();
-    await Promise.resolve();
+    await turn();
     expect(settled).toBe(true);
   });
 
-  it('does not wait for a navigation when the start route is already left', () => {
+  it('does not wait for a navigation when the start route is already left', async () => {
     const router = fakeRouter('/maintenance');
     const { win, callbacks } = idleWindow();
     void whenIdleAfterStart(router, '/', win as never);
-    expect([callbacks.length, router.guards.size]).toEqual([1, 0]);
+    expect(router.guards.size).toBe(0);
+    pageShown(document);
+    await turn();
+    expect(callbacks).toHaveLength(1);
   });
 
-  it('falls back to a timer where the browser has no idle callback', async () => {
+  it('goes ahead after a while when no screen tells it is shown, on a timer where there is no idle callback', async () => {
     const router = fakeRouter('/home');
     const setTimeout = vi.fn();
     let settled = false;
     void whenIdleAfterStart(router, '/', { setTimeout } as never).then(() => (settled = true));
     expect(setTimeout).toHaveBeenCalledTimes(1);
+    expect(setTimeout.mock.calls[0][1]).toBe(2000);
     setTimeout.mock.calls[0][0]();
-    await Promise.resolve();
+    await turn();
+    expect(setTimeout).toHaveBeenCalledTimes(2);
+    setTimeout.mock.calls[1][0]();
+    await turn();
     expect(settled).toBe(true);
   });
 });

@@ -19,7 +19,7 @@ export function removeStartScreen(doc: Document = document): void {
  * go on from there instead of starting over; undefined once it is gone.
  */
 export function startScreenProgress(doc: Document = document): number | undefined {
-  const logo = startScreen(doc)?.querySelector('img');
+  const logo = startScreen(doc)?.querySelector('svg');
   const time = logo?.getAnimations?.()[0]?.currentTime;
   return typeof time === 'number' ? time : undefined;
 }
@@ -31,15 +31,39 @@ interface StartRouter {
 
 type IdleWindow = Pick<Window, 'setTimeout'> & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number };
 
+// Ionic tells of a page shown by an event on it that does not bubble: heard on its way down.
+const PAGE_SHOWN = 'ionViewDidEnter';
+// Should no page tell, the work goes ahead after this long all the same.
+const PAGE_SHOWN_FALLBACK_MS = 2000;
+
+function whenPageShown(doc: Pick<Document, 'addEventListener' | 'removeEventListener'>, win: IdleWindow): Promise<void> {
+  return new Promise((resolve) => {
+    const shown = () => {
+      doc.removeEventListener(PAGE_SHOWN, shown, true);
+      resolve();
+    };
+    doc.addEventListener(PAGE_SHOWN, shown, true);
+    win.setTimeout(shown, PAGE_SHOWN_FALLBACK_MS);
+  });
+}
+
 /**
- * Settles once the application stands past the start route and the browser then has a quiet
- * moment (a short while where it cannot tell): for work the first screen must not wait for.
+ * Settles once the application stands past the start route, the screen it went to is shown
+ * and the browser then has a quiet moment (a short while where it cannot tell): for work the
+ * first screen must not wait for. The route changes before that screen is even built.
  */
-export function whenIdleAfterStart(router: StartRouter, startPath: string, win: IdleWindow = window): Promise<void> {
+export function whenIdleAfterStart(
+  router: StartRouter,
+  startPath: string,
+  win: IdleWindow = window,
+  doc: Pick<Document, 'addEventListener' | 'removeEventListener'> = document,
+): Promise<void> {
   return new Promise((resolve) => {
     afterStart(router, startPath, () => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 1000 });
-      else win.setTimeout(resolve, 300);
+      void whenPageShown(doc, win).then(() => {
+        if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 1000 });
+        else win.setTimeout(resolve, 300);
+      });
     });
   });
 }

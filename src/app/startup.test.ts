@@ -120,7 +120,7 @@ describe('the start screen', () => {
   const views = ['/', '/login', '/home', '/maintenance'].map((path) => ({ path, component: Root }));
 
   function withStartScreen() {
-    document.body.innerHTML = '<div id="start-screen"><img alt=""></div><div id="app"></div>';
+    document.body.innerHTML = '<div id="start-screen"><svg></svg></div><div id="app"></div>';
     const router = createRouter({ history: createMemoryHistory(), routes: [...views, { path: '/broken', component: () => Promise.reject(new Error('chunk')) }] });
     hideStartScreenOnFirstScreen(router);
     return router;

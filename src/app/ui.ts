@@ -2,7 +2,8 @@ import { alertController, loadingController } from '@ionic/core/components';
 import { log } from './log';
 
 // The overlay elements are loaded on first use, not with the entry; the start-up asks
-// for them early (prepareOverlays) so they are there before anything needs them.
+// for them once the first screen is up (prepareOverlays). The alert's code comes with the
+// start all the same (index.html preloads it): the connection may go before that.
 const overlayElements = {
   alert: () => import('@ionic/core/components/ion-alert.js'),
   loading: () => import('@ionic/core/components/ion-loading.js'),
@@ -21,16 +22,12 @@ function defineOverlay(kind: keyof typeof overlayElements): Promise<void> {
 }
 
 /**
- * Defines the loading element ahead of its first use, and the alert element once `alertLater`
- * settles: its code comes with the start (index.html preloads it, so it is there offline), but
- * defining it can wait until the first screen is up. An alert needed before defines it itself.
+ * Defines the alert and loading elements once `later` settles (the first screen is up).
+ * Nothing on the way there shows either; one needed sooner is defined by its use.
  */
-export function prepareOverlays(alertLater: Promise<unknown> = Promise.resolve()): Promise<void> {
-  const alert = alertLater.then(
-    () => defineOverlay('alert'),
-    () => defineOverlay('alert'),
-  );
-  return Promise.all([defineOverlay('loading'), alert]).then(() => undefined);
+export function prepareOverlays(later: Promise<unknown> = Promise.resolve()): Promise<void> {
+  const both = () => Promise.all([defineOverlay('alert'), defineOverlay('loading')]).then(() => undefined);
+  return later.then(both, both);
 }
 
 // Alerts and overlays go through this port so logic can be tested without a DOM.

@@ -6,7 +6,7 @@ import { settings } from '@/app/settings';
 
 export const MENU_ID = 'main-menu';
 export const CONTENT_ID = 'main-content';
-export { NOTICES_ICON } from '@/app/routes';
+export { NOTICES_ICON } from '@/app/destinations';
 
 const SUPPORT_GREETING = 'Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F';
 
