@@ -81,8 +81,9 @@ async function pressLogin() {
 describe('Login screen fields', () => {
   it('shows its parts in order', async () => {
     const w = await mountLogin();
-    const order = [...w.find('.login').element.children].map((el) => el.className.split(' ')[0]);
-    expect(order).toEqual(['login-logo', 'company-code', 'phone-row', 'pin-row', 'terms-row', 'login-button']);
+    const parts = ['login-logo', 'company-code', 'phone-row', 'pin-row', 'terms-row', 'login-button'];
+    const order = [...w.find('.login').element.children].map((el) => parts.find((p) => el.classList.contains(p)));
+    expect(order).toEqual(parts);
     expect(w.find('.phone-prefix').text()).toBe('(+90)');
     expect(w.find('.login-button').text()).toBe('Giriş Yap');
   });
@@ -103,10 +104,30 @@ describe('Login screen fields', () => {
     expect(nativeOf('.phone').value).toBe('(532)');
   });
 
-  it('names the clear buttons of both fields in Turkish', async () => {
+  it('labels both fields and offers a clear button, named in Turkish, once a field holds text', async () => {
     const w = await mountLogin();
-    const labels = w.findAll('ion-input').map((i) => i.element.querySelector('.input-clear-icon')?.getAttribute('aria-label'));
-    expect(labels).toEqual(['Temizle', 'Temizle']);
+    const labelOf = (selector: string) => w.find(`label[for="${nativeOf(selector).id}"]`).text();
+    expect([labelOf('.company-code'), labelOf('.phone')]).toEqual(['Firma Kodu', 'Telefon Numarası']);
+    expect(w.findAll('.login-field-clear')).toHaveLength(0);
+    await type('.company-code', 'abc');
+    await type('.phone', '5321');
+    const clears = w.findAll('.login-field-clear');
+    expect(clears.map((b) => b.attributes('aria-label'))).toEqual(['Temizle', 'Temizle']);
+  });
+
+  it('clears a field and what it held, and keeps the focus there', async () => {
+    const w = await mountLogin();
+    await type('.phone', '5321234567');
+    await w.find('.phone .login-field-clear').trigger('click');
+    await settle();
+    expect(nativeOf('.phone').value).toBe('');
+    expect(document.activeElement).toBe(nativeOf('.phone'));
+    expect(w.find('.phone .login-field-clear').exists()).toBe(false);
+    // Signing in now finds no phone number, as after deleting it by hand.
+    await type('.company-code', 'demo');
+    await tickTerms();
+    await pressLogin();
+    expect(fakes.ui.alerts).toEqual([{ header: 'Uyarı', message: 'Lütfen geçerli bir telefon numarası giriniz (10 haneli).' }]);
   });
 
   it('gives the phone field the telephone keyboard and 14 characters', async () => {
