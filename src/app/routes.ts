@@ -3,7 +3,12 @@
 // Icons are named here and drawn from destinations.ts, which comes with the menu and the
 // tab bar: the start needs the routes, not their pictures.
 import type { RouteRecordRaw } from 'vue-router';
+// The start screen and Login (where a start without a session ends) come with the start's
+// own code: no file to fetch and link before the first screen. Both read PATHS only while
+// they are set up, never when their modules load, so importing each other is safe.
+import Login from '@/session/Login.vue';
 import type { RouteIcon } from './destinations';
+import Splash from './Splash.vue';
 
 /** Which company switch decides whether a destination is offered. */
 export type ShowWhen = 'excuses' | 'analyses';
@@ -41,8 +46,8 @@ export const PATHS = {
 export type RouteName = keyof typeof PATHS;
 
 export const routes: RouteRecordRaw[] = [
-  { path: PATHS.splash, name: 'splash', component: () => import('./Splash.vue') },
-  { path: PATHS.login, name: 'login', component: () => import('@/session/Login.vue') },
+  { path: PATHS.splash, name: 'splash', component: Splash },
+  { path: PATHS.login, name: 'login', component: Login },
   { path: PATHS.maintenance, name: 'maintenance', component: () => import('./Maintenance.vue') },
   { path: PATHS.access, name: 'access', component: () => import('./Access.vue') },
   {

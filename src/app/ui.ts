@@ -1,11 +1,12 @@
 import { alertController, loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
 import { log } from './log';
 
-// The overlay elements are loaded on first use, not with the entry; the start-up asks
-// for them once the first screen is up (prepareOverlays). The alert's code comes with the
-// start all the same (index.html preloads it): the connection may go before that.
+// The overlay elements are defined on first use or once the first screen is up
+// (prepareOverlays); the loading element's code is fetched then too.
 const overlayElements = {
-  alert: () => import('@ionic/core/components/ion-alert.js'),
+  // The alert's code comes with the start: the connection may go before anything else loads.
+  alert: async () => ({ defineCustomElement: defineAlert }),
   loading: () => import('@ionic/core/components/ion-loading.js'),
 };
 const defined = new Map<keyof typeof overlayElements, Promise<void>>();
