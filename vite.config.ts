@@ -45,6 +45,9 @@ export default defineConfig(({ mode }) => {
           /\/src\/app\/boot\.ts$/,
           new RegExp(`/src/platform/${backend}/index\\.ts$`),
           /\/src\/platform\/capacitor\/index\.ts$/,
+          // Ionic's own lazy parts (input helpers, transitions, gestures): the App root asks for
+          // them as soon as the browser is idle, which is during the start.
+          /\/@ionic\/core\/components\/p-[\w-]+\.js$/,
           /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
         ],
       }),
