@@ -50,6 +50,8 @@ export default defineConfig(({ mode }) => {
           /\/@ionic\/core\/components\/p-[\w-]+\.js$/,
           /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
         ],
+        // The app runs in Ionic's md mode on every platform: the iOS page transition never loads.
+        unless: [/export\s*\{[^}]*\bas iosTransitionAnimation\b/],
       }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),

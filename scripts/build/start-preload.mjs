@@ -66,14 +66,17 @@ export function loadAfterStartScreen(html, startScreenId) {
 }
 
 /**
- * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
+ * @param {{ modules: RegExp[], unless?: RegExp[] }} options lazily loaded modules every start
+ *   needs, less those whose code matches one of `unless` (parts this app never runs)
  * @returns {import('vite').Plugin}
  */
-export function startPreload({ modules }) {
+export function startPreload({ modules, unless = [] }) {
   let base = '/';
   /** @type {Map<string, string[]>} */
   const lazyImports = new Map();
-  const wanted = (id) => modules.some((m) => m.test(id.replace(/\\/g, '/')));
+  /** @type {Set<string>} */
+  const skipped = new Set();
+  const wanted = (id) => !skipped.has(id) && modules.some((m) => m.test(id.replace(/\\/g, '/')));
   return {
     name: 'start-preload',
     apply: 'build',
@@ -82,8 +85,10 @@ export function startPreload({ modules }) {
     },
     buildEnd() {
       for (const id of this.getModuleIds()) {
-        const lazy = this.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+        const info = this.getModuleInfo(id);
+        const lazy = info?.dynamicallyImportedIds ?? [];
         if (lazy.length) lazyImports.set(id, [...lazy]);
+        if (unless.some((u) => u.test(info?.code ?? ''))) skipped.add(id);
       }
     },
     transformIndexHtml: {

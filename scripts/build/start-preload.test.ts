@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { loadAfterStartScreen, startChunks, type ChunkInfo } from './start-preload.mjs';
+import { loadAfterStartScreen, startChunks, startPreload, type ChunkInfo } from './start-preload.mjs';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): ChunkInfo => ({
   fileName,
@@ -68,5 +68,34 @@ describe('loadAfterStartScreen', () => {
     ['with nothing to move', page('')],
   ])('leaves the page as it is %s', (_, html) => {
     expect(loadAfterStartScreen(html, 'start-screen')).toBe(html);
+  });
+});
+
+describe('startPreload', () => {
+  // The plugin on a small build: the entry lazily imports two transitions, one of which the app never runs.
+  function preloads(unless?: RegExp[]) {
+    const modules = new Map([
+      ['/src/main.ts', { code: "import('./md.js'); import('./ios.js');", dynamicallyImportedIds: ['/p-md.js', '/p-ios.js'] }],
+      ['/p-md.js', { code: 'export{a as mdTransitionAnimation}', dynamicallyImportedIds: [] }],
+      ['/p-ios.js', { code: 'export{l as iosTransitionAnimation,a as shadow}', dynamicallyImportedIds: [] }],
+    ]);
+    const plugin = startPreload({ modules: [/\/p-\w+\.js$/], unless });
+    (plugin.buildEnd as (this: unknown) => void).call({ getModuleIds: () => modules.keys(), getModuleInfo: (id: string) => modules.get(id) });
+    const out = (id: string, isEntry = false) => ({
+      type: 'chunk',
+      fileName: `${id.slice(1, -3)}.js`,
+      isEntry,
+      facadeModuleId: id,
+      modules: { [id]: { renderedLength: 1 } },
+      imports: [],
+    });
+    const bundle = Object.fromEntries([out('/src/main.ts', true), out('/p-md.js'), out('/p-ios.js')].map((c) => [c.fileName, c]));
+    const { handler } = plugin.transformIndexHtml as { handler: (html: string, ctx: unknown) => { attrs: { href: string } }[] };
+    return handler('', { bundle }).map((tag) => tag.attrs.href);
+  }
+
+  it('preloads the wanted lazy modules, less those whose code shows the app never runs them', () => {
+    expect(preloads()).toEqual(['/p-md.js', '/p-ios.js']);
+    expect(preloads([/export\s*\{[^}]*\bas iosTransitionAnimation\b/])).toEqual(['/p-md.js']);
   });
 });
