@@ -5,12 +5,12 @@
 // module per icon, each icon lands with the screens that use it.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { isAppModule } from './ionic-definitions.mjs';
 
 const PREFIX = 'virtual:icon/';
 const RESOLVED = '\0icon:';
 const ICONS_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
 const ICON = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
-const APP_MODULE = /^[^?]*[\\/]src[\\/][^?]*\.(vue|ts)(\?|$)/;
 
 /**
  * The icons of `ionicons/icons` by name, as the JavaScript string literals they are.
@@ -65,7 +65,7 @@ export function iconModules() {
       return `export const icon = ${literal};\n`;
     },
     transform(code, id) {
-      if (!APP_MODULE.test(id) || id.includes('node_modules') || !code.includes('ionicons/icons')) return null;
+      if (!isAppModule(id) || !code.includes('ionicons/icons')) return null;
       const next = splitIconImports(code);
       return next === code ? null : { code: next, map: null };
     },

@@ -98,6 +98,11 @@ export function addDefinitions(code, catalogue) {
 const IONIC_VUE_BUNDLE = /[\\/]node_modules[\\/]@ionic[\\/]vue[\\/]dist[\\/]index\.js$/;
 const APP_MODULE = /^[^?]*[\\/]src[\\/][^?]*\.(vue|ts)(\?|$)/;
 
+/** Whether a module id is the application's own source (a screen, a store), not a package's. */
+export function isAppModule(id) {
+  return APP_MODULE.test(id) && !id.includes('node_modules');
+}
+
 /** @returns {import('vite').Plugin} */
 export function ionicDefinitions() {
   /** @type {Map<string, string>} */
@@ -113,7 +118,7 @@ export function ionicDefinitions() {
     },
     transform(code, id) {
       if (IONIC_VUE_BUNDLE.test(id)) return { code: stripEagerDefinitions(code, catalogue), map: null };
-      if (!APP_MODULE.test(id) || id.includes('node_modules') || !code.includes('@ionic/vue')) return null;
+      if (!isAppModule(id) || !code.includes('@ionic/vue')) return null;
       const next = addDefinitions(code, catalogue);
       return next === code ? null : { code: next, map: null };
     },

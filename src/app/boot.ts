@@ -5,6 +5,7 @@ import { PATHS } from './routes';
 import { whenIdleAfterStart } from './startScreen';
 import { buildApp } from './startup';
 import { systemStatusWatcher } from './systemStatus';
+import { prepareOverlays } from './ui';
 import { createNotifyServices, startNotifyServices } from '@/notify';
 
 /** Builds and shows the App root; `platformReady` settles once the backend and device services are set up. */
@@ -19,9 +20,11 @@ export async function boot(platformReady: Promise<unknown>): Promise<{ unmount()
   const { app, router } = await buildApp(App, undefined, { connected });
   // Showing the App root registers the loading guard after the first route.
   app.mount('#app');
-  // Push and the reminders start once the screen after the start screen is up: neither is
-  // needed to show it, and a permission question then comes over that screen.
+  // What the first screen does not need waits until the screen after the start screen is up:
+  // the overlay elements (whatever needs one sooner defines it itself), push and the
+  // reminders (a permission question then comes over that screen).
   const shown = whenIdleAfterStart(router, PATHS.splash);
+  prepareOverlays(shown).catch((e: unknown) => log.warn('Overlay load failed:', e));
   connected.then(
     // Never a reason to take down the screen just shown.
     (notify) =>
