@@ -2,6 +2,7 @@ import { defineConfig, loadEnv } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
+import { eagerImports, IOS_PAGE_TRANSITION } from './scripts/build/eager-imports.mjs';
 import { iconModules } from './scripts/build/icon-modules.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
 import { startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
@@ -39,19 +40,19 @@ export default defineConfig(({ mode }) => {
       ionicDefinitions(),
       // Likewise each icon: it goes with the screens that show it.
       iconModules(),
+      // Ionic's own lazy parts (App root helpers, gestures, the page transition) and the web
+      // parts of the plugins every start uses come with the code that asks for them.
+      eagerImports({
+        importers: [/\/@ionic\/core\/components\/[^/]+\.js$/, /\/@capacitor\/(app|preferences)\/dist\/esm\/index\.js$/],
+        unless: [IOS_PAGE_TRANSITION],
+      }),
       // What every start loads after the entry is fetched with it.
       startPreload({
         modules: [
           /\/src\/app\/boot\.ts$/,
           new RegExp(`/src/platform/${backend}/index\\.ts$`),
           /\/src\/platform\/capacitor\/index\.ts$/,
-          // Ionic's own lazy parts (input helpers, transitions, gestures): the App root asks for
-          // them as soon as the browser is idle, which is during the start.
-          /\/@ionic\/core\/components\/p-[\w-]+\.js$/,
-          /\/@capacitor\/(app|preferences)\/dist\/esm\/web\.js$/,
         ],
-        // The app runs in Ionic's md mode on every platform: the iOS page transition never loads.
-        unless: [/export\s*\{[^}]*\bas iosTransitionAnimation\b/],
       }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),

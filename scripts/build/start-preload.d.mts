@@ -8,6 +8,6 @@ export interface ChunkInfo {
 }
 
 export function startChunks(chunks: ChunkInfo[], lazyImports: Map<string, string[]>, wanted: (moduleId: string) => boolean): string[];
-export function startPreload(options: { modules: RegExp[]; unless?: RegExp[] }): Plugin;
+export function startPreload(options: { modules: RegExp[] }): Plugin;
 export function loadAfterStartScreen(html: string, startScreenId: string): string;
 export function startScreenFirst(options: { startScreenId: string }): Plugin;

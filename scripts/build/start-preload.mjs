@@ -66,17 +66,14 @@ export function loadAfterStartScreen(html, startScreenId) {
 }
 
 /**
- * @param {{ modules: RegExp[], unless?: RegExp[] }} options lazily loaded modules every start
- *   needs, less those whose code matches one of `unless` (parts this app never runs)
+ * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
  * @returns {import('vite').Plugin}
  */
-export function startPreload({ modules, unless = [] }) {
+export function startPreload({ modules }) {
   let base = '/';
   /** @type {Map<string, string[]>} */
   const lazyImports = new Map();
-  /** @type {Set<string>} */
-  const skipped = new Set();
-  const wanted = (id) => !skipped.has(id) && modules.some((m) => m.test(id.replace(/\\/g, '/')));
+  const wanted = (id) => modules.some((m) => m.test(id.replace(/\\/g, '/')));
   return {
     name: 'start-preload',
     apply: 'build',
@@ -88,7 +85,6 @@ export function startPreload({ modules, unless = [] }) {
         const info = this.getModuleInfo(id);
         const lazy = info?.dynamicallyImportedIds ?? [];
         if (lazy.length) lazyImports.set(id, [...lazy]);
-        if (unless.some((u) => u.test(info?.code ?? ''))) skipped.add(id);
       }
     },
     transformIndexHtml: {

@@ -72,14 +72,14 @@ describe('loadAfterStartScreen', () => {
 });
 
 describe('startPreload', () => {
-  // The plugin on a small build: the entry lazily imports two transitions, one of which the app never runs.
-  function preloads(unless?: RegExp[]) {
+  // The plugin on a small build: the entry lazily imports two transitions.
+  function preloads(wanted: RegExp[]) {
     const modules = new Map([
       ['/src/main.ts', { code: "import('./md.js'); import('./ios.js');", dynamicallyImportedIds: ['/p-md.js', '/p-ios.js'] }],
       ['/p-md.js', { code: 'export{a as mdTransitionAnimation}', dynamicallyImportedIds: [] }],
       ['/p-ios.js', { code: 'export{l as iosTransitionAnimation,a as shadow}', dynamicallyImportedIds: [] }],
     ]);
-    const plugin = startPreload({ modules: [/\/p-\w+\.js$/], unless });
+    const plugin = startPreload({ modules: wanted });
     (plugin.buildEnd as (this: unknown) => void).call({ getModuleIds: () => modules.keys(), getModuleInfo: (id: string) => modules.get(id) });
     const out = (id: string, isEntry = false) => ({
       type: 'chunk',
@@ -94,8 +94,8 @@ describe('startPreload', () => {
     return handler('', { bundle }).map((tag) => tag.attrs.href);
   }
 
-  it('preloads the wanted lazy modules, less those whose code shows the app never runs them', () => {
-    expect(preloads()).toEqual(['/p-md.js', '/p-ios.js']);
-    expect(preloads([/export\s*\{[^}]*\bas iosTransitionAnimation\b/])).toEqual(['/p-md.js']);
+  it('preloads the wanted lazy modules only', () => {
+    expect(preloads([/\/p-\w+\.js$/])).toEqual(['/p-md.js', '/p-ios.js']);
+    expect(preloads([/\/p-md\.js$/])).toEqual(['/p-md.js']);
   });
 });
