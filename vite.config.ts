@@ -48,11 +48,7 @@ export default defineConfig(({ mode }) => {
       }),
       // What every start loads after the entry is fetched with it.
       startPreload({
-        modules: [
-          /\/src\/app\/boot\.ts$/,
-          new RegExp(`/src/platform/${backend}/index\\.ts$`),
-          /\/src\/platform\/capacitor\/index\.ts$/,
-        ],
+        modules: [/\/src\/app\/boot\.ts$/],
       }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),

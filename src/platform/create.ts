@@ -1,3 +1,6 @@
+// With the entry, not lazily: every start needs both, and each extra file costs the start more than its code.
+import { createBackend } from '#backend';
+import * as services from './capacitor';
 import { setPlatform, type Platform } from './index';
 // The web views of both phone platforms serve the file input and fetch themselves.
 import { WebFilePicker } from './web/file-picker';
@@ -6,7 +9,6 @@ import { LeafletMapService } from './web/map';
 
 /** Connects to the backend chosen by the build and the device services of this platform. */
 export async function createPlatform(): Promise<Platform> {
-  const [{ createBackend }, services] = await Promise.all([import('#backend'), import('./capacitor')]);
   const backend = await createBackend();
   const created: Platform = {
     backend,
