@@ -11,9 +11,13 @@ import { createRequire } from 'node:module';
 
 const DEFINE = String.raw`defineCustomElement(?:\$[\w$]+)?`;
 const WRAPPER = new RegExp(String.raw`const (Ion\w+) = \/\*@__PURE__\*\/ define(?:Overlay)?Container\('[a-z-]+', (${DEFINE})[,)]`, 'g');
+// A component whose setup function defines its element first thing (IonIcon, IonApp, IonNav,
+// IonBackButton): its element code otherwise stays in the chunk of @ionic/vue, the start's.
+const SET_UP = new RegExp(String.raw`const (Ion\w+) = \/\*@__PURE__\*\/ defineComponent\(\([^)]*\) => \{\n\s*(${DEFINE})\(\);`, 'g');
 const CONTROLLER = new RegExp(String.raw`const (\w+Controller) = \/\*@__PURE__\*\/ createController\((${DEFINE}),`, 'g');
 const DEFINE_IMPORT = new RegExp(String.raw`import \{ defineCustomElement(?: as (${DEFINE}))? \} from '([^']+)';`, 'g');
 const EAGER_WRAPPER = new RegExp(String.raw`(define(?:Overlay)?Container\('[a-z-]+', )${DEFINE}(?=[,)])`, 'g');
+const EAGER_SET_UP = new RegExp(String.raw`(const Ion\w+ = \/\*@__PURE__\*\/ defineComponent\(\([^)]*\) => \{\n)\s*${DEFINE}\(\);\n`, 'g');
 const EAGER_CONTROLLER = new RegExp(String.raw`(createController\()${DEFINE}(?=,)`, 'g');
 
 /**
@@ -25,7 +29,7 @@ export function readCatalogue(ionicVue) {
   const modules = new Map();
   for (const [, alias, source] of ionicVue.matchAll(DEFINE_IMPORT)) modules.set(alias ?? 'defineCustomElement', source);
   const catalogue = new Map();
-  for (const pattern of [WRAPPER, CONTROLLER]) {
+  for (const pattern of [WRAPPER, SET_UP, CONTROLLER]) {
     for (const [, name, define] of ionicVue.matchAll(pattern)) {
       const source = modules.get(define);
       if (!source) throw new Error(`ionic-definitions: no module for ${name} (${define})`);
@@ -36,16 +40,17 @@ export function readCatalogue(ionicVue) {
 }
 
 /**
- * @ionic/vue with its wrappers and controllers no longer defining elements; the element
- * modules are then imported by nothing in it and drop out of its chunk. The components
- * that define their element when set up (IonApp, IonRouterOutlet, IonIcon, IonTabs, …)
- * stay as they are: their code lives with the code that uses them.
+ * @ionic/vue with its wrappers, controllers and arrow-function components no longer defining
+ * elements; the element modules are then imported by nothing in it and drop out of its chunk.
+ * The components that define their element in a `setup()` method (IonRouterOutlet, IonTabs,
+ * …) stay as they are.
  * @param {string} ionicVue
  * @param {Map<string, string>} catalogue
  */
 export function stripEagerDefinitions(ionicVue, catalogue) {
   let wrappers = 0;
   let controllers = 0;
+  let setUp = 0;
   const code = ionicVue
     .replace(EAGER_WRAPPER, (_, head) => {
       wrappers++;
@@ -55,15 +60,26 @@ export function stripEagerDefinitions(ionicVue, catalogue) {
       controllers++;
       return `${head}() => {}`;
     })
+    .replace(EAGER_SET_UP, (_, head) => {
+      setUp++;
+      return head;
+    })
     // The one component left without the pure mark (IonTabBar) would ship, with its element, when unused.
     .replace(/^(const Ion\w+ = )defineComponent\(/gm, '$1/*@__PURE__*/ defineComponent(');
   // A changed @ionic/vue must stop the build rather than ship elements nobody defines.
   const expectedControllers = [...catalogue.keys()].filter((n) => n.endsWith('Controller')).length;
-  const expectedWrappers = catalogue.size - expectedControllers;
-  if (!expectedWrappers || wrappers !== expectedWrappers || controllers !== expectedControllers) {
+  const expectedSetUp = [...ionicVue.matchAll(SET_UP)].length;
+  const expectedWrappers = catalogue.size - expectedControllers - expectedSetUp;
+  if (
+    !expectedWrappers ||
+    !expectedSetUp ||
+    wrappers !== expectedWrappers ||
+    controllers !== expectedControllers ||
+    setUp !== expectedSetUp
+  ) {
     throw new Error(
-      `ionic-definitions: @ionic/vue changed shape (${wrappers} wrappers, ${controllers} controllers; ` +
-        `expected ${expectedWrappers} and ${expectedControllers})`,
+      `ionic-definitions: @ionic/vue changed shape (${wrappers} wrappers, ${controllers} controllers, ${setUp} set-up ` +
+        `components; expected ${expectedWrappers}, ${expectedControllers} and ${expectedSetUp})`,
     );
   }
   return code;
@@ -112,9 +128,11 @@ export function ionicDefinitions() {
     // Only the build: the dev server and the unit tests keep @ionic/vue as it ships.
     apply: 'build',
     enforce: 'post',
-    buildStart() {
+    async buildStart() {
       const file = createRequire(import.meta.url).resolve('@ionic/vue');
       catalogue = readCatalogue(readFileSync(file, 'utf8'));
+      // Resolved where @ionic/vue imports them: it has an ionicons of its own.
+      for (const [name, source] of catalogue) catalogue.set(name, (await this.resolve(source, file))?.id ?? source);
     },
     transform(code, id) {
       if (IONIC_VUE_BUNDLE.test(id)) return { code: stripEagerDefinitions(code, catalogue), map: null };

@@ -16,9 +16,11 @@ describe('the catalogue read from @ionic/vue', () => {
     ['IonLoading', core('ion-loading')],
     ['alertController', core('ion-alert')],
     ['modalController', core('ion-modal')],
-    // Defined by themselves when set up: not the transform's business.
+    // Defined first thing in their setup function: the definition moves like a wrapper's.
+    ['IonIcon', 'ionicons/components/ion-icon.js'],
+    ['IonApp', core('ion-app')],
+    // Defined in a setup() method, or not an element at all: not the transform's business.
     ['IonRouterOutlet', undefined],
-    ['IonIcon', undefined],
     ['IonPage', undefined],
   ])('%s → %s', (name, source) => {
     expect(catalogue.get(name)).toBe(source);
@@ -28,9 +30,10 @@ describe('the catalogue read from @ionic/vue', () => {
 describe('stripEagerDefinitions', () => {
   const stripped = stripEagerDefinitions(ionicVue, catalogue);
 
-  it('leaves no wrapper or controller defining its element, and the set-up ones as they were', () => {
+  it('leaves no wrapper, controller or arrow-function component defining its element, and setup() methods as they were', () => {
     expect(stripped).not.toMatch(/define(?:Overlay)?Container\('[a-z-]+', defineCustomElement/);
     expect(stripped).not.toMatch(/createController\(defineCustomElement/);
+    expect(stripped).toMatch(/const IonIcon = \/\*@__PURE__\*\/ defineComponent\(\(props, \{ slots \}\) => \{\n\s*return/);
     expect(stripped).toMatch(/const IonRouterOutlet = [\s\S]{0,200}defineCustomElement\$\w+\(\);/);
     expect(stripped).toContain('const IonTabBar = /*@__PURE__*/ defineComponent(');
   });
@@ -52,7 +55,8 @@ describe('addDefinitions', () => {
     ['renamed imports', `import { IonButton as B } from '@ionic/vue';`, define('ion-button')],
     ['type-only names', `import { type InputCustomEvent, IonInput } from '@ionic/vue';`, define('ion-input')],
     ['controllers', `import { modalController } from '@ionic/vue';`, define('ion-modal')],
-    ['hooks and set-up components only', `import { IonPage, onIonViewWillEnter } from '@ionic/vue';`, []],
+    ['an icon', `import { IonIcon } from '@ionic/vue';`, ['ionicons/components/ion-icon.js']],
+    ['hooks and pages only', `import { IonPage, onIonViewWillEnter } from '@ionic/vue';`, []],
     ['no @ionic/vue import', `import { ref } from 'vue';`, []],
   ])('%s', (_, code, sources) => {
     expect(added(code)).toEqual(sources);
