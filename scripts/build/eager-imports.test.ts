@@ -34,7 +34,6 @@ describe('eagerLazyImports', () => {
     const ns = { startTapClick: () => 'started' };
     const code = eagerLazyImports('return import("./tap.js").then((m) => m.startTapClick());');
     const body = code.slice(code.indexOf('\n') + 1);
-    // eslint-disable-next-line @typescript-eslint/no-implied-eval
     await expect(new Function('__eager0', body)(ns)).resolves.toBe('started');
   });
 });
