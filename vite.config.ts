@@ -5,7 +5,7 @@ import { uploadServerPlugin } from './server/upload/index.mjs';
 import { eagerImports, IOS_PAGE_TRANSITION } from './scripts/build/eager-imports.mjs';
 import { iconModules } from './scripts/build/icon-modules.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
-import { startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
+import { startCompileHints, startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
 
 // Settings a Firebase build cannot run without; a missing one stops the build.
 const FIREBASE_SETTINGS = [
@@ -20,6 +20,9 @@ const FIREBASE_SETTINGS = [
   'VITE_UPLOAD_URL',
   'VITE_UPLOAD_KEY',
 ];
+
+// Lazily loaded modules every start runs.
+const START_MODULES = [/\/src\/app\/boot\.ts$/];
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -46,10 +49,9 @@ export default defineConfig(({ mode }) => {
         importers: [/\/@ionic\/core\/components\/[^/]+\.js$/, /\/@capacitor\/(app|preferences)\/dist\/esm\/index\.js$/],
         unless: [IOS_PAGE_TRANSITION],
       }),
-      // What every start loads after the entry is fetched with it.
-      startPreload({
-        modules: [/\/src\/app\/boot\.ts$/],
-      }),
+      // What every start loads after the entry is fetched with it, and compiled as it arrives.
+      startPreload({ modules: START_MODULES }),
+      startCompileHints({ modules: START_MODULES }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),
     ],

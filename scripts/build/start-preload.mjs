@@ -1,3 +1,7 @@
+import { existsSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+
 // Build-time: modulepreload links in index.html for the chunks every start loads after
 // the entry (user interface, backend, device services, start screen, their plugin parts),
 // and their stylesheets, so the browser fetches them together with the entry instead of
@@ -66,14 +70,87 @@ export function loadAfterStartScreen(html, startScreenId) {
 }
 
 /**
+ * Every chunk a start runs: the entry, what it imports statically and the start chunks.
+ * @param {{ fileName: string, isEntry?: boolean, moduleIds: string[], imports: string[] }[]} chunks
+ * @param {Map<string, string[]>} lazyImports
+ * @param {(moduleId: string) => boolean} wanted
+ * @returns {string[]}
+ */
+export function everyStartChunk(chunks, lazyImports, wanted) {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return [];
+  const files = new Set();
+  const add = (file) => {
+    if (files.has(file) || !byFile.has(file)) return;
+    files.add(file);
+    for (const next of byFile.get(file)?.imports ?? []) add(next);
+  };
+  add(entry.fileName);
+  for (const file of startChunks(chunks, lazyImports, wanted)) add(file);
+  return [...files];
+}
+
+// Chromium compiles every function of a file that starts with this while it streams the
+// file in, on its own thread, instead of each one on the main thread at its first call.
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+
+/** @param {string} code */
+export function withCompileHint(code) {
+  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
+}
+
+/**
+ * The source map of a file given the hint: its code moved one line down.
+ * @param {string} map JSON
+ */
+export function mapWithCompileHint(map) {
+  const parsed = JSON.parse(map);
+  return JSON.stringify({ ...parsed, mappings: `;${parsed.mappings}` });
+}
+
+/** @param {RegExp[]} modules */
+const matcher = (modules) => (id) => modules.some((m) => m.test(id.replace(/\\/g, '/')));
+
+/**
+ * The lazy imports of every module of the build, for startChunks.
+ * @param {{ getModuleIds(): IterableIterator<string>, getModuleInfo(id: string): { dynamicallyImportedIds?: readonly string[] } | null }} context
+ */
+function lazyImportsOf(context) {
+  /** @type {Map<string, string[]>} */
+  const lazyImports = new Map();
+  for (const id of context.getModuleIds()) {
+    const lazy = context.getModuleInfo(id)?.dynamicallyImportedIds ?? [];
+    if (lazy.length) lazyImports.set(id, [...lazy]);
+  }
+  return lazyImports;
+}
+
+/** @param {Record<string, any>} bundle */
+function chunksOf(bundle) {
+  return Object.values(bundle)
+    .filter((c) => c.type === 'chunk')
+    .map((c) => ({
+      fileName: c.fileName,
+      isEntry: c.isEntry,
+      // A module lazily imported from here and statically from elsewhere is listed in
+      // both chunks; its code is in the one that renders it (or has it as its facade).
+      moduleIds: [
+        ...new Set([c.facadeModuleId, ...Object.keys(c.modules).filter((id) => c.modules[id].renderedLength > 0)]),
+      ].filter(Boolean),
+      imports: c.imports,
+    }));
+}
+
+/**
  * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
  * @returns {import('vite').Plugin}
  */
 export function startPreload({ modules }) {
   let base = '/';
   /** @type {Map<string, string[]>} */
-  const lazyImports = new Map();
-  const wanted = (id) => modules.some((m) => m.test(id.replace(/\\/g, '/')));
+  let lazyImports = new Map();
+  const wanted = matcher(modules);
   return {
     name: 'start-preload',
     apply: 'build',
@@ -81,29 +158,13 @@ export function startPreload({ modules }) {
       base = config.base;
     },
     buildEnd() {
-      for (const id of this.getModuleIds()) {
-        const info = this.getModuleInfo(id);
-        const lazy = info?.dynamicallyImportedIds ?? [];
-        if (lazy.length) lazyImports.set(id, [...lazy]);
-      }
+      lazyImports = lazyImportsOf(this);
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, { bundle }) {
         if (!bundle) return [];
-        const chunks = Object.values(bundle)
-          .filter((c) => c.type === 'chunk')
-          .map((c) => ({
-            fileName: c.fileName,
-            isEntry: c.isEntry,
-            // A module lazily imported from here and statically from elsewhere is listed in
-            // both chunks; its code is in the one that renders it (or has it as its facade).
-            moduleIds: [
-              ...new Set([c.facadeModuleId, ...Object.keys(c.modules).filter((id) => c.modules[id].renderedLength > 0)]),
-            ].filter(Boolean),
-            imports: c.imports,
-          }));
-        const files = startChunks(chunks, lazyImports, wanted);
+        const files = startChunks(chunksOf(bundle), lazyImports, wanted);
         // Their styles too: a lazily imported chunk waits for its stylesheet to load, one
         // more round trip each time unless the page has it already.
         const styles = files.flatMap((file) => [...(bundle[file]?.viteMetadata?.importedCss ?? [])]);
@@ -120,6 +181,37 @@ export function startPreload({ modules }) {
           })),
         ];
       },
+    },
+  };
+}
+
+/**
+ * Gives every chunk a start runs the compile hint (and moves its source map along). The
+ * files are changed once written: Vite puts its own first line into the code after every
+ * plugin's last look at it, and the hint only counts at the very top.
+ * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
+ * @returns {import('vite').Plugin}
+ */
+export function startCompileHints({ modules }) {
+  /** @type {Map<string, string[]>} */
+  let lazyImports = new Map();
+  const wanted = matcher(modules);
+  return {
+    name: 'start-compile-hints',
+    apply: 'build',
+    buildEnd() {
+      lazyImports = lazyImportsOf(this);
+    },
+    async writeBundle(options, bundle) {
+      const dir = options.dir ?? '.';
+      for (const file of everyStartChunk(chunksOf(bundle), lazyImports, wanted)) {
+        const path = join(dir, file);
+        const code = await readFile(path, 'utf8');
+        if (code.startsWith(COMPILE_HINT)) continue;
+        await writeFile(path, withCompileHint(code));
+        const map = `${path}.map`;
+        if (existsSync(map)) await writeFile(map, mapWithCompileHint(await readFile(map, 'utf8')));
+      }
     },
   };
 }

@@ -1,6 +1,18 @@
 // @vitest-environment node
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { loadAfterStartScreen, startChunks, startPreload, type ChunkInfo } from './start-preload.mjs';
+import {
+  COMPILE_HINT,
+  everyStartChunk,
+  loadAfterStartScreen,
+  mapWithCompileHint,
+  startChunks,
+  startCompileHints,
+  startPreload,
+  type ChunkInfo,
+} from './start-preload.mjs';
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], isEntry = false): ChunkInfo => ({
   fileName,
@@ -97,5 +109,82 @@ describe('startPreload', () => {
   it('preloads the wanted lazy modules only', () => {
     expect(preloads([/\/p-\w+\.js$/])).toEqual(['/p-md.js', '/p-ios.js']);
     expect(preloads([/\/p-md\.js$/])).toEqual(['/p-md.js']);
+  });
+});
+
+describe('everyStartChunk', () => {
+  it('is the entry, its static imports and the wanted lazy chunks with theirs', () => {
+    expect(everyStartChunk(bundle, lazy, wanting(/boot\.ts$/, /Login\.vue$/))).toEqual([
+      'index.js',
+      'vendor.js',
+      'boot.js',
+      'framework.js',
+      'Login.js',
+      'content.js',
+    ]);
+    expect(everyStartChunk(bundle.slice(1), lazy, () => true)).toEqual([]);
+  });
+});
+
+describe('startCompileHints', () => {
+  // The plugin on a small written build: the entry, a static import, a wanted lazy chunk
+  // and a screen loaded later; the entry has a source map.
+  async function writtenBuild() {
+    const dir = await mkdtemp(join(tmpdir(), 'hints-'));
+    const files: Record<string, string> = {
+      'index.js': 'const __vite__mapDeps=0;\nimport"./vendor.js";import("./boot.js");\n//# sourceMappingURL=index.js.map',
+      'index.js.map': JSON.stringify({ version: 3, sources: ['main.ts'], names: [], mappings: 'AAAA;AACA' }),
+      'vendor.js': 'export const v=1;',
+      'boot.js': 'export const b=1;',
+      'Home.js': 'export const h=1;',
+    };
+    for (const [name, text] of Object.entries(files)) await writeFile(join(dir, name), text);
+    const modules = new Map([
+      ['/src/main.ts', { dynamicallyImportedIds: ['/src/app/boot.ts'] }],
+      ['/src/app/boot.ts', { dynamicallyImportedIds: ['/src/home/Home.vue'] }],
+    ]);
+    const out = (fileName: string, id: string, imports: string[] = [], isEntry = false) => ({
+      type: 'chunk',
+      fileName,
+      isEntry,
+      facadeModuleId: id,
+      modules: { [id]: { renderedLength: 1 } },
+      imports,
+    });
+    const chunks = [
+      out('index.js', '/src/main.ts', ['vendor.js'], true),
+      out('vendor.js', '/node_modules/vendor.js'),
+      out('boot.js', '/src/app/boot.ts'),
+      out('Home.js', '/src/home/Home.vue'),
+    ];
+    const plugin = startCompileHints({ modules: [/\/src\/app\/boot\.ts$/] });
+    (plugin.buildEnd as (this: unknown) => void).call({ getModuleIds: () => modules.keys(), getModuleInfo: (id: string) => modules.get(id) });
+    const write = () =>
+      (plugin.writeBundle as (this: unknown, o: { dir: string }, b: unknown) => Promise<void>).call(
+        {},
+        { dir },
+        Object.fromEntries(chunks.map((c) => [c.fileName, c])),
+      );
+    const read = (name: string) => readFile(join(dir, name), 'utf8');
+    return { dir, files, write, read };
+  }
+
+  it('puts the hint at the very top of every file a start runs, and of those only, once', async () => {
+    const { dir, files, write, read } = await writtenBuild();
+    try {
+      await write();
+      await write();
+      for (const name of ['index.js', 'vendor.js', 'boot.js']) expect(await read(name)).toBe(COMPILE_HINT + files[name]);
+      expect(await read('Home.js')).toBe(files['Home.js']);
+      // The map follows the code one line down, once.
+      expect(JSON.parse(await read('index.js.map')).mappings).toBe(';AAAA;AACA');
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('moves a map by one empty line and keeps the rest of it', () => {
+    const map = { version: 3, file: 'a.js', sources: ['a.ts'], names: ['x'], mappings: 'AAAA,CAAC' };
+    expect(JSON.parse(mapWithCompileHint(JSON.stringify(map)))).toEqual({ ...map, mappings: ';AAAA,CAAC' });
   });
 });
