@@ -23,6 +23,8 @@ const FIREBASE_SETTINGS = [
 
 // Lazily loaded modules every start runs.
 const START_MODULES = [/\/src\/app\/boot\.ts$/];
+// And those a signed-in start runs to show Home: compiled as they arrive too, not preloaded.
+const SIGNED_IN_START_MODULES = [/\/src\/attendance\/Home\.vue$/, /\/src\/shell\/(Menu|Tabs)\.vue$/];
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };
@@ -51,7 +53,7 @@ export default defineConfig(({ mode }) => {
       }),
       // What every start loads after the entry is fetched with it, and compiled as it arrives.
       startPreload({ modules: START_MODULES }),
-      startCompileHints({ modules: START_MODULES }),
+      startCompileHints({ modules: [...START_MODULES, ...SIGNED_IN_START_MODULES] }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),
     ],

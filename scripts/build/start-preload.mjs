@@ -186,10 +186,10 @@ export function startPreload({ modules }) {
 }
 
 /**
- * Gives every chunk a start runs the compile hint (and moves its source map along). The
+ * Gives the chunks a start runs the compile hint (and moves their source maps along). The
  * files are changed once written: Vite puts its own first line into the code after every
  * plugin's last look at it, and the hint only counts at the very top.
- * @param {{ modules: RegExp[] }} options lazily loaded modules every start needs
+ * @param {{ modules: RegExp[] }} options lazily loaded modules a start runs (with every start, or a signed-in one)
  * @returns {import('vite').Plugin}
  */
 export function startCompileHints({ modules }) {
