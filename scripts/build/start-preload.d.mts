@@ -10,7 +10,6 @@ export interface ChunkInfo {
 export function startChunks(chunks: ChunkInfo[], lazyImports: Map<string, string[]>, wanted: (moduleId: string) => boolean): string[];
 export function everyStartChunk(chunks: ChunkInfo[], lazyImports: Map<string, string[]>, wanted: (moduleId: string) => boolean): string[];
 export const COMPILE_HINT: string;
-export function withCompileHint(code: string): string;
 export function mapWithCompileHint(map: string): string;
 export function startPreload(options: { modules: RegExp[] }): Plugin;
 export function startCompileHints(options: { modules: RegExp[] }): Plugin;

@@ -8,42 +8,43 @@ import { join } from 'node:path';
 // one wave after another.
 
 /**
- * The chunks to preload: starting from the entry, every chunk reached through static
- * imports and through the lazy imports of the modules `wanted` accepts, less the entry's
- * own static imports (Vite links those already).
+ * Every chunk a start runs, in the order reached from the entry: through static imports and
+ * through the lazy imports of the modules `wanted` accepts.
  * @param {{ fileName: string, isEntry?: boolean, moduleIds: string[], imports: string[] }[]} chunks
  * @param {Map<string, string[]>} lazyImports module id → ids of the modules it imports lazily
  * @param {(moduleId: string) => boolean} wanted
- * @returns {string[]} file names, in the order reached
+ * @returns {string[]} file names
  */
-export function startChunks(chunks, lazyImports, wanted) {
+export function everyStartChunk(chunks, lazyImports, wanted) {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const byModule = new Map(chunks.flatMap((c) => c.moduleIds.map((id) => [id, c.fileName])));
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return [];
-
-  const linked = new Set([entry.fileName]);
-  const linkStatic = (file) => {
-    if (linked.has(file)) return;
-    linked.add(file);
-    for (const next of byFile.get(file)?.imports ?? []) linkStatic(next);
-  };
-  for (const file of entry.imports) linkStatic(file);
-
   const reached = new Set();
-  const order = [];
   const reach = (file) => {
     const chunk = byFile.get(file);
     if (!chunk || reached.has(file)) return;
     reached.add(file);
-    if (!linked.has(file)) order.push(file);
     for (const next of chunk.imports) reach(next);
     for (const id of chunk.moduleIds) {
       for (const target of lazyImports.get(id) ?? []) if (wanted(target)) reach(byModule.get(target));
     }
   };
   reach(entry.fileName);
-  return order;
+  return [...reached];
+}
+
+/**
+ * The chunks to preload: every chunk a start runs less the entry and its own static
+ * imports (Vite links those already).
+ * @param {{ fileName: string, isEntry?: boolean, moduleIds: string[], imports: string[] }[]} chunks
+ * @param {Map<string, string[]>} lazyImports module id → ids of the modules it imports lazily
+ * @param {(moduleId: string) => boolean} wanted
+ * @returns {string[]} file names, in the order reached
+ */
+export function startChunks(chunks, lazyImports, wanted) {
+  const linked = new Set(everyStartChunk(chunks, lazyImports, () => false));
+  return everyStartChunk(chunks, lazyImports, wanted).filter((file) => !linked.has(file));
 }
 
 const LOADING_TAG = /[ \t]*<(?:link\b[^>]*\brel="(?:stylesheet|modulepreload)"[^>]*>|script\b[^>]*\btype="module"[^>]*\bsrc="[^"]*"[^>]*>\s*<\/script>)[ \t]*\n?/g;
@@ -69,36 +70,9 @@ export function loadAfterStartScreen(html, startScreenId) {
   return head.replace(LOADING_TAG, '') + html.slice(headEnd, at) + moved + html.slice(at);
 }
 
-/**
- * Every chunk a start runs: the entry, what it imports statically and the start chunks.
- * @param {{ fileName: string, isEntry?: boolean, moduleIds: string[], imports: string[] }[]} chunks
- * @param {Map<string, string[]>} lazyImports
- * @param {(moduleId: string) => boolean} wanted
- * @returns {string[]}
- */
-export function everyStartChunk(chunks, lazyImports, wanted) {
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const entry = chunks.find((c) => c.isEntry);
-  if (!entry) return [];
-  const files = new Set();
-  const add = (file) => {
-    if (files.has(file) || !byFile.has(file)) return;
-    files.add(file);
-    for (const next of byFile.get(file)?.imports ?? []) add(next);
-  };
-  add(entry.fileName);
-  for (const file of startChunks(chunks, lazyImports, wanted)) add(file);
-  return [...files];
-}
-
 // Chromium compiles every function of a file that starts with this while it streams the
 // file in, on its own thread, instead of each one on the main thread at its first call.
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
-
-/** @param {string} code */
-export function withCompileHint(code) {
-  return code.startsWith(COMPILE_HINT) ? code : COMPILE_HINT + code;
-}
 
 /**
  * The source map of a file given the hint: its code moved one line down.
@@ -208,7 +182,7 @@ export function startCompileHints({ modules }) {
         const path = join(dir, file);
         const code = await readFile(path, 'utf8');
         if (code.startsWith(COMPILE_HINT)) continue;
-        await writeFile(path, withCompileHint(code));
+        await writeFile(path, COMPILE_HINT + code);
         const map = `${path}.map`;
         if (existsSync(map)) await writeFile(map, mapWithCompileHint(await readFile(map, 'utf8')));
       }
