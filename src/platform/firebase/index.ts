@@ -1,4 +1,6 @@
 // Production backend: Firebase Auth and Cloud Firestore through the modular SDK.
+// First, so that it runs before the SDK's modules: Auth reads its defaults as it loads.
+import './sdkDefaults';
 import { Capacitor } from '@capacitor/core';
 import { initializeApp, type FirebaseApp, type FirebaseOptions } from 'firebase/app';
 import {
@@ -91,7 +93,11 @@ function setUpAuth(app: FirebaseApp): Auth {
   const platform = Capacitor.getPlatform();
   const native = platform === 'ios' || platform === 'android';
   const auth = initializeAuth(app, { persistence: native ? indexedDBLocalPersistence : browserLocalPersistence });
-  log.info(native ? 'Auth initialised with device persistence' : 'Auth persistence set to local');
+  // Only once the stored session has been opened is it known whether keeping it worked.
+  auth.authStateReady().then(
+    () => log.info(native ? 'Auth initialised with device persistence' : 'Auth persistence set to local'),
+    (e: unknown) => log.warn('Auth persistence could not be set up:', e),
+  );
   // getAuth would connect to the emulator named in the SDK's defaults by itself (the emulator tests set them).
   const emulator = (globalThis as { __FIREBASE_DEFAULTS__?: { emulatorHosts?: { auth?: string } } }).__FIREBASE_DEFAULTS__
     ?.emulatorHosts?.auth;
