@@ -8,12 +8,16 @@ import '@ionic/vue/css/text-alignment.css';
 import './app/theme.css';
 
 import { log } from './app/log';
+import { listenToMaintenanceEarly } from './app/maintenanceFeed';
 import { removeStartScreen } from './app/startScreen';
 import { createPlatform } from './platform/create';
 
 // Backend, authentication and document store first: they start opening before the user
-// interface's code has even run, and the start screen waits for them.
+// interface's code has even run, and the start screen waits for them. So does the first
+// maintenance check, asked for as soon as the backend is there.
 const platformReady = createPlatform();
+// A platform that could not be set up is the start's failure, reported below.
+platformReady.then(listenToMaintenanceEarly, () => undefined);
 let shown: { unmount(): void } | undefined;
 
 async function start(): Promise<void> {

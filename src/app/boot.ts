@@ -4,19 +4,13 @@ import { log } from './log';
 import { PATHS } from './routes';
 import { whenIdleAfterStart } from './startScreen';
 import { buildApp } from './startup';
-import { systemStatusWatcher } from './systemStatus';
 import { prepareOverlays } from './ui';
 import { createNotifyServices, startNotifyServices } from '@/notify';
 
 /** Builds and shows the App root; `platformReady` settles once the backend and device services are set up. */
 export async function boot(platformReady: Promise<unknown>): Promise<{ unmount(): void }> {
-  const connected = platformReady.then(() => {
-    // The first maintenance check waits on the backend's answer: it is asked for now, while
-    // the App root is still being built, and the watcher's start finds it on its way.
-    systemStatusWatcher.listenAhead();
-    // Push topics and reminders exist before anything that could use them runs.
-    return createNotifyServices();
-  });
+  // Push topics and reminders exist before anything that could use them runs.
+  const connected = platformReady.then(() => createNotifyServices());
   const { app, router } = await buildApp(App, undefined, { connected });
   // Showing the App root registers the loading guard after the first route.
   app.mount('#app');

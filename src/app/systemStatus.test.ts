@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type DocData, type Platform } from '@/platform';
 import { openTestBackend } from '@/platform/local/testing';
 import { captureLog, installNavigator, installUi, type FakeUi, type LogLine, type ShownAlert } from '@/testing/fakes';
+import { listenToMaintenanceEarly, takeEarlyMaintenanceFeed } from './maintenanceFeed';
 import { SystemStatusWatcher } from './systemStatus';
 
 // A document store whose listeners the test drives by hand. Like the real backends, a
@@ -39,6 +40,8 @@ let lines: LogLine[];
 let ui: FakeUi;
 
 beforeEach(() => {
+  // A listener started early and never taken over must not reach the next test.
+  takeEarlyMaintenanceFeed()?.stop();
   lines = captureLog();
   ui = installUi();
   alerts = ui.alerts;
@@ -193,7 +196,7 @@ describe('SystemStatusWatcher', () => {
 
   it('uses a listener started ahead of initialize: nothing moves before it, the latest state applies, one read', async () => {
     const { store, nav, watcher } = setup({ [M]: { Status: false } }, '/');
-    watcher.listenAhead();
+    listenToMaintenanceEarly();
     await settle();
     store.emit(M, { Status: true });
     expect(nav.calls).toEqual([]);
@@ -204,10 +207,23 @@ describe('SystemStatusWatcher', () => {
     expect(store.docs.get).not.toHaveBeenCalled();
   });
 
+  it('reports a listener that cannot start early, and starts it with initialize', async () => {
+    const { store, nav, watcher } = setup({ [M]: { Status: true } }, '/');
+    store.docs.listen.mockImplementationOnce(() => {
+      throw new Error('not set up');
+    });
+    listenToMaintenanceEarly();
+    expect(lines.map((l) => [l.level, l.text])).toEqual([['warn', 'Maintenance mode listener could not start early:']]);
+    await watcher.initialize();
+    await settle();
+    expect(nav.calls).toEqual(['replace /maintenance']);
+    expect(store.listening()).toEqual([M, A, V]);
+  });
+
   it('stops a listener started ahead that fails before its first delivery, and stays idle', async () => {
     const { store, watcher } = setup({});
     store.failReads();
-    watcher.listenAhead();
+    listenToMaintenanceEarly();
     await settle();
     await expect(watcher.initialize()).rejects.toThrow('offline');
     expect(store.listening()).toEqual([]);

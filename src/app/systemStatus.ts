@@ -3,6 +3,7 @@ import { log } from './log';
 import { navigator } from './navigation';
 import { APP_VERSION } from './settings';
 import { ui } from './ui';
+import { MaintenanceFeed, takeEarlyMaintenanceFeed } from './maintenanceFeed';
 import { documentStore, paths } from '@/store';
 import type { DocData, Unsubscribe } from '@/platform';
 
@@ -23,46 +24,14 @@ const maintenanceOn = (doc: DocData | undefined) => doc !== undefined && doc.Sta
 const accessStopped = (doc: DocData | undefined) => doc !== undefined && doc.Status === false;
 const versionDiffers = (doc: DocData | undefined) => doc !== undefined && doc.Mobile !== APP_VERSION;
 
-/** Settles with a listener's first delivery, or with its failure when that comes first. */
-export class FirstDelivery<T> {
-  readonly value: Promise<T>;
-  private done = false;
-  private settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };
-
-  constructor() {
-    this.value = new Promise<T>((resolve, reject) => (this.settle = { resolve, reject }));
-    // Whoever awaits it sees the failure; it is never left unhandled.
-    this.value.catch(() => undefined);
-  }
-
-  /** True when this was the first delivery (and is taken as the value). */
-  take(value: T): boolean {
-    if (this.done) return false;
-    this.done = true;
-    this.settle.resolve(value);
-    return true;
-  }
-
-  /** True when the failure came before any delivery (and is taken as the outcome). */
-  fail(e: unknown): boolean {
-    if (this.done) return false;
-    this.done = true;
-    this.settle.reject(e);
-    return true;
-  }
-}
-
 /** Follows maintenance mode, the stop of mobile access and the required version. */
 export class SystemStatusWatcher {
   private stops: Unsubscribe[] = [];
   private initialized = false;
   private readonly done: Promise<void>;
   private settle!: { resolve: () => void; reject: (e: unknown) => void };
-  // The maintenance listener: its first delivery is the first check, so the document is
-  // read once. Deliveries after the first wait until that check has made its move.
-  private maintenance?: { first: FirstDelivery<DocData | undefined>; stop: Unsubscribe };
-  private afterFirstCheck?: (doc: DocData | undefined) => void;
-  private held?: { doc: DocData | undefined };
+  // Its first delivery is the first check; one the entry started early is taken over.
+  private maintenance?: MaintenanceFeed;
 
   constructor() {
     this.done = new Promise<void>((resolve, reject) => (this.settle = { resolve, reject }));
@@ -79,36 +48,9 @@ export class SystemStatusWatcher {
     return this.done;
   }
 
-  private followMaintenance(): NonNullable<SystemStatusWatcher['maintenance']> {
-    if (this.maintenance) return this.maintenance;
-    const first = new FirstDelivery<DocData | undefined>();
-    const stop = documentStore.listen(
-      paths.maintenanceMode,
-      (doc) => {
-        if (first.take(doc)) return;
-        if (this.afterFirstCheck) this.afterFirstCheck(doc);
-        else this.held = { doc };
-      },
-      (e) => {
-        if (!first.fail(e)) log.error('Error in maintenance mode listener:', e);
-      },
-    );
-    this.maintenance = { first, stop };
+  private followMaintenance(): MaintenanceFeed {
+    this.maintenance ??= takeEarlyMaintenanceFeed() ?? new MaintenanceFeed();
     return this.maintenance;
-  }
-
-  /**
-   * Starts listening to maintenance mode as soon as the backend is there, before the App
-   * root is shown: `initialize` then finds the first check's answer on its way. Nothing
-   * moves before `initialize`.
-   */
-  listenAhead(): void {
-    try {
-      this.followMaintenance();
-    } catch (e) {
-      // `initialize` tries again and reports it.
-      log.warn('Maintenance mode listener could not start early:', e);
-    }
   }
 
   async initialize(): Promise<void> {
@@ -129,15 +71,11 @@ export class SystemStatusWatcher {
         // A failed first read keeps the watcher idle: nothing stays registered.
         maintenance.stop();
         this.maintenance = undefined;
-        this.held = undefined;
         throw e;
       }
       // Only a failed read keeps the watcher idle; a failed navigation does not.
       await toMaintenance(doc);
-      this.afterFirstCheck = (next) => void toMaintenance(next);
-      const held = this.held;
-      this.held = undefined;
-      if (held) void toMaintenance(held.doc);
+      maintenance.follow((next) => void toMaintenance(next));
 
       this.stops.push(
         documentStore.listen(paths.mobileAccess, (doc) => {
@@ -164,8 +102,6 @@ export class SystemStatusWatcher {
   cleanup(): void {
     this.maintenance?.stop();
     this.maintenance = undefined;
-    this.afterFirstCheck = undefined;
-    this.held = undefined;
     for (const stop of this.stops.splice(0)) stop();
   }
 }
