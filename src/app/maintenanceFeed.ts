@@ -7,7 +7,7 @@ import { documentStore } from '@/store/instance';
 import { paths } from '@/store/paths';
 
 /** Settles with a listener's first delivery, or with its failure when that comes first. */
-export class FirstDelivery<T> {
+class FirstDelivery<T> {
   readonly value: Promise<T>;
   private done = false;
   private settle!: { resolve: (v: T) => void; reject: (e: unknown) => void };

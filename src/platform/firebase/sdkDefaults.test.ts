@@ -6,7 +6,6 @@ const holder = globalThis as { __FIREBASE_DEFAULTS__?: object };
 
 afterEach(() => {
   delete holder.__FIREBASE_DEFAULTS__;
-  vi.restoreAllMocks();
 });
 
 describe('provideSdkDefaults', () => {
