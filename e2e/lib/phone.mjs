@@ -1,5 +1,5 @@
 // The way into every browser test: a phone at a given Istanbul time and position, on
-// the app's first page or signed in with records seeded into the local backend first;
+// the app's first page or signed in with records seeded into its backend first;
 // and the small steps the tests share on it.
 import { backendReady, newPhone, signIn, until } from './browser.mjs';
 
@@ -14,15 +14,23 @@ export const stored = (page, path) => op(page, ([p]) => window.localBackend.get(
 export const put = (page, path, data) => op(page, ([p, d]) => window.localBackend.set(p, d), path, data);
 
 /**
+ * The backend a phone's app talks to, as a test sees it: `prepare(phone)` before the first
+ * page loads, `ready(page)` once the app can be used, `put(page, path, data)` stores a
+ * record before the sign-in. The local backend of the app's own build unless a test says otherwise.
+ */
+export const localBackend = { ready: backendReady, put };
+
+/**
  * A phone on `path` once the local backend is there. `time` starts the page clock there;
  * `prepare(phone)` runs before the first page loads (listeners, init scripts).
  */
-export async function openPhone(browser, { path = '/login', time, position, permissions, prepare } = {}) {
+export async function openPhone(browser, { path = '/login', time, position, permissions, prepare, backend = localBackend } = {}) {
   const phone = await newPhone(browser, process.env.BASE_URL, { position, permissions });
+  await backend.prepare?.(phone);
   await prepare?.(phone);
   if (time) await phone.page.clock.install({ time: new Date(time) });
   await phone.page.goto(path);
-  await backendReady(phone.page);
+  await backend.ready(phone.page);
   return phone;
 }
 
@@ -30,10 +38,10 @@ export async function openPhone(browser, { path = '/login', time, position, perm
  * A phone signed in (the demo employee unless `user` says otherwise) and on the check-in
  * screen. `seed`: [path, data] pairs, or a function run in the page, stored before the sign-in.
  */
-export async function signedInPhone(browser, { user = {}, seed = [], ...options } = {}) {
-  const phone = await openPhone(browser, options);
+export async function signedInPhone(browser, { user = {}, seed = [], backend = localBackend, ...options } = {}) {
+  const phone = await openPhone(browser, { ...options, backend });
   if (typeof seed === 'function') await op(phone.page, seed);
-  else for (const [path, data] of seed) await put(phone.page, path, data);
+  else for (const [path, data] of seed) await backend.put(phone.page, path, data);
   await signIn(phone.page, user);
   await phone.page.waitForURL('**/home');
   return phone;

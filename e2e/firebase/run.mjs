@@ -1,0 +1,34 @@
+// Builds the app for Firebase, starts the official Firestore emulator (with the shipped
+// firestore.rules) and the Auth emulator, serves the build with the upload server, and
+// runs the Firebase browser tests against them one after another (each resets the demo company).
+import { serveDist } from '../lib/server.mjs';
+import { findChromium } from '../lib/browser.mjs';
+import { emulatorsEnv, FIREBASE_BUILD_ENV, PROJECT_ID, resetDemoCompany } from '../lib/firebase.mjs';
+import { buildApp, runTests, testFiles } from '../lib/runner.mjs';
+import { startAuthEmulator, startFirestoreEmulator } from '../../test-support/firebase/emulators.mjs';
+
+findChromium();
+const build = buildApp('dist-firebase', FIREBASE_BUILD_ENV);
+const stops = [async () => build.remove()];
+let code = 1;
+try {
+  // Started together; whichever did start is stopped even when the other did not.
+  const started = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
+  for (const s of started) if (s.status === 'fulfilled') stops.push(() => s.value.stop());
+  const failed = started.find((s) => s.status === 'rejected');
+  if (failed) throw failed.reason;
+  const [firestore, auth] = started.map((s) => s.value);
+  const hosts = { firestore: firestore.host, auth: auth.host };
+  await resetDemoCompany(hosts);
+  const server = await serveDist(build.out);
+  stops.push(() => server.close());
+  code = await runTests(testFiles('e2e/firebase', process.argv[2]), {
+    env: { BASE_URL: server.url, ...emulatorsEnv(hosts) },
+    concurrency: 1,
+  });
+} catch (e) {
+  console.error(e);
+} finally {
+  for (const stop of stops.reverse()) await stop();
+}
+process.exit(code);

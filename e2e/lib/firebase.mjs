@@ -1,0 +1,70 @@
+// The Firebase build's side of the browser tests: its build settings (a demo project, so
+// nothing leaves this machine), the demo company put into both emulators, and the
+// backend a phone of phone.mjs talks to there.
+import { fileURLToPath } from 'node:url';
+import { runnerImport } from 'vite';
+import { DEV_UPLOAD_KEY } from '../../server/upload/settings.mjs';
+import { createAccount } from '../../test-support/firebase/emulators.mjs';
+import { ownerStore } from './firestore-rest.mjs';
+
+export const PROJECT_ID = 'demo-kavrenodal';
+
+export const FIREBASE_BUILD_ENV = {
+  VITE_BACKEND: 'firebase',
+  VITE_FIREBASE_API_KEY: 'demo-api-key',
+  VITE_FIREBASE_AUTH_DOMAIN: `${PROJECT_ID}.firebaseapp.com`,
+  VITE_FIREBASE_PROJECT_ID: PROJECT_ID,
+  VITE_FIREBASE_STORAGE_BUCKET: `${PROJECT_ID}.appspot.com`,
+  VITE_FIREBASE_MESSAGING_SENDER_ID: '0',
+  VITE_FIREBASE_APP_ID: 'demo-app',
+  VITE_FIREBASE_MEASUREMENT_ID: 'G-DEMO',
+  // The upload server the test server mounts on the app's own origin.
+  VITE_UPLOAD_URL: '/upload',
+  VITE_UPLOAD_KEY: DEV_UPLOAD_KEY,
+};
+
+/** Where the runner's emulators answer, passed to the test processes. */
+export const emulatorsFromEnv = (env = process.env) => ({ firestore: env.E2E_FIRESTORE_HOST, auth: env.E2E_AUTH_HOST });
+export const emulatorsEnv = ({ firestore, auth }) => ({ E2E_FIRESTORE_HOST: firestore, E2E_AUTH_HOST: auth });
+
+let demoModule;
+/** The local backend's demo data module, TypeScript loaded through Vite: one copy of the demo company. */
+async function demoData() {
+  demoModule ??= runnerImport(fileURLToPath(new URL('../../src/platform/local/demo-data.ts', import.meta.url)), {
+    configFile: false,
+    logLevel: 'error',
+  }).then((r) => r.module);
+  return demoModule;
+}
+
+/** Empties both emulators and puts the demo company back: its documents and its accounts, PIN as password. */
+export async function resetDemoCompany({ firestore, auth } = emulatorsFromEnv()) {
+  const { demoDocuments, demoEmail, DEMO_ACCOUNTS } = await demoData();
+  const store = ownerStore(firestore, PROJECT_ID);
+  const accounts = await fetch(`http://${auth}/emulator/v1/projects/${PROJECT_ID}/accounts`, { method: 'DELETE' });
+  if (!accounts.ok) throw new Error(`Auth emulator did not clear: ${await accounts.text()}`);
+  await store.clear();
+  await store.setAll(Object.entries(demoDocuments()));
+  await Promise.all(
+    Object.values(DEMO_ACCOUNTS).map((a) => createAccount(auth, PROJECT_ID, { email: demoEmail(a), password: a.pin, disabled: a.disabled })),
+  );
+}
+
+/**
+ * The backend of phone.mjs for the Firebase build: the SDK is pointed at the emulators
+ * before the app loads, and records are seeded past the rules from here.
+ */
+export function firebaseBackend(hosts = emulatorsFromEnv()) {
+  const store = ownerStore(hosts.firestore, PROJECT_ID);
+  return {
+    store,
+    async prepare({ context }) {
+      await context.addInitScript((emulatorHosts) => {
+        globalThis.__FIREBASE_DEFAULTS__ = { forceEnvironment: 'browser', emulatorHosts };
+      }, hosts);
+    },
+    // No handle to wait for: the app is there once its first screen has replaced the start screen.
+    ready: (page) => page.locator('#start-screen').waitFor({ state: 'detached', timeout: 20_000 }),
+    put: (_page, path, data) => store.set(path, data),
+  };
+}
