@@ -68,3 +68,7 @@ export function firebaseBackend(hosts = emulatorsFromEnv()) {
     put: (_page, path, data) => store.set(path, data),
   };
 }
+
+/** True when a stored timestamp is the emulator's own clock of this run, not a phone's (tests set those to other days). */
+export const isServerTime = (timestamp, since) =>
+  timestamp !== null && typeof timestamp === 'object' && timestamp.seconds * 1000 >= since - 2000 && timestamp.seconds * 1000 <= Date.now() + 2000;
