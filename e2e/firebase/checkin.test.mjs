@@ -43,7 +43,7 @@ describe('sign-in and check-in on the Firebase build', () => {
 
   it('a late entry, its excuse and the exit are written under the rules with the server clock', async () => {
     const since = Date.now();
-    const { page, context } = await signedInPhone(browser, { backend, time: '2026-12-22T09:30:00+03:00', position: MERKEZ });
+    const { page, context, outside } = await signedInPhone(browser, { backend, time: '2026-12-22T09:30:00+03:00', position: MERKEZ });
     await button(page, 'Giriş').waitFor();
     await page.locator('.recent-days, .no-records').first().waitFor();
     await expectAccessible(page);
@@ -101,6 +101,7 @@ describe('sign-in and check-in on the Firebase build', () => {
     await until(page, () => document.querySelector('.day-row .day-times')?.textContent.trim() === '9:30 - 18:05');
     await row.waitFor();
     await expectAccessible(page);
+    assert.deepEqual(outside, [], 'nothing but this machine was asked');
     await context.close();
   });
 });

@@ -58,8 +58,14 @@ export function firebaseBackend(hosts = emulatorsFromEnv()) {
   const store = ownerStore(hosts.firestore, PROJECT_ID);
   return {
     store,
-    async prepare({ context }) {
-      await context.addInitScript((emulatorHosts) => {
+    async prepare(phone) {
+      // Every request for elsewhere than this machine (the route blocks them all), so a test can say there were none.
+      phone.outside = [];
+      phone.page.on('request', (r) => {
+        const { hostname } = new URL(r.url());
+        if (hostname !== '127.0.0.1' && hostname !== 'localhost' && !r.url().startsWith('data:')) phone.outside.push(r.url());
+      });
+      await phone.context.addInitScript((emulatorHosts) => {
         globalThis.__FIREBASE_DEFAULTS__ = { forceEnvironment: 'browser', emulatorHosts };
       }, hosts);
     },
