@@ -21,7 +21,7 @@ export const put = (page, path, data) => op(page, ([p, d]) => window.localBacken
 export const localBackend = { ready: backendReady, put };
 
 /**
- * A phone on `path` once the local backend is there. `time` starts the page clock there;
+ * A phone on `path` once its backend is ready (`backend`, the local one by default). `time` starts the page clock there;
  * `prepare(phone)` runs before the first page loads (listeners, init scripts).
  */
 export async function openPhone(browser, { path = '/login', time, position, permissions, prepare, backend = localBackend } = {}) {
