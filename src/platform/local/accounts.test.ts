@@ -76,7 +76,7 @@ describe('too many attempts, seen by every tab', () => {
     ['six tabs', 6, 30],
   ])('check no more wrong passwords than the limit when tried in parallel from %s', async (_, tabCount, tries) => {
     const dbName = freshDbName();
-    const tabs = [];
+    const tabs: Awaited<ReturnType<typeof openTestBackend>>[] = [];
     for (let i = 0; i < tabCount; i++) tabs.push(await openTestBackend({ dbName, now: () => 0 }));
     const checks = vi.spyOn(crypto.subtle, 'deriveBits');
     const answers = await Promise.all(
