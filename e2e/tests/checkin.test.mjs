@@ -86,9 +86,8 @@ describe('entry', () => {
     assert.equal(await stored(page, entry), null);
     await closeAlert(page);
 
+    // The coarse fix is not reused: the next try takes a new one at once.
     await context.setGeolocation({ ...MERKEZ, accuracy: 20 });
-    // The refused fix is still held for 30 s; past that a new one is taken.
-    await page.clock.fastForward(30_000);
     await button(page, 'Giriş').click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Giriş işlemi başarıyla tamamlandı.' });
     const record = await stored(page, entry);

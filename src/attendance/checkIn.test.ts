@@ -110,6 +110,16 @@ describe('entry', () => {
     }
   });
 
+  it('asks anew at once after a fix too coarse to decide on, and writes the entry with the new one', async () => {
+    const c = await openAs(AYSE, { ...MERKEZ, accuracy: 500 });
+    await c.act('Giriş');
+    fakes.position.fix = { ...MERKEZ, accuracy: 12 };
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual([IMPRECISE, SUCCESS_ENTRY]);
+    expect(fakes.position.requests).toHaveLength(2);
+    expect((await fakes.get(entryPath(AYSE, '6 Ocak 2025')))?.Location).toMatchObject({ Accuracy: 12 });
+  });
+
   it.each<[string, () => void, string]>([
     ['no camera permission', () => (fakes.scanner.permission = false), 'Uyarı / Kamera izni verilmedi. Lütfen ayarlardan izin veriniz.'],
     ['nothing read', () => (fakes.scanner.content = null), 'Hata / QR kod okunamadı.'],

@@ -166,7 +166,10 @@ export async function proximityTest(cache: PositionCache, area: AllowedLocation)
   const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
   const accuracy = accuracyOf(fix);
   log.info('Proximity check:', { distance, accuracy, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
-  return { outcome: proximityOf(distance, accuracy, area.radius), fix };
+  const outcome = proximityOf(distance, accuracy, area.radius);
+  // A fix too coarse to decide on is not reused: the next try, perhaps in the open, asks anew.
+  if (outcome === 'imprecise') cache.clear();
+  return { outcome, fix };
 }
 
 /** What the breaks screen shows when its position requirement is not met. */
