@@ -60,6 +60,13 @@ describe('a tab whose account is replaced in another tab', () => {
     expect(Object.values(advice ?? {}).map((e) => (e as { UserLoginKey: string }).UserLoginKey)).toEqual([MEHMET]);
   });
 
+  it('leaves this tab\'s own sign-out to the menu, which starts the app anew itself', async () => {
+    const { w } = await twoTabs();
+    await useSessionStore().logout();
+    expect(w.nav.calls).toEqual([]);
+    expect(useSessionStore().user).toBeUndefined();
+  });
+
   it('keeps the user while the other tab only reads', async () => {
     const { w, other } = await twoTabs();
     await other.docs.get(`Companies/${COMPANY}/Users/${AYSE}`);

@@ -18,7 +18,7 @@ export function isHeldAccount(loginKey: string, account: AuthAccount | null): bo
 export function followAccount(session = useSessionStore()): Unsubscribe {
   return platform().backend.auth.onAuthStateChanged((account) => {
     const held = session.loginKey;
-    if (held === undefined || session.isSigningIn() || isHeldAccount(held, account)) return;
+    if (held === undefined || session.isChangingAccountHere() || isHeldAccount(held, account)) return;
     log.warn('Session: the signed-in account changed in another tab');
     session.forgetUser();
     navigator().reloadAt(PATHS.login);

@@ -22,8 +22,8 @@ export const useSessionStore = defineStore('session', () => {
   const isLogged = ref(false);
   const user = ref<UserDoc | undefined>(undefined);
   const companyId = ref<string | undefined>(undefined);
-  /** This tab's own sign-in is under way: its sign-out of the previous account is no change from elsewhere. */
-  let signingIn = false;
+  /** This tab's own sign-in or sign-out is under way: the account changes it makes come from here. */
+  let changingHere = false;
   let restored = false;
   /** The company code of the user document held (paths inside the company use it). */
   const companyCode = computed(() => companyCodeOf(user.value));
@@ -68,11 +68,11 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
-    signingIn = true;
+    changingHere = true;
     try {
       return await signInAs(email, password, code);
     } finally {
-      signingIn = false;
+      changingHere = false;
     }
   }
 
@@ -215,10 +215,13 @@ export const useSessionStore = defineStore('session', () => {
 
   async function logout(): Promise<void> {
     try {
+      changingHere = true;
       await platform().backend.auth.signOut();
     } catch (e) {
       log.error('Logout error:', e);
       return;
+    } finally {
+      changingHere = false;
     }
     try {
       await setSignedOut();
@@ -250,7 +253,7 @@ export const useSessionStore = defineStore('session', () => {
     hasToken,
     setCompanyId,
     forgetUser,
-    isSigningIn: () => signingIn,
+    isChangingAccountHere: () => changingHere,
   };
 });
 
