@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, launch } from '../lib/browser.mjs';
+import { alertText, backendReady, launch, signIn } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 
@@ -93,6 +93,30 @@ describe('requests and suggestions', () => {
     await sheet(page).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
     await sheet(page).getByText('Henüz talep veya öneriniz bulunmamaktadır.').waitFor();
+    await context.close();
+  });
+
+  it('a tab whose account another tab replaced sends nothing as the previous user and starts again at Login', async () => {
+    const { page, context } = await onAdviceScreen('2026-12-22T09:05:00+03:00');
+    await page.locator('ion-select.advice-kind').click();
+    await page.locator('ion-alert .alert-radio-button', { hasText: 'Öneri' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
+    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await page.locator('ion-textarea.advice-text textarea').fill('Ayşe adına gitmemeli.');
+
+    // A second tab of the same browser signs in as Mehmet.
+    const other = await context.newPage();
+    await other.goto('/login');
+    await backendReady(other);
+    await signIn(other, { phone: '5329876543', pin: '654321' });
+    await other.waitForURL('**/home');
+
+    await page.waitForURL('**/login');
+    await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
+    await expectAccessible(page);
+    assert.equal(await stored(page, ADVICE), null);
+    // The other tab goes on as Mehmet.
+    assert.equal(await other.evaluate(() => location.pathname), '/home');
     await context.close();
   });
 });

@@ -74,6 +74,28 @@ describe('entry', () => {
     await context.close();
   });
 
+  it('a coarse fix at the centre is refused as imprecise; a 20 m fix there writes the entry with its accuracy', async () => {
+    const { page, context } = await atHome({ time: '2026-12-22T08:55:00+03:00', position: { ...MERKEZ, accuracy: 500 } });
+    const entry = `Companies/DEMO/Operations/Entrys/${AYSE}/22 Aralık 2026`;
+    await button(page, 'Giriş').click();
+    assert.deepEqual(await alertText(page), {
+      header: 'Konum Hatası',
+      message: 'Konumunuz yeterince hassas belirlenemedi. Lütfen açık bir alanda tekrar deneyin.',
+    });
+    await expectAccessible(page);
+    assert.equal(await stored(page, entry), null);
+    await closeAlert(page);
+
+    // The coarse fix is not reused: the next try takes a new one at once.
+    await context.setGeolocation({ ...MERKEZ, accuracy: 20 });
+    await button(page, 'Giriş').click();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Giriş işlemi başarıyla tamamlandı.' });
+    const record = await stored(page, entry);
+    assert.equal(record.Location.Latitude, MERKEZ.latitude);
+    assert.equal(record.Location.Accuracy, 20);
+    await context.close();
+  });
+
   it('a different QR text gives "Geçersiz QR kod."', async () => {
     const { page, context } = await atHome({ browser: browsers.wrong, time: '2026-12-22T08:55:00+03:00' });
     await button(page, 'Giriş').click();

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { IonicVue } from '@ionic/vue';
 import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router';
 import { platform } from '@/platform';
+import { followAccount } from '@/session/followAccount';
 import { useSessionStore } from '@/session/session';
 import { installSessionGuard } from './guards';
 import { log } from './log';
@@ -58,6 +59,11 @@ export async function buildApp(
   // The store starts from the persisted company code.
   const ready = connected.then(async () => {
     await session.hydrate();
+    try {
+      followAccount(session);
+    } catch (e) {
+      log.error('Account follower error:', e);
+    }
     platform().statusBar.setLight('#FFFFFF').catch((e: unknown) => log.warn('Status bar error:', e));
   });
   setConnected(ready);

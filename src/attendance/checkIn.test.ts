@@ -4,6 +4,7 @@ import { settings } from '@/app/settings';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { useSessionStore } from '@/session/session';
 import { DocumentStore } from '@/store';
+import type { PositionFix } from '@/platform';
 import { DEPO, MERKEZ } from '@/testing/devices';
 import { AYSE, closeWorld, COMPANY, Faults, inScope, MEHMET, openWorld, recordPath, settle, until, userPath, type World } from '@/testing/world';
 import { HOLD_MS, useCheckIn, type CheckIn, type CheckInOptions } from './useCheckIn';
@@ -32,7 +33,7 @@ function checkIn(options: CheckInOptions = {}): CheckIn {
 }
 
 /** Opens the screen for a signed-in user standing at `where`, then forgets what opening did. */
-async function openAs(user: string, where = MERKEZ): Promise<CheckIn> {
+async function openAs(user: string, where: PositionFix = MERKEZ): Promise<CheckIn> {
   await fakes.login(user);
   fakes.position.fix = { ...where };
   const c = checkIn();
@@ -88,6 +89,35 @@ describe('entry', () => {
     await c.act('Giriş');
     expect(fakes.ui.texts).toEqual(['Konum Hatası / İzin verilen konumun dışındasınız.']);
     expect(fakes.scanner.calls).toEqual([]);
+  });
+
+  const IMPRECISE = 'Konum Hatası / Konumunuz yeterince hassas belirlenemedi. Lütfen açık bir alanda tekrar deneyin.';
+
+  it.each<[string, PositionFix, string[], number | undefined]>([
+    ['a 500 m fix at the centre of a 150 m radius', { ...MERKEZ, accuracy: 500 }, [IMPRECISE], undefined],
+    ['a fix of unknown accuracy', { ...MERKEZ, accuracy: undefined }, [IMPRECISE], undefined],
+    ['a 20 m fix', { ...MERKEZ, accuracy: 20 }, [SUCCESS_ENTRY], 20],
+    ['a fix exactly as coarse as the radius', { ...MERKEZ, accuracy: 150 }, [SUCCESS_ENTRY], 150],
+  ])('%s', async (_name, fix, texts, stored) => {
+    const c = await openAs(AYSE, fix);
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual(texts);
+    const entry = await fakes.get(entryPath(AYSE, '6 Ocak 2025'));
+    expect((entry?.Location as { Accuracy?: unknown } | undefined)?.Accuracy).toBe(stored);
+    if (stored === undefined) {
+      expect(entry).toBeNull();
+      expect(fakes.scanner.calls).toEqual([]);
+    }
+  });
+
+  it('asks anew at once after a fix too coarse to decide on, and writes the entry with the new one', async () => {
+    const c = await openAs(AYSE, { ...MERKEZ, accuracy: 500 });
+    await c.act('Giriş');
+    fakes.position.fix = { ...MERKEZ, accuracy: 12 };
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual([IMPRECISE, SUCCESS_ENTRY]);
+    expect(fakes.position.requests).toHaveLength(2);
+    expect((await fakes.get(entryPath(AYSE, '6 Ocak 2025')))?.Location).toMatchObject({ Accuracy: 12 });
   });
 
   it.each<[string, () => void, string]>([

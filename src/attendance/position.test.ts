@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PositionError } from '@/platform';
 import {
+  accuracyOf,
   BranchDirectory,
   distanceMeters,
   POSITION_PROFILES,
   PositionCache,
   positionFailureText,
   positionRequirement,
+  proximityOf,
   proximityTest,
 } from './position';
 import { MERKEZ } from '@/testing/devices';
@@ -47,6 +49,32 @@ describe('proximity test', () => {
     fakes.position.fix = north;
     expect(await proximityTest(checkInCache(), { ...MERKEZ, radius })).toMatchObject({ outcome, fix: north });
     expect(fakes.ui.alerts).toEqual([]);
+  });
+
+  it.each<[string, number, number | undefined, 'inside' | 'outside' | 'imprecise']>([
+    ['a 20 m fix at the centre', 0, 20, 'inside'],
+    ['a fix as coarse as the radius, at its edge', 150, 150, 'inside'],
+    ['a 500 m fix at the centre', 0, 500, 'imprecise'],
+    ['a fix 1 cm coarser than the radius', 0, 150.01, 'imprecise'],
+    ['a fix of unknown accuracy at the centre', 0, undefined, 'imprecise'],
+    ['a fix of unknown accuracy far away', 50_000, undefined, 'imprecise'],
+    ['a precise fix just beyond the radius', 150.001, 5, 'outside'],
+    ['a coarse fix whose error reaches into the area', 400, 500, 'imprecise'],
+    ['a coarse fix that misses the area even at its nearest', 2_000, 500, 'outside'],
+  ])('%s (distance %d m, accuracy %s m) is %s for a 150 m radius', (_name, distance, accuracy, outcome) => {
+    expect(proximityOf(distance, accuracy, 150)).toBe(outcome);
+  });
+
+  it.each<[string, unknown, number | undefined]>([
+    ['metres', 12.5, 12.5],
+    ['zero', 0, 0],
+    ['missing', undefined, undefined],
+    ['not a number', Number.NaN, undefined],
+    ['infinite', Number.POSITIVE_INFINITY, undefined],
+    ['negative', -1, undefined],
+    ['a text', '12', undefined],
+  ])('an accuracy given as %s counts as %s', (_name, accuracy, usable) => {
+    expect(accuracyOf({ accuracy } as { accuracy?: number })).toBe(usable);
   });
 
   it('gives the failure when no position can be had', async () => {

@@ -136,10 +136,27 @@ export class PositionCache {
   }
 }
 
-export type ProximityResult =
-  | { outcome: 'inside'; fix: PositionFix }
-  | { outcome: 'outside'; fix: PositionFix }
-  | { outcome: 'noFix'; error: unknown };
+/** The fix's accuracy in metres, when the service reported a usable one. */
+export function accuracyOf(fix: Pick<PositionFix, 'accuracy'>): number | undefined {
+  const { accuracy } = fix;
+  return typeof accuracy === 'number' && Number.isFinite(accuracy) && accuracy >= 0 ? accuracy : undefined;
+}
+
+export type Proximity = 'inside' | 'outside' | 'imprecise';
+
+/**
+ * Inside only when the fix lies within the radius and is no coarser than it. A coarse fix is
+ * "outside" only when even its nearest possible reading misses the area; a fix of unknown accuracy
+ * never passes.
+ */
+export function proximityOf(distance: number, accuracy: number | undefined, radius: number): Proximity {
+  const precise = accuracy !== undefined && accuracy <= radius;
+  // A distance equal to the radius still counts as inside.
+  if (distance <= radius) return precise ? 'inside' : 'imprecise';
+  return precise || (accuracy !== undefined && distance - accuracy > radius) ? 'outside' : 'imprecise';
+}
+
+export type ProximityResult = { outcome: Proximity; fix: PositionFix } | { outcome: 'noFix'; error: unknown };
 
 /** Check-in: whether the position lies within the area, or why there is no position. */
 export async function proximityTest(cache: PositionCache, area: AllowedLocation): Promise<ProximityResult> {
@@ -147,9 +164,12 @@ export async function proximityTest(cache: PositionCache, area: AllowedLocation)
   if (!got.fix) return { outcome: 'noFix', error: got.error };
   const fix = got.fix;
   const distance = distanceMeters(fix.latitude, fix.longitude, area.latitude, area.longitude);
-  log.info('Proximity check:', { distance, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
-  // A distance equal to the radius still counts as inside.
-  return { outcome: distance <= area.radius ? 'inside' : 'outside', fix };
+  const accuracy = accuracyOf(fix);
+  log.info('Proximity check:', { distance, accuracy, position: { latitude: fix.latitude, longitude: fix.longitude }, allowedLocation: { ...area } });
+  const outcome = proximityOf(distance, accuracy, area.radius);
+  // A fix too coarse to decide on is not reused: the next try, perhaps in the open, asks anew.
+  if (outcome === 'imprecise') cache.clear();
+  return { outcome, fix };
 }
 
 /** What the breaks screen shows when its position requirement is not met. */

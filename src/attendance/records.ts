@@ -4,6 +4,7 @@ import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type Posit
 import { idsOf, isDocument, type UserDoc, type UserIds } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
+import { accuracyOf } from './position';
 
 export type CheckAction = 'Giriş' | 'Çıkış';
 export type ContainerKind = 'Entrys' | 'Exits';
@@ -13,6 +14,8 @@ export interface PositionStamp {
   Latitude: number;
   Longitude: number;
   GetTime: StoreTimestamp;
+  /** Metres; left out when the device gave no usable accuracy, never guessed. */
+  Accuracy?: number;
 }
 
 interface CheckRecordFields {
@@ -48,8 +51,15 @@ export interface BreakItem {
 /** Field name = break number ("1", "2", …). */
 export type BreakDay = Record<string, BreakItem | null | undefined>;
 
-export function positionStamp(fix: Pick<PositionFix, 'latitude' | 'longitude'>, at: Date, store: DocumentStore = documentStore): PositionStamp {
-  return { Latitude: fix.latitude, Longitude: fix.longitude, GetTime: store.timestamp(at) };
+/** The one way a fix becomes a stored position stamp: entries, exits, breaks and trips. */
+export function positionStamp(fix: PositionFix, at: Date, store: DocumentStore = documentStore): PositionStamp {
+  const accuracy = accuracyOf(fix);
+  return {
+    Latitude: fix.latitude,
+    Longitude: fix.longitude,
+    GetTime: store.timestamp(at),
+    ...(accuracy !== undefined ? { Accuracy: accuracy } : {}),
+  };
 }
 
 export function nextBreakNumber(day: BreakDay | undefined): string {

@@ -155,6 +155,10 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
       await say('Konum Hatası', 'İzin verilen konumun dışındasınız.');
       return undefined;
     }
+    if (proximity.outcome === 'imprecise') {
+      await say('Konum Hatası', 'Konumunuz yeterince hassas belirlenemedi. Lütfen açık bir alanda tekrar deneyin.');
+      return undefined;
+    }
     if (!(await scanner().checkPermission())) {
       await say('Uyarı', 'Kamera izni verilmedi. Lütfen ayarlardan izin veriniz.');
       return undefined;

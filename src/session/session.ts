@@ -22,6 +22,8 @@ export const useSessionStore = defineStore('session', () => {
   const isLogged = ref(false);
   const user = ref<UserDoc | undefined>(undefined);
   const companyId = ref<string | undefined>(undefined);
+  /** This tab's own sign-in or sign-out is under way: the account changes it makes come from here. */
+  let changingHere = false;
   let restored = false;
   /** The company code of the user document held (paths inside the company use it). */
   const companyCode = computed(() => companyCodeOf(user.value));
@@ -66,6 +68,24 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
+    changingHere = true;
+    try {
+      return await signInAs(email, password, code);
+    } finally {
+      changingHere = false;
+    }
+  }
+
+  /**
+   * Lets go of the held user in this tab only, when the signed-in account is no longer theirs: the
+   * persisted keys belong to whichever tab signed in.
+   */
+  function forgetUser(): void {
+    user.value = undefined;
+    isLogged.value = false;
+  }
+
+  async function signInAs(email: string, password: string, code: string | undefined): Promise<LoginResult> {
     const auth = platform().backend.auth;
     log.info('AuthStore: Starting login process...');
     try {
@@ -195,10 +215,13 @@ export const useSessionStore = defineStore('session', () => {
 
   async function logout(): Promise<void> {
     try {
+      changingHere = true;
       await platform().backend.auth.signOut();
     } catch (e) {
       log.error('Logout error:', e);
       return;
+    } finally {
+      changingHere = false;
     }
     try {
       await setSignedOut();
@@ -216,7 +239,22 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  return { isLogged, user, companyId, companyCode, loginKey, ids, hydrate, login, loginState, logout, hasToken, setCompanyId };
+  return {
+    isLogged,
+    user,
+    companyId,
+    companyCode,
+    loginKey,
+    ids,
+    hydrate,
+    login,
+    loginState,
+    logout,
+    hasToken,
+    setCompanyId,
+    forgetUser,
+    isChangingAccountHere: () => changingHere,
+  };
 });
 
 class SignInFailure {

@@ -30,12 +30,17 @@ export const MERKEZ = { latitude: 41.082, longitude: 29.0106 };
 export const DEPO = { latitude: 40.8028, longitude: 29.4307 };
 export const SAHA = { latitude: 41.0451, longitude: 28.9873 };
 
-/** Answers each request with the next queued answer, then with `fix`. */
+export const DEFAULT_ACCURACY_M = 5;
+
+/**
+ * Answers each request with the next queued answer, then with `fix`. Like a real device it reports an
+ * accuracy: `DEFAULT_ACCURACY_M` unless the answer names its own (`accuracy: undefined` for none).
+ */
 export class FakePosition implements PositionService {
   permission: PermissionState = 'granted';
   /** State given by a request when the check was not granted. */
   afterRequest: PermissionState = 'granted';
-  fix: PositionFix | Error = { ...MERKEZ, accuracy: 5 };
+  fix: PositionFix | Error = { ...MERKEZ };
   readonly queue: (PositionFix | Error)[] = [];
   readonly requests: PositionRequest[] = [];
   permissionRequests = 0;
@@ -55,7 +60,7 @@ export class FakePosition implements PositionService {
     this.onRequest?.();
     const answer = this.queue.shift() ?? this.fix;
     if (answer instanceof Error) throw answer;
-    return { ...answer };
+    return { accuracy: DEFAULT_ACCURACY_M, ...answer };
   }
 }
 

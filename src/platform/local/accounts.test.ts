@@ -70,6 +70,34 @@ describe('too many attempts, seen by every tab', () => {
     expect([fifth, sixth]).toEqual(['auth/invalid-credential', 'auth/too-many-requests']);
   });
 
+  it.each([
+    ['one tab', 1, 12],
+    ['three tabs', 3, 12],
+    ['six tabs', 6, 30],
+  ])('check no more wrong passwords than the limit when tried in parallel from %s', async (_, tabCount, tries) => {
+    const dbName = freshDbName();
+    const tabs: Awaited<ReturnType<typeof openTestBackend>>[] = [];
+    for (let i = 0; i < tabCount; i++) tabs.push(await openTestBackend({ dbName, now: () => 0 }));
+    const checks = vi.spyOn(crypto.subtle, 'deriveBits');
+    const answers = await Promise.all(
+      Array.from({ length: tries }, (_, i) => codeOf(tabs[i % tabCount].auth.signIn(AYSE, String(100000 + i)))),
+    );
+    expect(checks).toHaveBeenCalledTimes(5);
+    expect(answers.filter((a) => a === 'auth/invalid-credential')).toHaveLength(5);
+    expect(answers.filter((a) => a === 'auth/too-many-requests')).toHaveLength(tries - 5);
+    expect(await codeOf(tabs[0].auth.signIn(AYSE, PIN))).toBe('auth/too-many-requests');
+  });
+
+  it('do not count the right password of a disabled account, even tried in parallel', async () => {
+    const b = await openTestBackend({ now: () => 0 });
+    const email = demoEmail(DEMO_ACCOUNTS.passive);
+    const right = await Promise.all(Array.from({ length: 5 }, () => codeOf(b.auth.signIn(email, DEMO_ACCOUNTS.passive.pin))));
+    expect(right).toEqual(Array(5).fill('auth/user-disabled'));
+    const wrong = [];
+    for (let i = 0; i < 6; i++) wrong.push(await codeOf(b.auth.signIn(email, '000001')));
+    expect(wrong).toEqual([...Array(5).fill('auth/invalid-credential'), 'auth/too-many-requests']);
+  });
+
   it('are forgotten by a reset', async () => {
     const b = await openTestBackend({ now: () => 0 });
     for (let i = 0; i < 5; i++) await codeOf(b.auth.signIn(AYSE, '999000'));

@@ -105,14 +105,16 @@ export class LocalAccounts implements AuthBackend {
     if (!password) throw new AuthError('auth/missing-password');
     const now = this.options.now();
     // Kept in the database, so that a reload or another tab meets the same lockout.
-    const recent = recentFailures(await readMeta(this.db, failuresKey(key)), now);
-    if (recent.length >= MAX_FAILURES) throw new AuthError('auth/too-many-requests');
+    if (!(await this.takeTry(key, now))) throw new AuthError('auth/too-many-requests');
     const account = await this.account(key);
+    // A wrong password leaves the taken try counted as its failure.
     if (!account || (await derive(password, account.salt, account.iterations)) !== account.hash) {
-      await this.recordFailure(key, now);
       throw new AuthError('auth/invalid-credential');
     }
-    if (account.disabled) throw new AuthError('auth/user-disabled');
+    if (account.disabled) {
+      await this.returnTry(key, now);
+      throw new AuthError('auth/user-disabled');
+    }
     await this.writeMeta(failuresKey(key), undefined);
     await this.saveSession({ uid: account.uid, email: account.email, signedInAt: now });
     return this.currentUser();
@@ -189,13 +191,29 @@ export class LocalAccounts implements AuthBackend {
     }
   }
 
-  /** Adds one failure in a single transaction, so that tabs failing at once all count. */
-  private async recordFailure(email: string, now: number): Promise<void> {
+  /**
+   * Checks the limit and counts this try as a failure in one transaction, before the password is
+   * checked: tries made at once, in any tab, each take a place, so no more than the limit are checked.
+   */
+  private async takeTry(email: string, now: number): Promise<boolean> {
     const tx = this.db.transaction(META, 'readwrite');
     const done = completion(tx);
     const meta = tx.objectStore(META);
-    const stored = await request(meta.get(failuresKey(email)));
-    meta.put([...recentFailures(stored, now), now], failuresKey(email));
+    const recent = recentFailures(await request(meta.get(failuresKey(email))), now);
+    const allowed = recent.length < MAX_FAILURES;
+    if (allowed) meta.put([...recent, now], failuresKey(email));
+    await done;
+    return allowed;
+  }
+
+  /** Takes back a try that was not a failure (right password, disabled account). */
+  private async returnTry(email: string, now: number): Promise<void> {
+    const tx = this.db.transaction(META, 'readwrite');
+    const done = completion(tx);
+    const meta = tx.objectStore(META);
+    const recent = recentFailures(await request(meta.get(failuresKey(email))), now);
+    const mine = recent.lastIndexOf(now);
+    if (mine >= 0) meta.put(recent.filter((_, i) => i !== mine), failuresKey(email));
     await done;
   }
 
