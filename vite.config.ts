@@ -90,7 +90,7 @@ export default defineConfig(({ mode }) => {
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       // Emulator suites need the emulators: `npm run test:firebase` runs them.
-      exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts'],
+      exclude: ['**/node_modules/**', 'src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts'],
       setupFiles: ['src/test-setup.ts'],
       restoreMocks: true,
     },

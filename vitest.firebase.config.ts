@@ -8,7 +8,7 @@ export default defineConfig({
   },
   test: {
     environment: 'node',
-    include: ['src/**/*.emulator.test.ts', 'test-support/firebase/**/*.test.ts'],
+    include: ['src/**/*.emulator.test.ts', 'server/**/*.emulator.test.ts', 'test-support/firebase/**/*.test.ts'],
     exclude: ['**/node_modules/**'],
     globalSetup: ['test-support/firebase/global-setup.ts'],
     // One pair of emulators serves every file; the adapter reads its settings from here.

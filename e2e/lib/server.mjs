@@ -18,8 +18,10 @@ const TYPES = {
 
 export async function serveDist(root = 'dist', port = 0) {
   const base = resolve(root);
-  // A test run is never production: the development defaults match the app's build.
-  const uploads = readSettings({ ...process.env, NODE_ENV: 'test' });
+  // A test run is never production: the development defaults match the app's build, and the
+  // local backend's session tokens count. With UPLOAD_FIREBASE_PROJECT_ID (and the emulator hosts) set,
+  // Firebase ID tokens are verified as well.
+  const uploads = readSettings(process.env, { mounted: true });
   let host;
   const upload = createUploadHandler({ ...uploads, publicHost: () => host });
   const server = createServer(async (req, res) => {

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch, signIn, until } from '../lib/browser.mjs';
 import { closeAlert, openMenu, signedInPhone, stored } from '../lib/phone.mjs';
+import { ANSWERS } from '../../server/upload/index.mjs';
 
 const BASE = process.env.BASE_URL;
 const AYSE_DOC = 'Companies/DEMO/Users/5321234567@kavrenodal.local';
@@ -85,6 +86,53 @@ describe('account', () => {
     await closeAlert(page);
     assert.equal(await storedPhoto(page), '');
     await until(page, () => !document.querySelector('img.photo').src.includes('/uploads/'));
+    await context.close();
+  });
+
+  it("has only the signed-in employee's own picture changed", async () => {
+    const { page, context } = await atAccount();
+    const choose = async () => {
+      const chooser = page.waitForEvent('filechooser');
+      await photoAction(page, 'Yeni Fotoğraf Ekle');
+      await (await chooser).setFiles({ name: 'foto.jpg', mimeType: 'image/jpeg', buffer: await jpegBytes(page) });
+    };
+
+    // Sent without its ID token, the app's upload is refused and the user told so.
+    await page.route('**/upload', (route) => {
+      const { 'x-id-token': _token, ...headers } = route.request().headers();
+      return route.continue({ headers });
+    });
+    await choose();
+    assert.deepEqual(await alertText(page), { header: 'Hata', message: `Fotoğraf yüklenirken bir hata oluştu: ${ANSWERS.signedOut}` });
+    await closeAlert(page);
+    assert.equal(await storedPhoto(page), undefined);
+    await page.unroute('**/upload');
+
+    const sent = [];
+    page.on('request', (r) => r.url().endsWith('/upload') && sent.push(r.headers()));
+    await choose();
+    assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Fotoğraf başarıyla yüklendi' });
+    await closeAlert(page);
+    const { authorization, 'x-id-token': token } = sent[0];
+    assert.ok(token);
+    const picture = `${BASE}/uploads/DEMO/5321234567.jpg`;
+    assert.equal((await page.request.get(picture)).status(), 200);
+
+    // The same session's token, the key every app carries, and someone else's picture or none at all.
+    const ask = async (headers, fields, file) => {
+      const res = await page.request.post(`${BASE}/upload`, {
+        headers,
+        multipart: { ...(file ? { file: { name: fields.filename, mimeType: 'image/jpeg', buffer: await jpegBytes(page) } } : {}), ...fields },
+      });
+      return [res.status(), await res.text()];
+    };
+    const upload = { filename: '5329876543.jpg', path: 'DEMO' };
+    assert.deepEqual(await ask({ authorization, 'x-id-token': token }, upload, true), [401, ANSWERS.notYours]);
+    assert.deepEqual(await ask({ authorization }, upload, true), [401, ANSWERS.signedOut]);
+    const removal = { action: 'check_and_delete', filename: '5321234567', path: 'DEMO' };
+    assert.deepEqual(await ask({ authorization }, removal), [401, ANSWERS.signedOut]);
+    assert.equal((await page.request.get(`${BASE}/uploads/DEMO/5329876543.jpg`)).status(), 404);
+    assert.equal((await page.request.get(picture)).status(), 200);
     await context.close();
   });
 

@@ -1,22 +1,26 @@
 // The picture upload endpoint: "check_and_delete" and upload requests (multipart,
-// with the credential as the whole Authorization header), and read-only serving
-// of the stored pictures for the local set-up.
+// with the credential as the whole Authorization header and the signed-in employee's
+// ID token in X-Id-Token), and read-only serving of the stored pictures for the local set-up.
 import { createHash, randomUUID, timingSafeEqual } from 'node:crypto';
 import { lstat, mkdir, readdir, readFile, realpath, rename, unlink, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
 import busboy from 'busboy';
 import { CONTENT_TYPES, imageKind, isBaseName, isCompanyCode, isPictureOf, splitFileName } from './names.mjs';
+import { IdentityUnavailable, TOKEN_HEADER, createIdentity } from './identity.mjs';
+import { createPlaces, realClock } from './places.mjs';
 import { SERVED_PREFIX, isPublicHost } from './settings.mjs';
 
 export const ENDPOINT = '/upload';
 /** Room for the form's fields and part headers beside the file itself. */
 const FORM_OVERHEAD = 16 * 1024;
-/** Uploads are held in memory until checked, so only a few run at once. */
-const MAX_ACTIVE = 8;
 
 // Answer texts reach the user after "Fotoğraf yüklenirken bir hata oluştu: ".
 export const ANSWERS = {
   unauthorized: 'Yetkisiz istek.',
+  signedOut: 'Oturumunuz doğrulanamadı. Lütfen çıkış yapıp yeniden giriş yapın.',
+  notYours: 'Bu fotoğrafı değiştirme yetkiniz yok.',
+  identityDown: 'Oturum şu an doğrulanamıyor, lütfen tekrar deneyin.',
+  tooSlow: 'Dosya çok yavaş geldi, lütfen tekrar deneyin.',
   badRequest: 'Geçersiz istek.',
   badName: 'Geçersiz dosya adı.',
   badCompany: 'Geçersiz firma kodu.',
@@ -68,7 +72,7 @@ function refuseUnread(res, status, text, headers = {}) {
  * Reads the multipart form with hard limits. The file stays in memory (at most
  * maxBytes) until every check has passed; nothing reaches the disk before that.
  */
-function readForm(req, maxBytes) {
+function readForm(req, maxBytes, place) {
   return new Promise((resolve, reject) => {
     let parser;
     try {
@@ -102,7 +106,13 @@ function readForm(req, maxBytes) {
     };
     req.on('data', (chunk) => {
       received += chunk.length;
+      place.received(chunk.length);
       if (received > maxBytes + FORM_OVERHEAD) stop();
+    });
+    place.onCut(() => {
+      req.unpipe(parser);
+      req.pause();
+      finish({ refusal: new Refusal(408, ANSWERS.tooSlow), unread: true, cut: true });
     });
     req.on('error', (e) => {
       if (settled) return;
@@ -157,8 +167,10 @@ function requestOf({ fields, files }) {
 
 export function createUploadHandler(options) {
   const { key, storageRoot, maxBytes, corsOrigins = [], endpoint = ENDPOINT, onError = (e) => console.error('Upload server error:', e) } = options;
+  const { clock = realClock } = options;
   const hostOf = typeof options.publicHost === 'function' ? options.publicHost : () => options.publicHost;
-  let active = 0;
+  const identity = createIdentity({ development: options.development, firebase: options.firebase, now: clock.now });
+  const places = createPlaces(options.placeLimits, clock);
 
   function publicHost() {
     const host = hostOf();
@@ -182,9 +194,16 @@ export function createUploadHandler(options) {
     return dir;
   }
 
-  async function checkAndDelete(host, { filename, path: company }) {
+  /** Only the sender's own picture, under a company the sender belongs to. */
+  async function refusedOwner(sender, company, base) {
+    return (await identity.owns(sender, company, base)) ? undefined : new Refusal(401, ANSWERS.notYours);
+  }
+
+  async function checkAndDelete(host, { filename, path: company }, sender) {
     if (!isBaseName(filename)) return new Refusal(400, ANSWERS.badName);
     if (!isCompanyCode(company)) return new Refusal(400, ANSWERS.badCompany);
+    const refused = await refusedOwner(sender, company, filename);
+    if (refused) return refused;
     const dir = companyDir(host, company);
     let names;
     try {
@@ -206,12 +225,15 @@ export function createUploadHandler(options) {
     return { deleted };
   }
 
-  async function upload(host, { filename, path: company, file }) {
-    if (!splitFileName(filename)) return new Refusal(400, ANSWERS.badName);
+  async function upload(host, { filename, path: company, file }, sender) {
+    const name = splitFileName(filename);
+    if (!name) return new Refusal(400, ANSWERS.badName);
     if (!isCompanyCode(company)) return new Refusal(400, ANSWERS.badCompany);
     if (file.filename !== undefined && file.filename !== filename) return new Refusal(400, ANSWERS.badName);
     if (file.bytes.length === 0) return new Refusal(400, ANSWERS.empty);
     if (!imageKind(file.bytes)) return new Refusal(415, ANSWERS.notImage);
+    const refused = await refusedOwner(sender, company, name.base);
+    if (refused) return refused;
     const dir = await ensureCompanyDir(host, company);
     // Written beside its place under a name no request can ask for, then renamed over it.
     const temp = join(dir, `.${randomUUID()}.tmp`);
@@ -230,6 +252,29 @@ export function createUploadHandler(options) {
     return typeof origin === 'string' && corsOrigins.includes(origin) ? { 'access-control-allow-origin': origin, vary: 'Origin' } : {};
   }
 
+  /** The sender named by the token; a Refusal when there is none. */
+  async function senderOf(req) {
+    try {
+      return (await identity.verify(req.headers[TOKEN_HEADER])) ?? new Refusal(401, ANSWERS.signedOut);
+    } catch (e) {
+      if (!(e instanceof IdentityUnavailable)) throw e;
+      onError(e);
+      return new Refusal(503, ANSWERS.identityDown);
+    }
+  }
+
+  /** A place to read the body in; waits a while for one, gives up when the client leaves. */
+  async function placeFor(req) {
+    const left = new AbortController();
+    const leave = () => left.abort();
+    req.once('close', leave);
+    try {
+      return await places.acquire(left.signal);
+    } finally {
+      req.off('close', leave);
+    }
+  }
+
   async function post(req, res) {
     const cors = corsHeaders(req);
     if (!credentialMatches(req.headers.authorization, key)) return refuseUnread(res, 401, ANSWERS.unauthorized, cors);
@@ -240,23 +285,31 @@ export function createUploadHandler(options) {
     }
     const host = publicHost();
     if (!host) return refuseUnread(res, 503, ANSWERS.notReady, cors);
-    if (active >= MAX_ACTIVE) return refuseUnread(res, 503, ANSWERS.busy, cors);
-    active++;
+    // Checked before the body is read: a stranger never holds a place.
+    const sender = await senderOf(req);
+    if (sender instanceof Refusal) return refuseUnread(res, sender.status, sender.text, cors);
+    const place = await placeFor(req);
+    if (!place) return req.destroyed ? undefined : refuseUnread(res, 503, ANSWERS.busy, cors);
     try {
-      const form = await readForm(req, maxBytes);
+      const form = await readForm(req, maxBytes, place);
+      // The client may never read the answer: the connection goes with it.
+      if (form.cut) res.once('finish', () => req.socket?.destroy());
       if (form.refusal) {
         const send = form.unread ? refuseUnread : answer;
         return send(res, form.refusal.status, form.refusal.text, cors);
       }
       const request = requestOf(form);
-      const result = request instanceof Refusal ? request : await (request.kind === 'upload' ? upload : checkAndDelete)(host, request);
+      const result =
+        request instanceof Refusal ? request : await (request.kind === 'upload' ? upload : checkAndDelete)(host, request, sender);
       if (result instanceof Refusal) return answer(res, result.status, result.text, cors);
       return answer(res, 200, result, cors);
     } catch (e) {
       onError(e);
-      if (!res.headersSent) answer(res, 500, ANSWERS.storeFailed, cors);
+      if (res.headersSent) return;
+      if (e instanceof IdentityUnavailable) answer(res, 503, ANSWERS.identityDown, cors);
+      else answer(res, 500, ANSWERS.storeFailed, cors);
     } finally {
-      active--;
+      place.release();
     }
   }
 
@@ -265,7 +318,11 @@ export function createUploadHandler(options) {
     res.writeHead(204, {
       ...cors,
       ...(cors['access-control-allow-origin']
-        ? { 'access-control-allow-methods': 'POST', 'access-control-allow-headers': 'Authorization', 'access-control-max-age': '600' }
+        ? {
+            'access-control-allow-methods': 'POST',
+            'access-control-allow-headers': 'Authorization, X-Id-Token',
+            'access-control-max-age': '600',
+          }
         : {}),
       'content-length': 0,
     });
@@ -308,7 +365,7 @@ export function createUploadHandler(options) {
   }
 
   /** Answers the request when it is the endpoint's or a picture's; false when it is neither. */
-  return async function handle(req, res) {
+  async function handle(req, res) {
     let pathname;
     try {
       pathname = new URL(req.url ?? '/', 'http://upload.invalid').pathname;
@@ -327,7 +384,10 @@ export function createUploadHandler(options) {
       return true;
     }
     return false;
-  };
+  }
+  /** Bodies being read and requests waiting for a place. */
+  handle.load = places.load;
+  return handle;
 }
 
 /** The handler as connect middleware (Vite's dev and preview servers). */

@@ -13,6 +13,46 @@ export interface UploadSettings {
   port: number;
   corsOrigins: string[];
   listenAddress: string;
+  /** The local backend's unverified session tokens are accepted. */
+  development: boolean;
+  /** Firebase ID tokens are verified (and user documents read) in this project. */
+  firebase: FirebaseSettings | undefined;
+}
+
+export interface FirebaseSettings {
+  projectId: string;
+}
+
+export interface Clock {
+  now(): number;
+  /** Calls `fn` every `ms`; answers the stop. */
+  every(ms: number, fn: () => void): () => void;
+}
+
+export interface PlaceLimits {
+  max: number;
+  queue: number;
+  waitMs: number;
+  graceMs: number;
+  minBytesPerSecond: number;
+  deadlineMs: number;
+  checkEveryMs: number;
+}
+
+export interface Place {
+  received(bytes: number): void;
+  onCut(fn: () => void): void;
+  release(): void;
+}
+
+export interface Places {
+  acquire(signal?: AbortSignal): Promise<Place | undefined>;
+  load(): { active: number; waiting: number };
+}
+
+export interface Identity {
+  email: string;
+  source: 'local' | 'firebase';
 }
 
 export interface UploadHandlerOptions {
@@ -23,13 +63,23 @@ export interface UploadHandlerOptions {
   corsOrigins?: readonly string[];
   endpoint?: string;
   onError?: (e: unknown) => void;
+  development?: boolean;
+  firebase?: FirebaseSettings;
+  placeLimits?: Partial<PlaceLimits>;
+  clock?: Clock;
 }
 
-export type UploadHandler = (req: IncomingMessage, res: ServerResponse) => Promise<boolean>;
+export type UploadHandler = ((req: IncomingMessage, res: ServerResponse) => Promise<boolean>) & {
+  load(): { active: number; waiting: number };
+};
 
 export const ENDPOINT: string;
 export const ANSWERS: {
   unauthorized: string;
+  signedOut: string;
+  notYours: string;
+  identityDown: string;
+  tooSlow: string;
   badRequest: string;
   badName: string;
   badCompany: string;
@@ -62,7 +112,19 @@ export const SERVED_PREFIX: string;
 export class SettingsError extends Error {}
 export function isStorageRoot(text: unknown): boolean;
 export function isPublicHost(text: unknown): boolean;
-export function readSettings(env?: Record<string, string | undefined>): UploadSettings;
+export function readSettings(env?: Record<string, string | undefined>, options?: { mounted?: boolean }): UploadSettings;
+
+export const TOKEN_HEADER: string;
+export const LOCAL_ISSUER: string;
+export class IdentityUnavailable extends Error {}
+export function localClaims(token: string, nowMs: number): Identity | undefined;
+export function createIdentity(options?: { development?: boolean; firebase?: FirebaseSettings; now?: () => number }): {
+  verify(token: unknown): Promise<Identity | undefined>;
+  owns(identity: Identity, company: string, base: string): Promise<boolean>;
+};
+export const PLACE_LIMITS: PlaceLimits;
+export const realClock: Clock;
+export function createPlaces(limits?: Partial<PlaceLimits>, clock?: Clock): Places;
 
 export function reachableHost(address: AddressInfo | string | null): string | undefined;
 export function uploadServerPlugin(env?: Record<string, string | undefined>): {

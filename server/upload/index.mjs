@@ -1,4 +1,6 @@
 export { ANSWERS, ENDPOINT, createUploadHandler, uploadMiddleware } from './handler.mjs';
+export { IdentityUnavailable, LOCAL_ISSUER, TOKEN_HEADER, createIdentity, localClaims } from './identity.mjs';
+export { PLACE_LIMITS, createPlaces, realClock } from './places.mjs';
 export { CONTENT_TYPES, MAX_NAME_LENGTH, imageKind, isBaseName, isCompanyCode, isPictureOf, splitFileName } from './names.mjs';
 export {
   DEFAULT_CORS_ORIGINS,

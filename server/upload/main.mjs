@@ -31,5 +31,6 @@ server.headersTimeout = 10_000;
 server.listen(settings.port, settings.listenAddress, () => {
   const { port } = server.address();
   host ??= `127.0.0.1:${port}`;
-  console.log(`Upload server on ${settings.listenAddress}:${port}, pictures at ${settings.storageRoot}${host}/`);
+  const checks = [settings.firebase && `Firebase ID tokens of ${settings.firebase.projectId}`, settings.development && 'local session tokens (development)'];
+  console.log(`Upload server on ${settings.listenAddress}:${port}, pictures at ${settings.storageRoot}${host}/, accepting ${checks.filter(Boolean).join(' and ')}`);
 });

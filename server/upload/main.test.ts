@@ -7,13 +7,26 @@ const MAIN = fileURLToPath(new URL('./main.mjs', import.meta.url));
 const clean = { PATH: process.env.PATH ?? '' };
 
 describe('the standalone upload server', () => {
-  it('refuses to start in production without a credential', () => {
-    const run = spawnSync(process.execPath, [MAIN], { env: { ...clean, NODE_ENV: 'production' }, encoding: 'utf8', timeout: 10_000 });
-    expect([run.status, run.stderr.trim()]).toEqual([1, 'Upload server not started: UPLOAD_KEY is required in production']);
+  const production = {
+    NODE_ENV: 'production',
+    UPLOAD_KEY: 'ProductionUploadKey0123456789abc',
+    UPLOAD_STORAGE_ROOT: '/var/www/',
+    UPLOAD_PUBLIC_HOST: 'img.example.com',
+    UPLOAD_FIREBASE_PROJECT_ID: 'kavrenodal-prod',
+    GOOGLE_APPLICATION_CREDENTIALS: '/nonexistent/service-account.json',
+  };
+  it.each([
+    ['in production without a credential', { NODE_ENV: 'production' }, 'UPLOAD_KEY is required in production'],
+    ['in production in development mode', { ...production, UPLOAD_DEVELOPMENT: '1' }, 'UPLOAD_DEVELOPMENT=1 is not allowed in production'],
+    ['in production against the Auth emulator', { ...production, FIREBASE_AUTH_EMULATOR_HOST: '127.0.0.1:9099' }, 'FIREBASE_AUTH_EMULATOR_HOST must not be set in production'],
+    ['without any way to check a sender', {}, 'UPLOAD_FIREBASE_PROJECT_ID is required (or UPLOAD_DEVELOPMENT=1 for the local backend)'],
+  ])('refuses to start %s', (_what, env, message) => {
+    const run = spawnSync(process.execPath, [MAIN], { env: { ...clean, ...env }, encoding: 'utf8', timeout: 10_000 });
+    expect([run.status, run.stderr.trim()]).toEqual([1, `Upload server not started: ${message}`]);
   });
 
-  it('starts in development on its loopback port and answers a stranger with 401', async () => {
-    const child = spawn(process.execPath, [MAIN], { env: { ...clean, UPLOAD_PORT: '0', UPLOAD_STORAGE_ROOT: '/tmp/kavrenodal-upload-main-test/' } });
+  it('starts with UPLOAD_DEVELOPMENT=1 on its loopback port and answers a stranger with 401', async () => {
+    const child = spawn(process.execPath, [MAIN], { env: { ...clean, UPLOAD_DEVELOPMENT: '1', UPLOAD_PORT: '0', UPLOAD_STORAGE_ROOT: '/tmp/kavrenodal-upload-main-test/' } });
     try {
       const line = await new Promise<string>((ok, fail) => {
         child.stdout.on('data', (d: Buffer) => ok(d.toString()));

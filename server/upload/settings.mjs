@@ -40,12 +40,15 @@ export function isPublicHost(text) {
 
 /**
  * UPLOAD_KEY, UPLOAD_STORAGE_ROOT, UPLOAD_PUBLIC_HOST, UPLOAD_MAX_BYTES, UPLOAD_PORT,
- * UPLOAD_CORS_ORIGINS, UPLOAD_LISTEN_ADDRESS. The key and the storage root fall back to the app's own build
- * settings, so one `.env.local` serves both sides of the local set-up.
+ * UPLOAD_CORS_ORIGINS, UPLOAD_LISTEN_ADDRESS, UPLOAD_DEVELOPMENT, UPLOAD_FIREBASE_PROJECT_ID. The key, the
+ * storage root and the project fall back to the app's own build settings, so one `.env.local` serves both
+ * sides of the local set-up.
  * `publicHost` stays undefined when unset outside production: the caller knows its port.
+ * `mounted`: inside Vite's dev or preview server (or the browser tests' server), which are development
+ * tools whatever NODE_ENV says: the local backend's unverified session tokens are accepted there.
  */
-export function readSettings(env = process.env) {
-  const production = env.NODE_ENV === 'production';
+export function readSettings(env = process.env, { mounted = false } = {}) {
+  const production = !mounted && env.NODE_ENV === 'production';
   const key = given(env.UPLOAD_KEY) ?? given(env.VITE_UPLOAD_KEY) ?? (production ? undefined : DEV_UPLOAD_KEY);
   if (!key) throw new SettingsError('UPLOAD_KEY is required in production');
   if (!KEY.test(key)) throw new SettingsError('UPLOAD_KEY must be 32 letters and digits');
@@ -74,5 +77,21 @@ export function readSettings(env = process.env) {
   // Loopback by default: in production a TLS-terminating proxy stands in front.
   const listenAddress = given(env.UPLOAD_LISTEN_ADDRESS) ?? '127.0.0.1';
 
-  return { key, storageRoot, publicHost, maxBytes, port, corsOrigins, listenAddress };
+  const development = mounted || env.UPLOAD_DEVELOPMENT === '1';
+  if (production && env.UPLOAD_DEVELOPMENT === '1') throw new SettingsError('UPLOAD_DEVELOPMENT=1 is not allowed in production');
+  // Emulators accept unsigned tokens and hold made-up documents.
+  for (const name of ['FIREBASE_AUTH_EMULATOR_HOST', 'FIRESTORE_EMULATOR_HOST']) {
+    if (production && given(env[name])) throw new SettingsError(`${name} must not be set in production`);
+  }
+  const projectId = given(env.UPLOAD_FIREBASE_PROJECT_ID) ?? given(env.VITE_FIREBASE_PROJECT_ID);
+  if (production && !projectId) throw new SettingsError('UPLOAD_FIREBASE_PROJECT_ID is required in production');
+  if (production && !given(env.GOOGLE_APPLICATION_CREDENTIALS)) {
+    throw new SettingsError('GOOGLE_APPLICATION_CREDENTIALS is required in production');
+  }
+  if (!development && !projectId) {
+    throw new SettingsError('UPLOAD_FIREBASE_PROJECT_ID is required (or UPLOAD_DEVELOPMENT=1 for the local backend)');
+  }
+  const firebase = projectId ? { projectId } : undefined;
+
+  return { key, storageRoot, publicHost, maxBytes, port, corsOrigins, listenAddress, development, firebase };
 }

@@ -6,8 +6,10 @@ import { mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { sessionToken } from '../../src/platform/local/sessionToken';
 import { ANSWERS, createUploadHandler } from './index.mjs';
+import { manualClock, type ManualClock } from './manualClock';
 
 const KEY = 'TestUploadKey0123456789abcdefghi';
 const HOST = 'img.test:8443';
@@ -15,6 +17,15 @@ const MAX = 4096;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(40, 3)]);
+const T0 = 1_767_225_600_000;
+const AYSE = '5321234567';
+
+/** The local backend's session token of the employee with this phone number, issued at `at`. */
+const tokenOf = (phone: string, at = T0) => sessionToken({ uid: `uid-${phone}`, email: `${phone}@kavrenodal.local` }, at);
+/** The headers the app sends for this employee. */
+const signedIn = (phone = AYSE) => ({ Authorization: KEY, 'X-Id-Token': tokenOf(phone) });
+/** The employee a file name belongs to. */
+const ownerOf = (filename: string) => /^\d+(?:\.|$)/.exec(filename)?.[0].replace('.', '') ?? AYSE;
 
 let base: string;
 let root: string;
@@ -32,14 +43,16 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((ok) => server.close(() => ok())));
 
 let handle: ReturnType<typeof createUploadHandler>;
+let clock: ManualClock;
 beforeEach(async () => {
+  clock = manualClock(T0);
   base = await mkdtemp(join(tmpdir(), 'upload-test-'));
   root = `${base}/root/`;
   await mkdir(root);
   // Something outside the root a traversal could reach.
   await writeFile(join(base, 'outside.jpg'), JPEG);
   errors.length = 0;
-  handle = createUploadHandler({ key: KEY, storageRoot: root, publicHost: HOST, maxBytes: MAX, onError: (e) => errors.push(e) });
+  handle = createUploadHandler({ key: KEY, storageRoot: root, publicHost: HOST, maxBytes: MAX, onError: (e) => errors.push(e), development: true, clock });
 });
 afterEach(() => rm(base, { recursive: true, force: true }));
 
@@ -58,7 +71,7 @@ async function tree(dir = base): Promise<string[]> {
 
 type Part = [string, string] | [string, Buffer, string, string?];
 
-async function post(parts: Part[], headers: Record<string, string> = { Authorization: KEY }) {
+async function post(parts: Part[], headers: Record<string, string> = signedIn()) {
   const form = new FormData();
   for (const [name, value, filename, type] of parts) {
     if (typeof value === 'string') form.append(name, value);
@@ -68,9 +81,9 @@ async function post(parts: Part[], headers: Record<string, string> = { Authoriza
   return { status: res.status, text: await res.text() };
 }
 
-const upload = (filename: string, path = 'DEMO', bytes = JPEG, headers?: Record<string, string>) =>
+const upload = (filename: string, path = 'DEMO', bytes = JPEG, headers = signedIn(ownerOf(filename))) =>
   post([['file', bytes, filename], ['filename', filename], ['path', path]], headers);
-const checkAndDelete = (filename: string, path = 'DEMO', headers?: Record<string, string>) =>
+const checkAndDelete = (filename: string, path = 'DEMO', headers = signedIn(ownerOf(filename))) =>
   post([['action', 'check_and_delete'], ['filename', filename], ['path', path]], headers);
 
 describe('a good upload', () => {
@@ -94,6 +107,17 @@ describe('a good upload', () => {
 
     expect(await readdir(companyDir('DEMO'))).toEqual(['5321234567.jpg', '5329876543.png']);
     expect(await readdir(companyDir('ACME'))).toEqual(['5321234567.png']);
+  });
+
+  it.each([
+    ['just issued', T0],
+    ['issued 59 minutes ago', T0 - 59 * 60_000],
+    ['issued by a phone whose clock is 4 minutes ahead', T0 + 4 * 60_000],
+  ])('takes a session token %s', async (_what, issued) => {
+    const headers = { Authorization: KEY, 'X-Id-Token': tokenOf(AYSE, issued) };
+    expect((await checkAndDelete(AYSE, 'DEMO', headers)).status).toBe(200);
+    expect((await upload(`${AYSE}.png`, 'DEMO', PNG, headers)).status).toBe(200);
+    expect(await readdir(companyDir('DEMO'))).toEqual([`${AYSE}.png`]);
   });
 
   it('answers check-and-delete for a company without a folder yet', async () => {
@@ -177,7 +201,7 @@ describe('refused requests write and delete nothing', () => {
     const answer = await new Promise<number>((ok, fail) => {
       const req = request(`${url}/upload`, {
         method: 'POST',
-        headers: { Authorization: KEY, 'content-type': 'multipart/form-data; boundary=x', 'content-length': 50_000_000 },
+        headers: { ...signedIn(), 'content-type': 'multipart/form-data; boundary=x', 'content-length': 50_000_000 },
       });
       req.on('response', (res) => {
         ok(res.statusCode ?? 0);
@@ -193,7 +217,7 @@ describe('refused requests write and delete nothing', () => {
     const answer = await new Promise<number>((ok) => {
       const req = request(`${url}/upload`, {
         method: 'POST',
-        headers: { Authorization: KEY, 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' },
+        headers: { ...signedIn(), 'content-type': 'multipart/form-data; boundary=x', 'transfer-encoding': 'chunked' },
       });
       req.on('response', (res) => {
         ok(res.statusCode ?? 0);
@@ -218,7 +242,7 @@ describe('refused requests write and delete nothing', () => {
       await new Promise<void>((ok) => {
         const req = request(`${url}/upload`, {
           method: 'POST',
-          headers: { Authorization: KEY, 'content-type': 'multipart/form-data; boundary=x', 'content-length': 2000 },
+          headers: { ...signedIn(), 'content-type': 'multipart/form-data; boundary=x', 'content-length': 2000 },
         });
         req.on('error', () => ok());
         req.write('--x\r\ncontent-disposition: form-data; name="path"\r\n\r\nDEMO', () => setTimeout(() => req.destroy(), 20));
@@ -236,6 +260,31 @@ describe('refused requests write and delete nothing', () => {
   ])('%s', async (_what, headers) => {
     expect(await upload('5321234567.jpg', 'DEMO', JPEG, headers)).toEqual({ status: 401, text: ANSWERS.unauthorized });
     expect(await checkAndDelete('5321234567', 'ACME', headers)).toEqual({ status: 401, text: ANSWERS.unauthorized });
+  });
+
+  const unsigned = (header: object, claims: object) =>
+    [header, claims].map((part) => Buffer.from(JSON.stringify(part)).toString('base64url')).join('.') + '.';
+  const claims = { iss: 'kavrenodal-local', email: `${AYSE}@kavrenodal.local`, iat: T0 / 1000, exp: T0 / 1000 + 3600 };
+
+  it.each([
+    ['no token', { Authorization: KEY }, ANSWERS.signedOut],
+    ['an empty token', { Authorization: KEY, 'X-Id-Token': '' }, ANSWERS.signedOut],
+    ['a garbage token', { Authorization: KEY, 'X-Id-Token': 'abc.def.' }, ANSWERS.signedOut],
+    ['a token of an hour ago', { Authorization: KEY, 'X-Id-Token': tokenOf(AYSE, T0 - 3_600_000) }, ANSWERS.signedOut],
+    ['a token from ten minutes ahead', { Authorization: KEY, 'X-Id-Token': tokenOf(AYSE, T0 + 10 * 60_000) }, ANSWERS.signedOut],
+    ['a token of another issuer', { Authorization: KEY, 'X-Id-Token': unsigned({ alg: 'none' }, { ...claims, iss: 'someone' }) }, ANSWERS.signedOut],
+    ['a token claiming a signature', { Authorization: KEY, 'X-Id-Token': unsigned({ alg: 'RS256' }, claims) }, ANSWERS.signedOut],
+    ['a token without an e-mail', { Authorization: KEY, 'X-Id-Token': unsigned({ alg: 'none' }, { ...claims, email: 5321234567 }) }, ANSWERS.signedOut],
+    ["another employee's token", signedIn('5329876543'), ANSWERS.notYours],
+    ['a token of a longer phone number', signedIn(`${AYSE}0`), ANSWERS.notYours],
+  ])('%s', async (_what, headers, text) => {
+    expect(await upload(`${AYSE}.jpg`, 'ACME', PNG, headers)).toEqual({ status: 401, text });
+    expect(await checkAndDelete(AYSE, 'ACME', headers)).toEqual({ status: 401, text });
+  });
+
+  it('a session token where the server is not in development mode', async () => {
+    handle = createUploadHandler({ key: KEY, storageRoot: root, publicHost: HOST, maxBytes: MAX, clock });
+    expect(await checkAndDelete(AYSE, 'ACME')).toEqual({ status: 401, text: ANSWERS.signedOut });
   });
 
   it.each([
@@ -321,12 +370,12 @@ describe('the phone apps', () => {
   });
 
   it.each([
-    ['https://localhost', 'https://localhost', 'Authorization'],
+    ['https://localhost', 'https://localhost', 'Authorization, X-Id-Token'],
     ['https://evil.example', null, null],
   ])('a preflight from %s may send the credential: %s', async (origin, allowed, headers) => {
     const res = await fetch(`${url}/upload`, {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization' },
+      headers: { Origin: origin, 'Access-Control-Request-Method': 'POST', 'Access-Control-Request-Headers': 'authorization, x-id-token' },
     });
     expect([res.status, res.headers.get('access-control-allow-origin'), res.headers.get('access-control-allow-headers')]).toEqual([204, allowed, headers]);
   });
@@ -337,5 +386,44 @@ describe('the phone apps', () => {
       return res.headers.get('access-control-allow-origin');
     };
     expect([await read('https://localhost'), await read('https://evil.example')]).toEqual(['https://localhost', null]);
+  });
+});
+
+describe('slow clients', () => {
+  /** A client that sends the headers and the start of a body, then a byte whenever told. */
+  function drip() {
+    const req = request(`${url}/upload`, {
+      method: 'POST',
+      headers: { ...signedIn(), 'content-type': 'multipart/form-data; boundary=x', 'content-length': 2000 },
+    });
+    const ended = new Promise<string>((ok) => {
+      req.on('response', (res) => ok(String(res.statusCode)));
+      req.on('error', () => ok('closed'));
+    });
+    req.write('--x\r\ncontent-disposition: form-data; name="path"\r\n\r\n');
+    return { ended, byte: () => req.destroyed || req.write('D') };
+  }
+
+  it('eight clients dripping a byte a second lose their places, and an honest upload is served', async () => {
+    const drips = Array.from({ length: 8 }, drip);
+    await vi.waitFor(() => expect(handle.load()).toEqual({ active: 8, waiting: 0 }));
+    let honest: { status: number; text: string } | undefined;
+    const served = upload(`${AYSE}.jpg`).then((answer) => (honest = answer));
+    await vi.waitFor(() => expect(handle.load().waiting).toBe(1));
+
+    for (let second = 0; second < 3; second++) {
+      for (const d of drips) d.byte();
+      clock.advance(1000);
+    }
+    // Still inside their first seconds: nobody has been cut yet.
+    expect([handle.load(), honest]).toEqual([{ active: 8, waiting: 1 }, undefined]);
+
+    clock.advance(1000);
+    await served;
+    expect(honest?.status).toBe(200);
+    expect(await readFile(join(companyDir('DEMO'), `${AYSE}.jpg`))).toEqual(JPEG);
+    const ends = await Promise.all(drips.map((d) => d.ended));
+    expect(ends.every((e) => e === '408' || e === 'closed')).toBe(true);
+    expect(handle.load()).toEqual({ active: 0, waiting: 0 });
   });
 });

@@ -10,14 +10,23 @@ export function reachableHost(address) {
   return `${ip === '0.0.0.0' ? '127.0.0.1' : ip}:${address.port}`;
 }
 
+function isLoopback(ip) {
+  return ip === '::1' || ip === 'localhost' || /^127\./.test(ip) || ip === '::ffff:127.0.0.1';
+}
+
 export function uploadServerPlugin(env = process.env) {
   const mount = (server) => {
     // Middleware mode (the test runner's server) answers no browser.
     if (!server.httpServer) return;
-    const settings = readSettings(env);
+    // Development tools, never production hosting: the local backend's session tokens count.
+    const settings = readSettings(env, { mounted: true });
     let host = settings.publicHost;
     server.httpServer.on('listening', () => {
-      host = settings.publicHost ?? reachableHost(server.httpServer.address());
+      const address = server.httpServer.address();
+      host = settings.publicHost ?? reachableHost(address);
+      if (address && typeof address === 'object' && !isLoopback(address.address)) {
+        console.warn(`Upload server: development mode on ${address.address}, reachable from other machines; unverified session tokens are accepted`);
+      }
     });
     server.middlewares.use(uploadMiddleware({ ...settings, publicHost: () => host }));
   };

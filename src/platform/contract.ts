@@ -702,6 +702,20 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         expect((await auth.signIn(account!.email, account!.password))?.email).toBe(accountEmail);
       });
 
+      it.skipIf(!account)('hand out an ID token naming the signed-in account, and none when signed out', async () => {
+        const { auth } = backend;
+        const claims = (token: string | null) => {
+          const payload = (token ?? '').split('.')[1]?.replace(/-/g, '+').replace(/_/g, '/') ?? '';
+          return JSON.parse(atob(payload)) as { email?: string; iat?: number; exp?: number };
+        };
+        expect(await auth.idToken()).toBeNull();
+        await auth.signIn(account!.email, account!.password);
+        const { email, iat, exp } = claims(await auth.idToken());
+        expect([email, (exp ?? 0) - (iat ?? 0)]).toEqual([accountEmail, 3600]);
+        await auth.signOut();
+        expect(await auth.idToken()).toBeNull();
+      });
+
       it.skipIf(!account || !advanceClock)('ask for a new sign-in before setting the password later on', async () => {
         const { auth } = backend;
         await auth.signIn(account!.email, account!.password);

@@ -145,6 +145,8 @@ export interface AuthBackend {
   onAuthStateChanged(next: (account: AuthAccount | null) => void): Unsubscribe;
   /** Changes the signed-in account's password (needs a recent sign-in). */
   setPassword(newPassword: string): Promise<void>;
+  /** A current ID token of the signed-in account (a JWT naming its e-mail), for our own servers; null when signed out. */
+  idToken(): Promise<string | null>;
 }
 
 export interface Backend {

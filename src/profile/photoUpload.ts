@@ -82,6 +82,20 @@ function answeredPath(text: string): string | undefined {
 export interface PictureOwner {
   companyCode: string | undefined;
   loginKey: string | undefined;
+  /** The signed-in account's ID token: the server serves only that employee's own picture. */
+  idToken: () => Promise<string | null>;
+}
+
+/** The token, or an UploadFailure the user can act on. */
+async function ownerToken(owner: PictureOwner): Promise<string> {
+  let token: string | null;
+  try {
+    token = await owner.idToken();
+  } catch (e) {
+    throw new UploadFailure('Oturum doğrulanamadı, lütfen bağlantınızı kontrol edip tekrar deneyin', { cause: e });
+  }
+  if (!token) throw new UploadFailure('Oturum bulunamadı, lütfen yeniden giriş yapın');
+  return token;
 }
 
 /**
@@ -101,7 +115,7 @@ export async function uploadPicture(
   if (!loginKey) throw new UploadFailure('Required user data is missing');
   const base = pictureBaseName(loginKey, settings.loginDomain);
   const fileName = `${base}.${pictureExtension(file)}`;
-  const headers = { Authorization: settings.key };
+  const headers = { Authorization: settings.key, 'X-Id-Token': await ownerToken(owner) };
 
   const check = await http.postForm(
     settings.url,

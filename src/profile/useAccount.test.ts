@@ -47,6 +47,9 @@ async function openAs(key: string | undefined, options: AccountOptions = {}): Pr
   return account;
 }
 
+/** The e-mail an ID token names. */
+const tokenEmail = (token: string | undefined) => JSON.parse(atob((token ?? '..').split('.')[1] ?? '') || 'null')?.email;
+
 const storedPhoto = async (key = AYSE) => (await backend.docs.get(userPath(key)))?.ProfilePhoto;
 const shownLoadings = () => ui.loadings.map((l) => `${l.message} ${l.open ? 'open' : 'closed'}`);
 
@@ -69,6 +72,9 @@ describe('the picture', () => {
 });
 
 describe('uploading a new picture', () => {
+  // The server serves only the signed-in employee's own picture.
+  beforeEach(() => backend.auth.signIn(AYSE, '123456'));
+
   it('removes the earlier file, stores the new one, saves its address and shows it at once', async () => {
     const account = await openAs(AYSE);
     poster.answers.push({ status: 200, ok: true, text: '{"deleted":[]}' }, STORED);
@@ -78,7 +84,9 @@ describe('uploading a new picture', () => {
     await vi.waitFor(() => expect(ui.texts).toHaveLength(1));
 
     expect(picker.requests).toEqual(['.png,.jpg,.jpeg']);
-    const auth = { Authorization: UPLOAD.key };
+    const token = poster.sent[0]?.headers['X-Id-Token'];
+    expect(tokenEmail(token)).toBe(AYSE);
+    const auth = { Authorization: UPLOAD.key, 'X-Id-Token': token };
     expect(poster.sent).toEqual([
       {
         url: UPLOAD.url,
@@ -143,6 +151,7 @@ describe('uploading a new picture', () => {
     ['a refusal without a body', [{ status: 200, ok: true, text: '{}' }, { status: 500, ok: false, text: '' }], 2, 'Yükleme başarısız'],
     ['a success that is not JSON', [{ status: 200, ok: true, text: '{}' }, { status: 200, ok: true, text: '<html>' }], 2, 'Yükleme başarısız'],
     ['a success without a path', [{ status: 200, ok: true, text: '{}' }, { status: 200, ok: true, text: '{"path":""}' }], 2, 'Yükleme başarısız'],
+    ['a refusal of the sender', [{ status: 200, ok: true, text: '{}' }, { status: 401, ok: false, text: 'Bu fotoğrafı değiştirme yetkiniz yok.' }], 2, 'Bu fotoğrafı değiştirme yetkiniz yok.'],
     ['a path that is no web address', [{ status: 200, ok: true, text: '{}' }, { status: 200, ok: true, text: '{"path":"javascript:alert(1)"}' }], 2, 'Yükleme başarısız'],
   ] as [string, (HttpAnswer | Error)[], number, string][])('%s ends with its message, closes the overlay and saves nothing', async (_what, answers, requests, message) => {
     const account = await openAs(AYSE);
@@ -162,6 +171,23 @@ describe('uploading a new picture', () => {
     expect(ui.texts).toEqual(['Hata / Fotoğraf yüklenirken bir hata oluştu: Firma kodu bulunamadı']);
     expect(poster.sent).toEqual([]);
     expect(shownLoadings()).toEqual(['Fotoğraf yükleniyor... closed']);
+  });
+
+  it.each([
+    ['no account signed in', async () => backend.auth.signOut(), 'Oturum bulunamadı, lütfen yeniden giriş yapın'],
+    [
+      'no token to be had',
+      async () => {
+        backend.auth.idToken = () => Promise.reject(new Error('auth/network-request-failed'));
+      },
+      'Oturum doğrulanamadı, lütfen bağlantınızı kontrol edip tekrar deneyin',
+    ],
+  ])('ends with a Turkish message for %s, before any request', async (_what, prepare, message) => {
+    const account = await openAs(AYSE);
+    await prepare();
+    await account.uploadPhoto(picture('a.jpg', 'image/jpeg'));
+    expect(ui.texts).toEqual([`Hata / Fotoğraf yüklenirken bir hata oluştu: ${message}`]);
+    expect([poster.sent, await storedPhoto()]).toEqual([[], undefined]);
   });
 
   it('tells that the picture was stored but the profile not updated when saving fails', async () => {

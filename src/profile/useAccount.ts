@@ -151,7 +151,8 @@ export function useAccount(options: AccountOptions = {}): Account {
     uploading = true;
     const shown = await overlay('Fotoğraf yükleniyor...');
     try {
-      const address = await uploadPicture(file, { companyCode: session.companyCode, loginKey: session.loginKey }, platform().http, uploadSettings());
+      const address = await uploadPicture(file, { companyCode: session.companyCode, loginKey: session.loginKey, idToken: () => platform().backend.auth.idToken() },
+        platform().http, uploadSettings());
       try {
         await savePhotoAddress(address);
       } catch (e) {

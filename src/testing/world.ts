@@ -283,6 +283,7 @@ function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[]): Aut
     signIn: (email, password) => auth.signIn(email, password),
     signOut: () => auth.signOut(),
     setPassword: (password) => auth.setPassword(password),
+    idToken: () => auth.idToken(),
     onAuthStateChanged(next) {
       const listener = { stopped: false };
       listeners.push(listener);

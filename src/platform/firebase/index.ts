@@ -137,6 +137,16 @@ function makeAuth(auth: Auth): AuthBackend {
         throw toAuthError(e);
       }
     },
+    async idToken() {
+      const user = auth.currentUser;
+      if (!user) return null;
+      try {
+        // Refreshed by the SDK when it is close to expiry.
+        return await user.getIdToken();
+      } catch (e) {
+        throw toAuthError(e);
+      }
+    },
   };
 }
 

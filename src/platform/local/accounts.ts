@@ -12,6 +12,7 @@ import {
   type AccountRecord,
   type SessionRecord,
 } from './database';
+import { sessionToken } from './sessionToken';
 
 export const DEFAULT_PASSWORD_ITERATIONS = 100_000;
 const MAX_FAILURES = 5;
@@ -147,6 +148,10 @@ export class LocalAccounts implements AuthBackend {
     const salt = randomHex(16);
     const iterations = this.options.iterations;
     await this.put({ ...account, salt, iterations, hash: await derive(newPassword, salt, iterations) });
+  }
+
+  async idToken(): Promise<string | null> {
+    return this.session && sessionToken(this.session, this.options.now());
   }
 
   /** For the operator: blocks or unblocks an account. */

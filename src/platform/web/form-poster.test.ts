@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createUploadHandler } from '../../../server/upload/index.mjs';
+import { sessionToken } from '../local/sessionToken';
 import { FetchFormPoster } from './form-poster';
 
 interface SeenPart {
@@ -87,7 +88,7 @@ describe('form poster', () => {
   it('stores a picture on the upload server', async () => {
     const root = `${await mkdtemp(join(tmpdir(), 'poster-test-'))}/`;
     try {
-      const handle = createUploadHandler({ key: 'K'.repeat(32), storageRoot: root, publicHost: 'img.test', maxBytes: 1000 });
+      const handle = createUploadHandler({ key: 'K'.repeat(32), storageRoot: root, publicHost: 'img.test', maxBytes: 1000, development: true });
       const url = await listen((req, res) => void handle(req, res));
       const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2]);
       const answer = await poster.postForm(
@@ -97,7 +98,7 @@ describe('form poster', () => {
           { name: 'filename', value: '5321234567.jpg' },
           { name: 'path', value: 'DEMO' },
         ],
-        { Authorization: 'K'.repeat(32) },
+        { Authorization: 'K'.repeat(32), 'X-Id-Token': sessionToken({ uid: 'u', email: '5321234567@kavrenodal.local' }, Date.now()) },
       );
       expect(answer).toEqual({ status: 200, ok: true, text: JSON.stringify({ path: `${root}img.test/uploads/DEMO/5321234567.jpg` }) });
       expect(new Uint8Array(await readFile(`${root}img.test/uploads/DEMO/5321234567.jpg`))).toEqual(jpeg);
