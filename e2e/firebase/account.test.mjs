@@ -4,6 +4,7 @@ import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch, signIn, until } from '../lib/browser.mjs';
 import { firebaseBackend, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, signedInPhone } from '../lib/phone.mjs';
+import { ANSWERS } from '../../server/upload/index.mjs';
 
 const backend = firebaseBackend();
 const BASE = process.env.BASE_URL;
@@ -67,6 +68,40 @@ describe('account on the Firebase build', () => {
     const user = await backend.store.get(AYSE_DOC);
     assert.equal(user.ProfilePhoto, '');
     assert.equal(user.UserName, 'Ayşe Yılmaz');
+    await context.close();
+  });
+
+  it('the upload server takes only the signed-in employee\'s own picture, under a company that has them', async () => {
+    const { page, context } = await atAccount();
+    const sent = [];
+    page.on('request', (r) => r.url().endsWith('/upload') && sent.push(r.headers()));
+    const chooser = page.waitForEvent('filechooser');
+    await photoAction(page, 'Yeni Fotoğraf Ekle');
+    await (await chooser).setFiles({ name: 'profil.png', mimeType: 'image/png', buffer: await pngBytes(page) });
+    assert.equal((await alertText(page)).header, 'Başarılı');
+    await closeAlert(page);
+    const { authorization, 'x-id-token': token } = sent.at(-1);
+    // A Firebase ID token of the Auth emulator, not the local backend's.
+    assert.equal(JSON.parse(Buffer.from(token.split('.')[1], 'base64url').toString()).iss, 'https://securetoken.google.com/demo-kavrenodal');
+
+    const png = await pngBytes(page);
+    const ask = async (headers, fields, file = true) => {
+      const res = await page.request.post(`${BASE}/upload`, {
+        headers,
+        multipart: { ...(file ? { file: { name: fields.filename, mimeType: 'image/png', buffer: png } } : {}), ...fields },
+      });
+      return [res.status(), await res.text()];
+    };
+    const cases = [
+      { headers: { authorization, 'x-id-token': token }, fields: { filename: '5329876543.png', path: 'DEMO' }, answer: ANSWERS.notYours },
+      { headers: { authorization, 'x-id-token': token }, fields: { filename: '5321234567.png', path: 'NOPE' }, answer: ANSWERS.notYours },
+      { headers: { authorization }, fields: { filename: '5321234567.png', path: 'DEMO' }, answer: ANSWERS.signedOut },
+      { headers: { authorization }, fields: { action: 'check_and_delete', filename: '5321234567', path: 'DEMO' }, file: false, answer: ANSWERS.signedOut },
+    ];
+    for (const c of cases) assert.deepEqual(await ask(c.headers, c.fields, c.file), [401, c.answer], JSON.stringify(c.fields));
+    assert.equal((await page.request.get(`${BASE}/uploads/DEMO/5329876543.png`)).status(), 404);
+    assert.equal((await page.request.get(`${BASE}/uploads/NOPE/5321234567.png`)).status(), 404);
+    assert.equal((await page.request.get(`${BASE}/uploads/DEMO/5321234567.png`)).status(), 200, 'the own picture is still there');
     await context.close();
   });
 

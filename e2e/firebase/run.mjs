@@ -20,6 +20,14 @@ try {
   const [firestore, auth] = started.map((s) => s.value);
   const hosts = { firestore: firestore.host, auth: auth.host };
   await resetDemoCompany(hosts);
+  // The upload server verifies the app's Firebase ID tokens against these emulators, as it does hosted ones.
+  Object.assign(process.env, {
+    UPLOAD_FIREBASE_PROJECT_ID: PROJECT_ID,
+    FIREBASE_AUTH_EMULATOR_HOST: auth.host,
+    FIRESTORE_EMULATOR_HOST: firestore.host,
+    // No cloud metadata server to ask for credentials here.
+    METADATA_SERVER_DETECTION: 'none',
+  });
   const server = await serveDist(build.out);
   stops.push(() => server.close());
   code = await runTests(testFiles('e2e/firebase', process.argv[2]), {
