@@ -3,20 +3,23 @@
 // then two phones doing the same thing at once, so the transactions meet the real engine.
 import { initializeTestEnvironment, type RulesTestEnvironment } from '@firebase/rules-unit-testing';
 import type { FirebaseOptions } from 'firebase/app';
+import { createPinia, setActivePinia } from 'pinia';
 import { Timestamp, doc, getDoc, setLogLevel, writeBatch, type DocumentData, type Firestore } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it, vi } from 'vitest';
 import { breakClockText, entryClockText } from '@/attendance/clock';
 import { endBreak, startBreak, type BreakStamp } from '@/attendance/breaks';
 import { AttendanceStore, positionStamp, type EntryRecord, type ExitRecord } from '@/attendance/records';
 import { LeaveStore, type HourRecord, type YearRecord } from '@/leave/leaveStore';
-import type { Backend } from '@/platform/types';
+import { setPlatform, type Backend, type Platform } from '@/platform';
 import { createBackend } from '@/platform/firebase';
 import { DEMO_ACCOUNTS, demoDocuments, demoEmail } from '@/platform/local/demo-data';
+import { useSessionStore } from '@/session/session';
 import type { UserDoc, UserIds } from '@/session/userFields';
-import { DocumentStore, dayKey, paths } from '@/store';
+import { DocumentStore, dayKey, documentStore, paths } from '@/store';
 import { clockText } from '@/store/format';
 import { AdviceStore, type AdviceEntry } from '@/submissions/advice';
 import { sendExcuse } from '@/submissions/excuse';
+import { memoryStorage } from '@/testing/fakes';
 import { TripStore } from '@/trips/tripStore';
 import type { TripStart } from '@/trips/trips';
 import { createAccount } from './emulators.mjs';
@@ -305,12 +308,21 @@ describe('every write of the app under the shipped rules', () => {
     expect(Object.keys((await stored(`Companies/${COMPANY}/Operations/Advice`)) ?? {})).toEqual(['2']);
   });
 
-  it('the user document takes the company code at sign-in and the picture address', async () => {
-    const p = await signedIn(MEHMET);
-    // What sign-in and the account screen write.
-    await p.store.updateDocument(paths.users(COMPANY), MEHMET, { frmacodeid: COMPANY });
-    await p.store.addDocument(paths.users(COMPANY), MEHMET, { ProfilePhoto: 'https://foto.example/u/mehmet.jpg' }, true);
-    expect(await stored(userPath(MEHMET))).toMatchObject({
+  it("sign-in fills in the user document's company code; the account screen sets the picture address", async () => {
+    const backend = await createBackend();
+    phones.push({ backend } as Phone);
+    setActivePinia(createPinia());
+    setPlatform({ backend, storage: memoryStorage() } as unknown as Platform);
+    try {
+      const session = useSessionStore();
+      expect(await session.login(MEHMET, PIN[MEHMET], COMPANY)).toBeUndefined();
+      expect(session.companyCode).toBe(COMPANY);
+      // What the account screen writes once the upload answered with the address.
+      await documentStore.addDocument(paths.users(COMPANY), MEHMET, { ProfilePhoto: 'https://foto.example/u/mehmet.jpg' }, true);
+    } finally {
+      setPlatform(undefined);
+    }
+    expect(await stored(userPath(MEHMET))).toEqual({
       ...demo[userPath(MEHMET)],
       frmacodeid: COMPANY,
       ProfilePhoto: 'https://foto.example/u/mehmet.jpg',
