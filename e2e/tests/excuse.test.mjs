@@ -87,7 +87,8 @@ describe('excuse', () => {
     assert.equal(stored.ExcuseDescription, text);
     assert.equal(stored.ExcuseStatus, 'Var');
     assert.equal(typeof stored.ExcuseCreationDate.seconds, 'number');
-    assert.equal(typeof stored.ServerTime.seconds, 'number');
+    assert.equal(typeof stored.ExcuseServerTime.seconds, 'number');
+    assert.equal(stored.ServerTime, undefined);
     assert.deepEqual(
       { EntryTime: stored.EntryTime, Type: stored.Type, RequiresExcuse: stored.RequiresExcuse, BranchCode: stored.BranchCode, Location: stored.Location },
       ENTRY_RECORD,

@@ -103,6 +103,7 @@ export interface BreakStamp {
   location: PositionStamp;
   /** Filed under yesterday's still open night shift. */
   night: boolean;
+  /** The database's clock: the start's `ServerTime`, the end's `BreakExitServerTime`. */
   serverTime: FieldSentinel;
 }
 
@@ -118,13 +119,13 @@ export function startedItem(type: BreakTypeCode, s: BreakStamp): DocData {
   };
 }
 
-/** Only what the end changes: merged into the item, its other fields stay. */
+/** Only what the end changes: merged into the item, its other fields (the start's `ServerTime`) stay. */
 export function closingFields(s: BreakStamp): DocData {
   return {
     BreakExitTime: s.clock,
     OperationDate: s.at,
     BreakExitLocation: s.location,
-    ServerTime: s.serverTime,
+    BreakExitServerTime: s.serverTime,
     ...(s.night ? { IsNightShiftBreak: true } : {}),
   };
 }

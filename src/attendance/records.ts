@@ -21,7 +21,7 @@ export interface PositionStamp {
 interface CheckRecordFields {
   Location: PositionStamp | null;
   OperationDate: StoreTimestamp;
-  /** The database's own clock at the write; nothing reads it. */
+  /** The database's own clock at the record's creation, never written again; nothing reads it. */
   ServerTime: FieldSentinel;
   RequiresExcuse: boolean;
   BranchCode: string | null;

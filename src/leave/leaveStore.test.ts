@@ -114,6 +114,8 @@ describe('hourly requests', () => {
     [['1', '2', '5'], '6'],
     [['2', '10'], '11'],
     [['Not', '3'], '4'],
+    [['999999999', '1'], '2'],
+    [['3x', '02', '12345678901'], '1'],
   ])('with fields %j the next is %s, and the others stay untouched', async (fields, next) => {
     const before = Object.fromEntries(fields.map((f) => [f, { Status: 'Onaylandı', Mark: f }]));
     await t.set(hourDayPath(DAY), before);

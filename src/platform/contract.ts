@@ -503,6 +503,20 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         }
       });
 
+      it('merged into a nested map in a transaction, stamps only its own field and keeps the earlier stamp', async () => {
+        const { docs } = backend;
+        await docs.set(doc(), { '1': { start: 'a', at: docs.serverTimestamp() }, '2': { start: 'b' } });
+        const first = ((await docs.get(doc())) as Record<string, DocData>)['1'].at;
+        await docs.runTransaction(async (tx) => {
+          await tx.get(doc());
+          tx.set(doc(), { '1': { end: 'z', endAt: docs.serverTimestamp() } }, { merge: true });
+        });
+        const stored = (await docs.get(doc())) as Record<string, DocData>;
+        expect(stored['1']).toEqual({ start: 'a', at: first, end: 'z', endAt: expect.anything() });
+        expect(docs.isTimestamp(stored['1'].endAt)).toBe(true);
+        expect(stored['2']).toEqual({ start: 'b' });
+      });
+
       it('is refused inside an array', async () => {
         const { docs } = backend;
         expect(await codeOf(docs.set(doc(), { list: [docs.serverTimestamp()] }))).toEqual({

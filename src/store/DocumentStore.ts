@@ -152,7 +152,7 @@ export class DocumentStore {
     return this.db.arrayUnion(...values);
   }
 
-  /** Written as `ServerTime` into every record: the database's clock, which the device cannot set back. */
+  /** The database's clock, which the device cannot set back: a record's `ServerTime` and each later event's own stamp. */
   serverTime(): FieldSentinel {
     return this.db.serverTimestamp();
   }

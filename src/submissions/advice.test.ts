@@ -134,6 +134,20 @@ describe('the advice document in the store', () => {
     expect(await advice.send('DEMO', entry(t.store))).toEqual({ outcome: 'sent', number: '6' });
   });
 
+  it.each([
+    ['the largest number', ['999999999'], '1'],
+    ['the largest number beside 1 and 2', ['1', '2', '999999999'], '3'],
+    ['a name of twenty digits', ['99999999999999999999', '4'], '5'],
+    ['a name with a leading zero', ['07'], '1'],
+  ])('an entry planted under %s does not stop the next sender: %j gives %s', async (_name, names, number) => {
+    const planted = Object.fromEntries(names.map((n) => [n, { Type: 'Öneri', Description: 'x', UserLoginKey: MEHMET }]));
+    await t.set(ADVICE_PATH, planted);
+    expect(await advice.send('DEMO', entry(t.store))).toEqual({ outcome: 'sent', number });
+    const doc = await t.get(ADVICE_PATH);
+    expect(doc).toMatchObject(planted);
+    expect(doc?.[number]).toMatchObject({ UserLoginKey: AYSE });
+  });
+
   it('deleting one entry leaves every other entry, also those added meanwhile by others', async () => {
     await advice.send('DEMO', entry(t.store, { Description: 'mine' }));
     const [mine] = await advice.history('DEMO', AYSE);

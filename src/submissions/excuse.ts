@@ -1,4 +1,4 @@
-// Excuses: five fields written into today's entry or exit record, once per kind.
+// Excuses: five fields and their server time written into today's entry or exit record, once per kind.
 import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/session/userFields';
 import { MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
@@ -32,6 +32,7 @@ export interface ExcuseInput {
   /** Stored as typed, not trimmed. */
   description: string;
   at: StoreTimestamp;
+  /** Stamped as `ExcuseServerTime`: the record's own `ServerTime` stays that of the entry or exit. */
   serverTime: FieldSentinel;
 }
 
@@ -42,7 +43,7 @@ export function excuseFields(e: ExcuseInput): DocData {
     ExcuseDescription: e.description,
     ExcuseCreationDate: e.at,
     ExcuseStatus: EXCUSE_GIVEN,
-    ServerTime: e.serverTime,
+    ExcuseServerTime: e.serverTime,
   };
 }
 

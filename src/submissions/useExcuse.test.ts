@@ -122,9 +122,9 @@ describe('submission', () => {
       ExcuseStatus: 'Var',
     });
     expect((after.ExcuseCreationDate as { toMillis(): number }).toMillis()).toBe(clock.getTime());
-    expect((after.ServerTime as { toMillis(): number }).toMillis()).toBeGreaterThan(0);
+    expect((after.ExcuseServerTime as { toMillis(): number }).toMillis()).toBeGreaterThan(0);
     expect(Object.keys(after).sort()).toEqual(
-      [...Object.keys(before!), 'ExcuseType', 'ExcuseReason', 'ExcuseDescription', 'ExcuseCreationDate', 'ExcuseStatus', 'ServerTime'].sort(),
+      [...Object.keys(before!), 'ExcuseType', 'ExcuseReason', 'ExcuseDescription', 'ExcuseCreationDate', 'ExcuseStatus', 'ExcuseServerTime'].sort(),
     );
     expect(w.ui.texts).toEqual(['Başarılı / Mazeret bildirimi başarıyla gönderildi.']);
     expect([s.kind.value, s.reason.value, s.description.value]).toEqual([undefined, undefined, '']);

@@ -58,7 +58,9 @@ describe('changes', () => {
   it('a start takes the next number after 1 and 3, writes the container and the server time, keeps the others', async () => {
     await backend.operator.set(dayPath(TODAY), { '1': { DepartureTime: '8:00', ArrivalTime: '8:30' }, '3': { DepartureTime: '9:00', ArrivalTime: '9:30' } });
     const store = new DocumentStore(() => backend.docs);
-    const change = await trips.start(TODAY, startOf(store, '10:15'));
+    const outcome = await trips.start(TODAY, startOf(store, '10:15'));
+    if (!('started' in outcome)) throw new Error(`Refused: trip ${outcome.open} is open`);
+    const change = outcome.started;
     expect(change.number).toBe('4');
     const stored = (await backend.operator.get(dayPath(TODAY))) as DocData;
     expect(Object.keys(stored).sort()).toEqual(['1', '3', '4']);
@@ -66,6 +68,30 @@ describe('changes', () => {
     expect(backend.docs.isTimestamp((stored['4'] as DocData).ServerTime)).toBe(true);
     expect(await backend.operator.get('Companies/DEMO/Operations/Departure')).toEqual({});
     expect(Object.keys(change.day).sort()).toEqual(['1', '3', '4']);
+  });
+
+  const ended = { DepartureTime: '8:00', ArrivalTime: '8:30' };
+  it.each<[string, string, DocData]>([
+    ['a field of another kind under a number', '3', { '1': ended, '2': 'not a trip' }],
+    ['names that are no trip number', '2', { '1': ended, '07': ended, '3x': ended, '99999999999999999999': ended }],
+  ])('a start after %s takes number %s and leaves every other field', async (_name, number, doc) => {
+    await backend.operator.set(dayPath(TODAY), doc);
+    const outcome = await trips.start(TODAY, startOf(new DocumentStore(() => backend.docs), '10:15'));
+    expect(outcome).toMatchObject({ started: { number } });
+    const stored = (await backend.operator.get(dayPath(TODAY))) as DocData;
+    expect({ ...stored, [number]: undefined }).toEqual({ ...doc, [number]: undefined });
+    expect(stored[number]).toMatchObject({ DepartureTime: '10:15' });
+  });
+
+  it.each<[string, DocData, string]>([
+    ['an open trip', { '1': { DepartureTime: '8:00', ArrivalTime: '8:30' }, '2': { DepartureTime: '9:00' } }, '2'],
+    ['an open trip beside a cancelled one', { '1': { DepartureTime: '8:00', Cancel: true }, '3': { DepartureTime: '9:00', ArrivalTime: '' } }, '3'],
+  ])('a start while the day has %s writes nothing and names it', async (_name, doc, open) => {
+    await backend.operator.set(dayPath(TODAY), doc);
+    await backend.operator.resetStats();
+    expect(await trips.start(TODAY, startOf(new DocumentStore(() => backend.docs), '10:15'))).toEqual({ open });
+    expect((await backend.operator.stats()).writes).toBe(0);
+    expect(await backend.operator.get(dayPath(TODAY))).toEqual(doc);
   });
 
   it('an arrival ends the open trip with the lowest number and leaves its other fields', async () => {
@@ -119,22 +145,24 @@ describe('two devices of one employee on one database', () => {
     return Object.fromEntries(Object.entries(stored).map(([n, t]) => [n, t.DepartureTime]));
   };
 
-  it('saving at the same moment loses neither trip', async () => {
+  it('starting at the same moment on both devices starts one trip; the others are told which', async () => {
     const store = new DocumentStore(() => backend.docs);
     const saves = await Promise.all([
       trips.start(TODAY, startOf(store, '9:00')),
       secondTrips.start(TODAY, startOf(store, '9:01')),
       trips.start(TODAY, startOf(store, '9:02')),
     ]);
-    expect(saves.map((s) => s.number).sort()).toEqual(['1', '2', '3']);
-    expect(Object.values(await departures()).sort()).toEqual(['9:00', '9:01', '9:02']);
+    const started = saves.flatMap((s) => ('started' in s ? [s.started.number] : []));
+    expect(started).toEqual(['1']);
+    expect(saves.filter((s) => 'open' in s)).toEqual([{ open: '1' }, { open: '1' }]);
+    expect(Object.keys(await departures())).toEqual(['1']);
   });
 
-  it('a save from the other device between the read and the write makes this one start over', async () => {
-    // This device's first read of the day is answered, then the other device saves, then this one writes.
+  /** A store whose first transaction read is answered, then `meanwhile` runs on the other device, then the transaction goes on. */
+  function interleaved(meanwhile: () => Promise<unknown>): DocumentStore {
     let interfered = false;
     const docs = backend.docs;
-    const interleaving: DocumentBackend = new Proxy(docs, {
+    const proxy: DocumentBackend = new Proxy(docs, {
       get(target, name, receiver) {
         if (name !== 'runTransaction') return Reflect.get(target, name, receiver);
         return <T>(fn: (tx: Transaction) => Promise<T>) =>
@@ -148,7 +176,7 @@ describe('two devices of one employee on one database', () => {
                 const data = await tx.get(path);
                 if (!interfered) {
                   interfered = true;
-                  await secondTrips.start(TODAY, startOf(new DocumentStore(() => second.docs), '9:01'));
+                  await meanwhile();
                 }
                 return data;
               },
@@ -156,22 +184,37 @@ describe('two devices of one employee on one database', () => {
           );
       },
     });
-    const store = new DocumentStore(() => interleaving);
-    const change = await new TripStore(() => ids, store).start(TODAY, startOf(store, '9:00'));
-    expect(interfered).toBe(true);
-    expect(change.number).toBe('2');
-    expect(await departures()).toEqual({ '1': '9:01', '2': '9:00' });
+    return new DocumentStore(() => proxy);
+  }
+
+  it('a start from the other device between the read and the write makes this one start over and refuse', async () => {
+    await backend.operator.set(dayPath(TODAY), { '1': { DepartureTime: '8:00', ArrivalTime: '8:30' } });
+    const store = interleaved(() => secondTrips.start(TODAY, startOf(new DocumentStore(() => second.docs), '9:01')));
+    const outcome = await new TripStore(() => ids, store).start(TODAY, startOf(store, '9:00'));
+    expect(outcome).toEqual({ open: '2' });
+    expect(await departures()).toEqual({ '1': '8:00', '2': '9:01' });
   });
 
-  it('an arrival that meets a new start from the other device ends the open trip and keeps the new one', async () => {
+  it('an arrival from the other device between the read and the write makes this start go through after all', async () => {
+    await backend.operator.set(dayPath(TODAY), { '1': { DepartureTime: '8:00' } });
+    const store = interleaved(() => secondTrips.arrive(TODAY, { ArrivalTime: '8:40', ArrivalLocation: null }));
+    const outcome = await new TripStore(() => ids, store).start(TODAY, startOf(store, '9:00'));
+    expect(outcome).toMatchObject({ started: { number: '2' } });
+    const stored = (await backend.operator.get(dayPath(TODAY))) as Record<string, DocData>;
+    expect([stored['1'].ArrivalTime, stored['2'].DepartureTime]).toEqual(['8:40', '9:00']);
+  });
+
+  it('an arrival that meets a start from the other device ends the open trip; the start follows it or is refused', async () => {
     await backend.operator.set(dayPath(TODAY), { '1': { DepartureTime: '8:00' } });
     const store = new DocumentStore(() => backend.docs);
-    await Promise.all([
+    const [, outcome] = await Promise.all([
       trips.arrive(TODAY, { ArrivalTime: '9:00', ArrivalLocation: null }),
       secondTrips.start(TODAY, startOf(store, '9:00')),
     ]);
     const stored = (await backend.operator.get(dayPath(TODAY))) as Record<string, DocData>;
-    expect(Object.keys(stored).sort()).toEqual(['1', '2']);
     expect(stored['1'].ArrivalTime).toBe('9:00');
+    expect([outcome, Object.keys(stored).sort()]).toEqual(
+      'started' in outcome ? [{ started: expect.objectContaining({ number: '2' }) }, ['1', '2']] : [{ open: '1' }, ['1']],
+    );
   });
 });

@@ -1,6 +1,6 @@
 // Trip day documents of the signed-in employee: read by day key, changed in transactions.
 import { StoreError, type DocData } from '@/platform/types';
-import type { UserIds } from '@/session/userFields';
+import { isDocument, type UserIds } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { findOpenTrip, isOpenTrip, nextTripNumber, tripsOf, type TripDay, type TripRecord, type TripStart } from './trips';
 
@@ -11,6 +11,17 @@ export type TripEnd = Pick<TripRecord, 'ArrivalTime' | 'ArrivalLocation' | 'Canc
 export interface TripChange {
   day: TripDay;
   number: string;
+}
+
+/** A start: the trip written, or the number of the trip still under way (nothing written). */
+export type TripStartOutcome = { started: TripChange } | { open: string };
+
+interface Picked {
+  number: string;
+  /** The trip as it reads after the change. */
+  record: TripRecord;
+  /** Only the fields this change sets, merged into the stored trip. */
+  written: DocData;
 }
 
 export class TripStore {
@@ -49,27 +60,42 @@ export class TripStore {
   }
 
   /**
-   * Each change reads the day and writes back only the trip it changes, inside one
-   * transaction: a save from another device in between makes it start over, never lose.
+   * Each change reads the day and writes only the fields it sets, merged into its trip,
+   * inside one transaction: a save from another device in between makes it start over,
+   * never lose. What a start wrote (its `ServerTime` included) is never written again.
    */
-  private change(dayKey: string, pick: (day: TripDay) => { number: string; record: TripRecord } | undefined, withContainer: boolean) {
+  private change(dayKey: string, pick: (day: TripDay, stored: DocData | undefined) => Picked | undefined, withContainer: boolean) {
     return this.store.transaction<TripChange | undefined>(async (tx) => {
       const path = this.dayPath(dayKey);
       const container = withContainer ? this.containerPath : undefined;
-      const day = tripsOf(await tx.get(path));
-      const picked = pick(day);
+      const stored = await tx.get(path);
+      const day = tripsOf(stored);
+      const picked = pick(day, stored);
       if (!picked) return undefined;
       if (container) tx.set(container, {}, { merge: true });
-      const written: DocData = { ...picked.record, ServerTime: this.store.serverTime() };
-      tx.set(path, { [picked.number]: written }, { merge: true });
+      tx.set(path, { [picked.number]: picked.written }, { merge: true });
       return { day: { ...day, [picked.number]: picked.record }, number: picked.number };
     });
   }
 
-  /** A new trip under the day's next number. */
-  async start(dayKey: string, trip: TripStart): Promise<TripChange> {
-    const change = await this.change(dayKey, (day) => ({ number: nextTripNumber(day), record: { ...trip } }), true);
-    return change as TripChange;
+  /**
+   * A new trip under the day's next number, unless one is under way: the test is part
+   * of the transaction, so of two devices starting at once only one trip starts.
+   */
+  async start(dayKey: string, trip: TripStart): Promise<TripStartOutcome> {
+    let open: string | undefined;
+    const change = await this.change(
+      dayKey,
+      (day, stored) => {
+        open = findOpenTrip(day)?.number;
+        if (open !== undefined) return undefined;
+        // Every field name counts, so a malformed one is never written over.
+        const number = nextTripNumber(isDocument(stored) ? stored : undefined);
+        return { number, record: { ...trip }, written: { ...trip, ServerTime: this.store.serverTime() } };
+      },
+      true,
+    );
+    return change ? { started: change } : { open: open as string };
   }
 
   /** Ends the day's open trip with the lowest number; undefined (nothing written) when none is open. */
@@ -78,7 +104,8 @@ export class TripStore {
       dayKey,
       (day) => {
         const open = findOpenTrip(day);
-        return open && { number: open.number, record: { ...open.record, ...end } };
+        if (!open) return undefined;
+        return { number: open.number, record: { ...open.record, ...end }, written: { ...end, ArrivalServerTime: this.store.serverTime() } };
       },
       true,
     );
@@ -91,7 +118,8 @@ export class TripStore {
       (day) => {
         const trip = day[number];
         // An arrival saved elsewhere since the detail was shown is not overwritten.
-        return trip && isOpenTrip(trip) ? { number, record: { ...trip, ...end } } : undefined;
+        if (!trip || !isOpenTrip(trip)) return undefined;
+        return { number, record: { ...trip, ...end }, written: { ...end, CancelServerTime: this.store.serverTime() } };
       },
       false,
     );

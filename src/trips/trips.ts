@@ -31,6 +31,10 @@ export interface TripRecord extends DocData {
   ArrivalLocation?: unknown;
   Cancel?: unknown;
   CancelTime?: unknown;
+  /** The database's clock at the start, at the arrival and at the cancellation. */
+  ServerTime?: unknown;
+  ArrivalServerTime?: unknown;
+  CancelServerTime?: unknown;
 }
 
 /** The trips of one day by trip number ("1", "2", …); fields that are not maps are no trips. */

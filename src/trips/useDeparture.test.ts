@@ -222,6 +222,30 @@ describe('start', () => {
   });
 });
 
+describe('two phones of one employee', () => {
+  beforeEach(() => checkedIn());
+
+  it('tapping "Yola Çıkış" together starts one trip; the other phone gets the open-trip warning', async () => {
+    const phones = [await openScreen(), useDeparture({ now: () => clock, store: await fakes.anotherDevice() })];
+    // Both pass their checks before either saves.
+    for (const d of phones) await d.start();
+    const choosers = fakes.ui.alerts.filter((a) => a.header === 'Görev Türü Seçin');
+    expect(choosers).toHaveLength(2);
+    await Promise.all(choosers.map((c) => c.press('Devam Et', 'Survey')));
+    await Promise.all(phones.map((d) => d.idle()));
+    const questions = fakes.ui.alerts.filter((a) => a.header === 'Müşteri Bilgisi');
+    await Promise.all(questions.map((q) => q.press('Hayır')));
+    await Promise.all(phones.map((d) => d.idle()));
+
+    expect(Object.keys((await stored(tripDayPath(TODAY))) ?? {})).toEqual(['1']);
+    expect(texts().filter((t) => t.startsWith('Başarılı') || t.startsWith('Uyarı')).sort()).toEqual([
+      'Başarılı / Yola çıkış kaydınız başarıyla oluşturuldu.',
+      'Uyarı / Tamamlanmamış bir yolculuk bulunmaktadır. Önce varış yapmanız gerekmektedir.',
+    ]);
+    expect(phones.map((d) => d.overlay.value)).toEqual([false, false]);
+  });
+});
+
 describe('arrival', () => {
   beforeEach(() => checkedIn());
 

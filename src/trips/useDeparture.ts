@@ -10,7 +10,7 @@ import type { PositionFix } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { dayKey, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
-import { TripStore } from './tripStore';
+import { TripStore, type TripChange, type TripStartOutcome } from './tripStore';
 import {
   findOpenTrip,
   isTaskTypeCode,
@@ -95,6 +95,10 @@ function rowsOf(day: TripDay): TripRow[] {
     const status = tripStatus(record);
     return { number, record, title: taskTypeTitle(record.DepartureType), status: status.text, color: status.color };
   });
+}
+
+function startedOr(outcome: TripStartOutcome): TripChange | string {
+  return 'open' in outcome ? TEXTS.tripOpen : outcome.started;
 }
 
 function customerNameOf(values: unknown): string {
@@ -227,20 +231,23 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
       const fix = await tripPosition();
       if (!fix) sayLater('Uyarı', TEXTS.savingWithoutPosition);
       const stamp = fix ? positionStamp(fix, now(), store) : null;
-      const change =
+      // Another device may have started or ended a trip since the checks: then the refusal's text.
+      const change: TripChange | string =
         request.action === 'start'
-          ? await trips.start(today, {
-              DepartureTime: clock,
-              DepartureType: request.code,
-              DepartureLocation: stamp,
-              CustomerName: request.customer ?? NOT_CUSTOMER_SERVICE,
-              IsCustomerService: request.customer !== undefined,
-              OperationDate: store.timestamp(at),
-            })
-          : await trips.arrive(today, { ArrivalTime: clock, ArrivalLocation: stamp });
-      if (!change) {
+          ? startedOr(
+              await trips.start(today, {
+                DepartureTime: clock,
+                DepartureType: request.code,
+                DepartureLocation: stamp,
+                CustomerName: request.customer ?? NOT_CUSTOMER_SERVICE,
+                IsCustomerService: request.customer !== undefined,
+                OperationDate: store.timestamp(at),
+              }),
+            )
+          : ((await trips.arrive(today, { ArrivalTime: clock, ArrivalLocation: stamp })) ?? TEXTS.openTripGone);
+      if (typeof change === 'string') {
         overlay.value = false;
-        await say('Uyarı', TEXTS.openTripGone);
+        await say('Uyarı', change);
         return;
       }
       showDay(today, change.day);

@@ -1,12 +1,26 @@
-// Starts both emulators once for the whole run and stops them afterwards.
+// Starts both emulators once for the whole run and stops them afterwards. Rules are held
+// per project in the Firestore emulator: the app's project keeps firestore.rules as
+// shipped, the contract suite's project has them open (it tests the adapter, not access).
 import type { TestProject } from 'vitest/node';
-import { createAccount, startAuthEmulator, type Account } from './auth-emulator';
-import { FirestoreEmulator } from './firestore/server';
+import { createAccount, loadRules, startAuthEmulator, startFirestoreEmulator, type Account } from './emulators.mjs';
 
 export const PROJECT_ID = 'demo-kavrenodal';
+export const CONTRACT_PROJECT_ID = 'demo-kavrenodal-contract';
+export const OPEN_RULES = `rules_version = '2';
+service cloud.firestore {
+  match /databases/{database}/documents {
+    match /{document=**} {
+      allow read, write: if true;
+    }
+  }
+}
+`;
 
 export interface FirebaseEmulators {
+  /** The app's project, under the shipped rules. */
   projectId: string;
+  /** A project with open rules. */
+  contractProjectId: string;
   /** host:port of each emulator, as the SDK's emulator settings take them. */
   auth: string;
   firestore: string;
@@ -21,21 +35,32 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const firestore = new FirestoreEmulator();
-  await firestore.start();
-  let auth;
+  const [firestore, auth] = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
+  if (firestore.status === 'rejected' || auth.status === 'rejected') {
+    if (firestore.status === 'fulfilled') await firestore.value.stop();
+    if (auth.status === 'fulfilled') await auth.value.stop();
+    throw firestore.status === 'rejected' ? firestore.reason : (auth as PromiseRejectedResult).reason;
+  }
+  const stop = async () => {
+    await auth.value.stop();
+    await firestore.value.stop();
+  };
   try {
-    auth = await startAuthEmulator(PROJECT_ID);
+    await loadRules(firestore.value.host, CONTRACT_PROJECT_ID, OPEN_RULES);
+    const account = { email: '5321234567@kavrenodal.local', password: '123456' };
+    const disabled = { email: '5559999999@kavrenodal.local', password: '999999', disabled: true };
+    for (const a of [account, disabled]) await createAccount(auth.value.host, PROJECT_ID, a);
+    project.provide('firebaseEmulators', {
+      projectId: PROJECT_ID,
+      contractProjectId: CONTRACT_PROJECT_ID,
+      auth: auth.value.host,
+      firestore: firestore.value.host,
+      account,
+      disabled,
+    });
   } catch (e) {
-    await firestore.stop();
+    await stop();
     throw e;
   }
-  const account = { email: '5321234567@kavrenodal.local', password: '123456' };
-  const disabled = { email: '5559999999@kavrenodal.local', password: '999999', disabled: true };
-  for (const a of [account, disabled]) await createAccount(auth.host, PROJECT_ID, a);
-  project.provide('firebaseEmulators', { projectId: PROJECT_ID, auth: auth.host, firestore: firestore.host, account, disabled });
-  return async () => {
-    await auth.stop();
-    await firestore.stop();
-  };
+  return stop;
 }

@@ -1,11 +1,13 @@
-// The shared backend contract against the Firebase adapter, on the Auth emulator and our
-// Firestore-protocol emulator (both started by test-support/firebase/global-setup.ts).
-import { inject } from 'vitest';
+// The shared backend contract against the Firebase adapter, on the Auth emulator and the
+// official Firestore emulator (both started by test-support/firebase/global-setup.ts), in
+// a project with open rules: this suite checks the adapter's semantics, not access.
+import { inject, vi } from 'vitest';
 import type { FirebaseEmulators } from '../../../test-support/firebase/global-setup';
 import { describeBackendContract } from '../contract';
 import { createBackend } from './index';
 
 const emulators: FirebaseEmulators = inject('firebaseEmulators');
+vi.stubEnv('VITE_FIREBASE_PROJECT_ID', emulators.contractProjectId);
 // The SDK's own emulator switch: getAuth and getFirestore connect to these hosts themselves.
 (globalThis as { __FIREBASE_DEFAULTS__?: object }).__FIREBASE_DEFAULTS__ = {
   emulatorHosts: { auth: emulators.auth, firestore: emulators.firestore },

@@ -1,6 +1,6 @@
-// firestore.rules against the official Firestore emulator, row by row of the access
-// table in README.md. Rules are evaluated only by that emulator (Java), so the suite
-// runs where FIRESTORE_EMULATOR_HOST names a running one and is skipped elsewhere.
+// firestore.rules on the official Firestore emulator started by global-setup, one row
+// per allowed and per refused change of the access table in README.md. Records the
+// managers' side left are seeded past the rules; every other write is an employee's.
 import { readFileSync } from 'node:fs';
 import {
   assertFails,
@@ -19,32 +19,14 @@ import {
   getDocs,
   serverTimestamp,
   setDoc,
+  setLogLevel,
   updateDoc,
+  writeBatch,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, it } from 'vitest';
-
-const HOST = process.env.FIRESTORE_EMULATOR_HOST;
-
-/** The official emulator answers plain HTTP; our gRPC-only test emulator does not. */
-async function rulesEmulatorAt(host: string | undefined): Promise<boolean> {
-  if (!host) return false;
-  try {
-    await fetch(`http://${host}/`, { signal: AbortSignal.timeout(3000) });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const available = await rulesEmulatorAt(HOST);
-if (!available) {
-  console.warn(
-    `Security rules suite skipped: ${HOST ? `no Firestore emulator answers at ${HOST}` : 'FIRESTORE_EMULATOR_HOST is not set'}. ` +
-      'Run it with the official emulator, e.g. `npx firebase emulators:exec --only firestore "npm run test:firebase"`.',
-  );
-}
+import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
+import { RULES_FILE } from '../emulators.mjs';
 
 const AYSE = '5321234567@kavrenodal.local';
 const MEHMET = '5329876543@kavrenodal.local';
@@ -53,50 +35,437 @@ const C = 'Companies/DEMO';
 const OPS = `${C}/Operations`;
 const DAY = '5 Ocak 2025';
 const earlier = Timestamp.fromDate(new Date(Date.UTC(2025, 0, 5, 6)));
+const later = Timestamp.fromDate(new Date(Date.UTC(2025, 0, 5, 7)));
+const now = () => serverTimestamp();
+// Each refusal is expected here; the SDK would log every one.
+setLogLevel('silent');
 
-const pending = (who: string, extra: DocumentData = {}) => ({
-  UserLoginKey: who,
-  UserName: 'x',
-  Description: 'en az yirmi beş karakterlik bir açıklama',
-  CreateDate: earlier,
-  Status: 'Beklemede',
-  ServerTime: serverTimestamp(),
+const stamp = (extra: DocumentData = {}) => ({ Latitude: 41.0, Longitude: 29.0, GetTime: earlier, ...extra });
+
+// ---- What the app writes, one builder per kind of write ----
+
+const entry = (extra: DocumentData = {}) => ({
+  EntryTime: '8:05',
+  Type: 'Giriş',
+  Location: stamp(),
+  OperationDate: earlier,
+  ServerTime: now(),
+  RequiresExcuse: true,
+  BranchCode: 'MERKEZ',
   ...extra,
 });
-const advice = (who: string, extra: DocumentData = {}) => ({
-  Type: 'Talep',
-  Description: 'metin',
-  CreationDate: earlier,
-  UserLoginKey: who,
-  ServerTime: serverTimestamp(),
+const exit = (extra: DocumentData = {}) => ({
+  ExitTime: '17:30',
+  Type: 'Çıkış',
+  Location: null,
+  OperationDate: earlier,
+  ServerTime: now(),
+  RequiresExcuse: false,
+  BranchCode: null,
+  IsNightShiftExit: false,
   ...extra,
 });
-const breakItem = (extra: DocumentData = {}) => ({
+const excuse = (kind: string, extra: DocumentData = {}) => ({
+  ExcuseType: kind,
+  ExcuseReason: 'Trafik',
+  ExcuseDescription: 'yolda uzun süren bir kaza yüzünden geç kaldım',
+  ExcuseCreationDate: later,
+  ExcuseStatus: 'Var',
+  ExcuseServerTime: now(),
+  ...extra,
+});
+const breakStart = (extra: DocumentData = {}) => ({
   BreakType: 'TeaBreak',
   BreakEntryTime: '10:00',
   BreakExitTime: '',
   OperationDate: earlier,
-  ServerTime: serverTimestamp(),
+  BreakEntryLocation: stamp(),
+  IsNightShiftBreak: false,
+  ServerTime: now(),
+  ...extra,
+});
+const breakEnd = (extra: DocumentData = {}) => ({
+  BreakExitTime: '10:15',
+  OperationDate: later,
+  BreakExitLocation: stamp({ GetTime: later }),
+  BreakExitServerTime: now(),
+  ...extra,
+});
+const tripStart = (extra: DocumentData = {}) => ({
+  DepartureTime: '9:00',
+  DepartureType: 'Delivery',
+  DepartureLocation: stamp(),
+  CustomerName: 'Müşteri Servisi Değil',
+  IsCustomerService: false,
+  OperationDate: earlier,
+  ServerTime: now(),
+  ...extra,
+});
+const arrival = (extra: DocumentData = {}) => ({ ArrivalTime: '9:40', ArrivalLocation: stamp(), ArrivalServerTime: now(), ...extra });
+const cancel = (extra: DocumentData = {}) => ({
+  Cancel: true,
+  CancelTime: later,
+  ArrivalTime: '9:20',
+  ArrivalLocation: stamp(),
+  CancelServerTime: now(),
+  ...extra,
+});
+const request = (who: string, extra: DocumentData = {}) => ({
+  UserLoginKey: who,
+  UserName: 'Ayşe',
+  Description: 'en az yirmi beş karakterlik bir açıklama',
+  CreateDate: earlier,
+  SendTime: '09:00',
+  Status: 'Beklemede',
+  ServerTime: now(),
+  ...extra,
+});
+const yearRequest = (who: string, extra: DocumentData = {}) =>
+  request(who, { RequestType: 'Yıllık İzin', StartDate: '10 Ocak 2025', EndDate: '12 Ocak 2025', SendDate: DAY, ...extra });
+const hourRequest = (who: string, extra: DocumentData = {}) =>
+  request(who, { RequestDate: '6 Ocak 2025', StartTime: '10:00', EndTime: '12:00', StartDate: DAY, ...extra });
+const advice = (who: string, extra: DocumentData = {}) => ({
+  Type: 'Talep',
+  Description: 'metin',
+  CreationDate: earlier,
+  CreationDateFormatted: DAY,
+  CreationTime: '09:05',
+  UserLoginKey: who,
+  UserName: who === AYSE ? 'Ayşe' : 'Mehmet',
+  Department: 'SAHA',
+  UserPosition: who === AYSE ? 'Teknisyen' : '',
+  ServerTime: now(),
   ...extra,
 });
 
-describe.skipIf(!available)('firestore.rules', () => {
+/** As the managers' side finds it after the write: server times already resolved. */
+const stored = (data: DocumentData): DocumentData =>
+  Object.fromEntries(
+    Object.entries(data).map(([k, v]) => [
+      k,
+      /ServerTime$/.test(k) ? earlier : v && typeof v === 'object' && !(v instanceof Timestamp) && !Array.isArray(v) ? stored(v) : v,
+    ]),
+  );
+
+const without = (data: DocumentData, name: string): DocumentData => Object.fromEntries(Object.entries(data).filter(([k]) => k !== name));
+
+type Write = (db: Firestore) => Promise<unknown>;
+interface Row {
+  case: string;
+  /** Documents present before the write. */
+  seed?: Record<string, DocumentData>;
+  /** Who writes; Ayşe unless named. */
+  as?: string;
+  write: Write;
+  allowed: boolean;
+}
+
+const merge = (path: string, data: DocumentData): Write => (db) => setDoc(doc(db, path), data, { merge: true });
+const set = (path: string, data: DocumentData): Write => (db) => setDoc(doc(db, path), data);
+const update = (path: string, data: DocumentData): Write => (db) => updateDoc(doc(db, path), data);
+const remove = (path: string): Write => (db) => deleteDoc(doc(db, path));
+const get = (path: string): Write => (db) => getDoc(doc(db, path));
+const list = (path: string): Write => (db) => getDocs(collection(db, path));
+
+const ENTRY = `${OPS}/Entrys/${AYSE}/${DAY}`;
+const EXIT = `${OPS}/Exits/${AYSE}/${DAY}`;
+const BREAKS = `${OPS}/Breaks/${AYSE}/${DAY}`;
+const TRIPS = `${OPS}/Departure/${AYSE}/${DAY}`;
+const YEAR = `${OPS}/YearRequests/${AYSE}/PEY#1`;
+const HOURS = `${OPS}/HourRequests/${AYSE}/${DAY}`;
+const ADVICE = `${OPS}/Advice`;
+const ME = `${C}/Users/${AYSE}`;
+
+const openBreak = { 1: stored(breakStart()) };
+const endedBreak = { 1: stored({ ...breakStart(), ...breakEnd() }) };
+const underWay = { 1: stored(tripStart()) };
+const arrived = { 1: stored({ ...tripStart(), ...arrival() }) };
+const cancelled = { 1: stored({ ...tripStart(), ...cancel() }) };
+
+const serviceRows: Row[] = [
+  ...['Maintenance Mode', 'Mobile Access', 'System Versions'].map((name) => ({
+    case: `anybody reads the switch ${name}`,
+    as: '',
+    write: get(`System Configuration/${name}`),
+    allowed: true,
+  })),
+  { case: 'a switch is never written', write: set('System Configuration/Maintenance Mode', { Status: true }), allowed: false },
+  { case: 'other configuration is unreachable', write: get('System Configuration/Secrets'), allowed: false },
+  { case: 'the configuration is not listed', write: list('System Configuration'), allowed: false },
+  { case: 'service notices are read signed in', write: list('Kavrenodal Notices'), allowed: true },
+  { case: 'service notices are not read signed out', as: '', write: list('Kavrenodal Notices'), allowed: false },
+  { case: 'service notices are never written', write: set('Kavrenodal Notices/N-2', { NoticeTitle: 'x' }), allowed: false },
+];
+
+const userRows: Row[] = [
+  { case: 'the own user document is read', write: get(ME), allowed: true },
+  { case: "another employee's user document is not read", write: get(`${C}/Users/${MEHMET}`), allowed: false },
+  { case: 'the users are not listed', write: list(`${C}/Users`), allowed: false },
+  { case: 'a company the account is not in finds nothing, without failing', write: get(`Companies/ACME/Users/${AYSE}`), allowed: true },
+  { case: 'sign-in sets the company code of its path', write: update(ME, { frmacodeid: 'DEMO' }), allowed: true },
+  { case: 'the account screen sets the picture address', write: merge(ME, { ProfilePhoto: 'https://foto.example/p/1.jpg' }), allowed: true },
+  { case: 'another company code', write: update(ME, { frmacodeid: 'ACME' }), allowed: false },
+  { case: 'a picture that is no text', write: update(ME, { ProfilePhoto: 5 }), allowed: false },
+  { case: 'a picture that is no web address', write: update(ME, { ProfilePhoto: 'javascript:alert(1)' }), allowed: false },
+  { case: 'a picture address past 2000 characters', write: update(ME, { ProfilePhoto: `https://x/${'p'.repeat(2000)}` }), allowed: false },
+  { case: 'the name', write: update(ME, { UserName: 'Başka' }), allowed: false },
+  { case: 'the shift', write: update(ME, { Shift: 'GECE' }), allowed: false },
+  { case: 'a user document is never created', as: OUTSIDER, write: set(`${C}/Users/${OUTSIDER}`, { LoginKey: OUTSIDER }), allowed: false },
+  { case: 'the user document is never deleted', write: remove(ME), allowed: false },
+  { case: "another account's picture", as: MEHMET, write: update(ME, { ProfilePhoto: 'https://x/p.jpg' }), allowed: false },
+];
+
+const companyRows: Row[] = [
+  ...['Branches', 'Shifts', 'Departments', 'Notices'].flatMap((name): Row[] => [
+    { case: `${name} are read by the company's employees`, write: list(`${C}/${name}`), allowed: true },
+    { case: `${name} are not read by other companies' employees`, as: OUTSIDER, write: list(`${C}/${name}`), allowed: false },
+    { case: `${name} are not read signed out`, as: '', write: list(`${C}/${name}`), allowed: false },
+    { case: `${name} are never written`, write: set(`${C}/${name}/NEW`, { Name: 'x' }), allowed: false },
+  ]),
+  { case: 'the company document is unreachable', write: get(C), allowed: false },
+  { case: 'the companies are not listed', write: list('Companies'), allowed: false },
+  { case: 'a container is ensured', write: merge(`${OPS}/Entrys`, {}), allowed: true },
+  { case: 'an ensured container is ensured again', seed: { [`${OPS}/Entrys`]: {} }, write: merge(`${OPS}/Entrys`, {}), allowed: true },
+  { case: 'a container takes no field', write: merge(`${OPS}/Exits`, { a: 1 }), allowed: false },
+  { case: "a container of another company", as: OUTSIDER, write: merge(`${OPS}/Exits`, {}), allowed: false },
+  { case: 'no other document beside the containers', write: merge(`${OPS}/Other`, {}), allowed: false },
+  { case: 'a container is never read', write: get(`${OPS}/Entrys`), allowed: false },
+];
+
+const checkRows: Row[] = [
+  { case: 'an entry as the check-in screen writes it', write: merge(ENTRY, entry()), allowed: true },
+  { case: 'an entry with the position accuracy', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: 12.5 }) })), allowed: true },
+  { case: 'an entry without a position', write: merge(ENTRY, entry({ Location: null, BranchCode: null })), allowed: true },
+  { case: 'an exit as the check-in screen writes it', write: merge(EXIT, exit()), allowed: true },
+  { case: 'an entry without the server time', write: merge(ENTRY, without(entry(), 'ServerTime')), allowed: false },
+  { case: "an entry whose server time is the phone's clock", write: merge(ENTRY, entry({ ServerTime: earlier })), allowed: false },
+  { case: 'an entry with a field of its own making', write: merge(ENTRY, entry({ Approved: true })), allowed: false },
+  { case: 'an entry missing a field', write: merge(ENTRY, without(entry(), 'RequiresExcuse')), allowed: false },
+  { case: 'an entry typed as an exit', write: merge(ENTRY, entry({ Type: 'Çıkış' })), allowed: false },
+  { case: 'an entry with its excuse already in it', write: merge(ENTRY, { ...entry(), ...excuse('Geç Kalma') }), allowed: false },
+  { case: 'an entry clock past 200 characters', write: merge(ENTRY, entry({ EntryTime: '8'.repeat(201) })), allowed: false },
+  { case: 'a branch code past 200 characters', write: merge(ENTRY, entry({ BranchCode: 'B'.repeat(201) })), allowed: false },
+  { case: 'a position with another field', write: merge(ENTRY, entry({ Location: stamp({ Address: 'x' }) })), allowed: false },
+  { case: 'a position without its time', write: merge(ENTRY, entry({ Location: without(stamp(), 'GetTime') })), allowed: false },
+  { case: 'a latitude off the globe', write: merge(ENTRY, entry({ Location: stamp({ Latitude: 91 }) })), allowed: false },
+  { case: 'a negative accuracy', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: -1 }) })), allowed: false },
+  { case: 'an accuracy past 100 km', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: 100001 }) })), allowed: false },
+  { case: 'an accuracy that is no number', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: '5' }) })), allowed: false },
+  { case: 'an exit without the night-shift flag', write: merge(EXIT, without(exit(), 'IsNightShiftExit')), allowed: false },
+  { case: "another employee's entry", write: merge(`${OPS}/Entrys/${MEHMET}/${DAY}`, entry()), allowed: false },
+  { case: 'an entry of an outsider under the company', as: OUTSIDER, write: merge(`${OPS}/Entrys/${OUTSIDER}/${DAY}`, entry()), allowed: false },
+  { case: 'the own entry is read', seed: { [ENTRY]: stored(entry()) }, write: get(ENTRY), allowed: true },
+  { case: "another employee's entry is not read", as: MEHMET, seed: { [ENTRY]: stored(entry()) }, write: get(ENTRY), allowed: false },
+  { case: 'the entry is rewritten', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, { EntryTime: '7:00' }), allowed: false },
+  { case: 'the entry takes a new server time', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, { ServerTime: now() }), allowed: false },
+  { case: 'the entry is deleted', seed: { [ENTRY]: stored(entry()) }, write: remove(ENTRY), allowed: false },
+  { case: 'the exit loses its position', seed: { [EXIT]: stored(exit()) }, write: update(EXIT, { Location: deleteField() }), allowed: false },
+  { case: 'a late entry takes its excuse', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma')), allowed: true },
+  { case: 'an early exit takes its excuse', seed: { [EXIT]: stored(exit()) }, write: merge(EXIT, excuse('Erken Çıkma')), allowed: true },
+  { case: 'an entry takes the excuse of an exit', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Erken Çıkma')), allowed: false },
+  { case: 'an excuse without its server time', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, without(excuse('Geç Kalma'), 'ExcuseServerTime')), allowed: false },
+  { case: "an excuse with the phone's clock as its server time", seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseServerTime: later })), allowed: false },
+  { case: 'an excuse that replaces the server time of the entry', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, { ...excuse('Geç Kalma'), ServerTime: now() }), allowed: false },
+  { case: 'an excuse that also moves the entry', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, { ...excuse('Geç Kalma'), EntryTime: '7:00' }), allowed: false },
+  { case: 'an excuse without its status', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, without(excuse('Geç Kalma'), 'ExcuseStatus')), allowed: false },
+  { case: 'an excuse with another status', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseStatus: 'Onaylandı' })), allowed: false },
+  { case: 'an excuse description of 2000 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: 'a'.repeat(2000) })), allowed: true },
+  { case: 'an excuse description past 2000 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: 'a'.repeat(2001) })), allowed: false },
+  { case: 'an excuse reason past 200 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseReason: 'a'.repeat(201) })), allowed: false },
+  ...(
+    [
+      ['a second excuse', excuse('Geç Kalma', { ExcuseReason: 'Diğer' })],
+      ['a changed excuse reason', { ExcuseReason: 'Diğer' }],
+      ['a new excuse server time', { ExcuseServerTime: now() }],
+      ['a removed excuse', { ExcuseStatus: deleteField() }],
+      ['a removed excuse description', { ExcuseDescription: deleteField() }],
+    ] as const
+  ).map(([what, data]): Row => ({
+    case: `an excused entry takes ${what}`,
+    seed: { [ENTRY]: stored({ ...entry(), ...excuse('Geç Kalma') }) },
+    write: merge(ENTRY, data),
+    allowed: false,
+  })),
+  {
+    case: 'an entry whose excuse fields the managers left without a status takes none',
+    seed: { [ENTRY]: stored({ ...entry(), ExcuseReason: 'Trafik' }) },
+    write: merge(ENTRY, excuse('Geç Kalma')),
+    allowed: false,
+  },
+];
+
+const breakRows: Row[] = [
+  { case: 'the first break of the day', write: merge(BREAKS, { 1: breakStart() }), allowed: true },
+  { case: 'the next break beside an ended one', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 2: breakStart() }), allowed: true },
+  { case: 'a break under a nine-digit number', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 999999999: breakStart() }), allowed: true },
+  { case: 'a break under a ten-digit number', write: merge(BREAKS, { 1000000000: breakStart() }), allowed: false },
+  { case: 'a break under a name that is no number', write: merge(BREAKS, { x: breakStart() }), allowed: false },
+  { case: 'a break under a number with a leading zero', write: merge(BREAKS, { '01': breakStart() }), allowed: false },
+  { case: 'a break with the position accuracy', write: merge(BREAKS, { 1: breakStart({ BreakEntryLocation: stamp({ Accuracy: 3 }) }) }), allowed: true },
+  { case: "a break with the phone's clock as its server time", write: merge(BREAKS, { 1: breakStart({ ServerTime: earlier }) }), allowed: false },
+  { case: 'a break that starts ended', write: merge(BREAKS, { 1: { ...breakStart(), ...breakEnd() } }), allowed: false },
+  { case: 'a break without its start position', write: merge(BREAKS, { 1: without(breakStart(), 'BreakEntryLocation') }), allowed: false },
+  { case: 'a break with a field of its own making', write: merge(BREAKS, { 1: breakStart({ Minutes: 5 }) }), allowed: false },
+  { case: 'a break type past 200 characters', write: merge(BREAKS, { 1: breakStart({ BreakType: 'T'.repeat(201) }) }), allowed: false },
+  { case: 'two breaks in one write', write: merge(BREAKS, { 1: breakStart(), 2: breakStart() }), allowed: false },
+  { case: 'a field beside the breaks', write: merge(BREAKS, { 1: breakStart(), note: 'x' }), allowed: false },
+  { case: "another employee's break", as: MEHMET, write: merge(BREAKS, { 1: breakStart() }), allowed: false },
+  { case: 'a break written over an existing number', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 1: breakStart() }), allowed: false },
+  { case: 'the end of an open break', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd() }), allowed: true },
+  { case: 'a night-shift end turning the flag on', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ IsNightShiftBreak: true }) }), allowed: true },
+  { case: 'an end with the position accuracy', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakExitLocation: stamp({ Accuracy: 0 }) }) }), allowed: true },
+  { case: 'an end without its server time', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: without(breakEnd(), 'BreakExitServerTime') }), allowed: false },
+  { case: "an end with the phone's clock as its server time", seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakExitServerTime: later }) }), allowed: false },
+  { case: 'an end without its position', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: without(breakEnd(), 'BreakExitLocation') }), allowed: false },
+  { case: 'an end that replaces the start server time', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ ServerTime: now() }) }), allowed: false },
+  { case: 'an end that changes the break type', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakType: 'FoodBreak' }) }), allowed: false },
+  { case: 'an end that moves the start', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakEntryTime: '10:10' }) }), allowed: false },
+  { case: 'an end that moves the start position', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakEntryLocation: stamp({ Latitude: 40 }) }) }), allowed: false },
+  { case: 'an end that turns the night-shift flag off', seed: { [BREAKS]: { 1: stored(breakStart({ IsNightShiftBreak: true })) } }, write: merge(BREAKS, { 1: breakEnd({ IsNightShiftBreak: false }) }), allowed: false },
+  { case: 'an end with an empty clock', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakExitTime: '' }) }), allowed: false },
+  { case: 'an end with a field of its own making', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ Approved: true }) }), allowed: false },
+  { case: 'a second end of an ended break', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakExitTime: '10:30' }) }), allowed: false },
+  { case: 'an ended break reopened', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 1: { BreakExitTime: '' } }), allowed: false },
+  { case: 'the end server time of an ended break renewed', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 1: { BreakExitServerTime: now() } }), allowed: false },
+  { case: 'the end of two breaks in one write', seed: { [BREAKS]: { ...openBreak, 2: stored(breakStart({ BreakType: 'FoodBreak' })) } }, write: merge(BREAKS, { 1: breakEnd(), 2: breakEnd() }), allowed: false },
+  { case: 'a break removed', seed: { [BREAKS]: { ...endedBreak, 2: openBreak[1] } }, write: update(BREAKS, { 2: deleteField() }), allowed: false },
+  { case: 'the break day deleted', seed: { [BREAKS]: endedBreak }, write: remove(BREAKS), allowed: false },
+  { case: 'the own break day is read', seed: { [BREAKS]: endedBreak }, write: get(BREAKS), allowed: true },
+  { case: "another employee's break day is not read", as: MEHMET, seed: { [BREAKS]: endedBreak }, write: get(BREAKS), allowed: false },
+];
+
+const tripRows: Row[] = [
+  { case: 'the first trip of the day', write: merge(TRIPS, { 1: tripStart() }), allowed: true },
+  { case: 'a trip without a position', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: null }) }), allowed: true },
+  { case: 'a trip with the position accuracy', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: stamp({ Accuracy: 40 }) }) }), allowed: true },
+  { case: 'the next trip beside an arrived one', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 2: tripStart() }), allowed: true },
+  { case: "a trip with the phone's clock as its server time", write: merge(TRIPS, { 1: tripStart({ ServerTime: earlier }) }), allowed: false },
+  { case: 'a trip that starts arrived', write: merge(TRIPS, { 1: { ...tripStart(), ...arrival() } }), allowed: false },
+  { case: 'a trip with a customer name past 200 characters', write: merge(TRIPS, { 1: tripStart({ CustomerName: 'c'.repeat(201) }) }), allowed: false },
+  { case: 'a trip under a name that is no number', write: merge(TRIPS, { first: tripStart() }), allowed: false },
+  { case: 'a trip written over an existing number', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 1: tripStart() }), allowed: false },
+  { case: "another employee's trip", as: MEHMET, write: merge(TRIPS, { 1: tripStart() }), allowed: false },
+  { case: 'the arrival of a trip under way', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival() }), allowed: true },
+  { case: 'an arrival without a position', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ ArrivalLocation: null }) }), allowed: true },
+  {
+    case: 'an arrival written with the whole trip as read',
+    seed: { [TRIPS]: underWay },
+    write: merge(TRIPS, { 1: { ...underWay[1], ...arrival() } }),
+    allowed: true,
+  },
+  { case: 'an arrival without its server time', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: without(arrival(), 'ArrivalServerTime') }), allowed: false },
+  { case: "an arrival with the phone's clock as its server time", seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ ArrivalServerTime: later }) }), allowed: false },
+  { case: 'an arrival that replaces the start server time', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ ServerTime: now() }) }), allowed: false },
+  { case: 'an arrival that moves the departure', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ DepartureTime: '8:00' }) }), allowed: false },
+  { case: 'an arrival that renames the customer', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ CustomerName: 'Başka' }) }), allowed: false },
+  { case: 'a second arrival', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 1: arrival({ ArrivalTime: '10:00' }) }), allowed: false },
+  { case: 'an arrival of a cancelled trip', seed: { [TRIPS]: cancelled }, write: merge(TRIPS, { 1: arrival() }), allowed: false },
+  { case: 'the cancellation of a trip under way', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel() }), allowed: true },
+  { case: 'a cancellation without its server time', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: without(cancel(), 'CancelServerTime') }), allowed: false },
+  { case: "a cancellation with the phone's clock as its server time", seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel({ CancelServerTime: later }) }), allowed: false },
+  { case: 'a cancellation without its position', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel({ ArrivalLocation: null }) }), allowed: false },
+  { case: 'a cancellation that is not one', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel({ Cancel: false }) }), allowed: false },
+  { case: 'a cancellation that replaces the start server time', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel({ ServerTime: now() }) }), allowed: false },
+  { case: 'a cancellation after the arrival', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 1: cancel() }), allowed: false },
+  { case: 'a second cancellation', seed: { [TRIPS]: cancelled }, write: merge(TRIPS, { 1: cancel({ CancelTime: earlier }) }), allowed: false },
+  { case: 'a cancellation withdrawn', seed: { [TRIPS]: cancelled }, write: update(TRIPS, { '1.Cancel': deleteField() }), allowed: false },
+  { case: 'a trip removed', seed: { [TRIPS]: arrived }, write: update(TRIPS, { 1: deleteField() }), allowed: false },
+  { case: 'the trip day deleted', seed: { [TRIPS]: arrived }, write: remove(TRIPS), allowed: false },
+  { case: 'the own trip day is read', seed: { [TRIPS]: arrived }, write: get(TRIPS), allowed: true },
+  { case: "another employee's trip day is not read", as: MEHMET, seed: { [TRIPS]: arrived }, write: get(TRIPS), allowed: false },
+];
+
+const HOUR_2 = { 1: stored(hourRequest(AYSE)), 2: stored(hourRequest(AYSE, { Status: 'Reddedildi' })) };
+const leaveRows: Row[] = [
+  { case: 'a yearly request sent pending', write: set(YEAR, yearRequest(AYSE)), allowed: true },
+  { case: 'a yearly request under a ten-digit number', write: set(`${OPS}/YearRequests/${AYSE}/PEY#1000000000`, yearRequest(AYSE)), allowed: false },
+  { case: 'a yearly request under another id', write: set(`${OPS}/YearRequests/${AYSE}/X`, yearRequest(AYSE)), allowed: false },
+  { case: 'a yearly request sent approved', write: set(YEAR, yearRequest(AYSE, { Status: 'Onaylandı' })), allowed: false },
+  { case: "a yearly request with the phone's clock as its server time", write: set(YEAR, yearRequest(AYSE, { ServerTime: earlier })), allowed: false },
+  { case: "a yearly request in another employee's name", write: set(YEAR, yearRequest(MEHMET)), allowed: false },
+  { case: "a yearly request under another employee's path", write: set(`${OPS}/YearRequests/${MEHMET}/PEY#1`, yearRequest(AYSE)), allowed: false },
+  { case: 'a yearly request with a field of its own making', write: set(YEAR, yearRequest(AYSE, { Approver: 'x' })), allowed: false },
+  { case: 'a yearly request description past 2000 characters', write: set(YEAR, yearRequest(AYSE, { Description: 'd'.repeat(2001) })), allowed: false },
+  { case: 'a yearly request type past 200 characters', write: set(YEAR, yearRequest(AYSE, { RequestType: 't'.repeat(201) })), allowed: false },
+  { case: 'a pending yearly request withdrawn', seed: { [YEAR]: stored(yearRequest(AYSE)) }, write: remove(YEAR), allowed: true },
+  { case: 'a decided yearly request withdrawn', seed: { [YEAR]: stored(yearRequest(AYSE, { Status: 'Onaylandı' })) }, write: remove(YEAR), allowed: false },
+  { case: 'a yearly request decided by the employee', seed: { [YEAR]: stored(yearRequest(AYSE)) }, write: update(YEAR, { Status: 'Onaylandı' }), allowed: false },
+  { case: 'the own yearly requests are listed', write: list(`${OPS}/YearRequests/${AYSE}`), allowed: true },
+  { case: "another employee's yearly requests are not listed", as: MEHMET, write: list(`${OPS}/YearRequests/${AYSE}`), allowed: false },
+  { case: 'the first hourly request of a day', write: merge(HOURS, { 1: hourRequest(AYSE) }), allowed: true },
+  { case: 'the next hourly request of a day', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 3: hourRequest(AYSE) }), allowed: true },
+  { case: 'an hourly request sent approved', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 3: hourRequest(AYSE, { Status: 'Onaylandı' }) }), allowed: false },
+  { case: "an hourly request with the phone's clock as its server time", write: merge(HOURS, { 1: hourRequest(AYSE, { ServerTime: earlier }) }), allowed: false },
+  { case: 'an hourly request under a name that is no number', write: merge(HOURS, { a: hourRequest(AYSE) }), allowed: false },
+  { case: 'an hourly request over an existing one', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 1: hourRequest(AYSE, { StartTime: '08:00' }) }), allowed: false },
+  { case: 'two hourly requests in one write', write: merge(HOURS, { 1: hourRequest(AYSE), 2: hourRequest(AYSE) }), allowed: false },
+  { case: 'an hourly request with a field of its own making', write: merge(HOURS, { 1: hourRequest(AYSE, { Hours: 2 }) }), allowed: false },
+  { case: 'a pending hourly request withdrawn', seed: { [HOURS]: HOUR_2 }, write: update(HOURS, { 1: deleteField() }), allowed: true },
+  { case: 'a decided hourly request withdrawn', seed: { [HOURS]: HOUR_2 }, write: update(HOURS, { 2: deleteField() }), allowed: false },
+  { case: 'an hourly request decided by the employee', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 1: { Status: 'Onaylandı' } }), allowed: false },
+  { case: 'a day with a decided request deleted', seed: { [HOURS]: HOUR_2 }, write: remove(HOURS), allowed: false },
+  { case: 'a day deleted with its last pending request', seed: { [HOURS]: { 1: HOUR_2[1] } }, write: remove(HOURS), allowed: true },
+  { case: 'a day deleted with its last decided request', seed: { [HOURS]: { 2: HOUR_2[2] } }, write: remove(HOURS), allowed: false },
+];
+
+const ADVICE_2 = { 1: stored(advice(AYSE)), 2: stored(advice(MEHMET)) };
+const adviceRows: Row[] = [
+  { case: 'the advice document is read by the employees', seed: { [ADVICE]: ADVICE_2 }, write: get(ADVICE), allowed: true },
+  { case: "the advice document is not read by other companies' employees", as: OUTSIDER, seed: { [ADVICE]: ADVICE_2 }, write: get(ADVICE), allowed: false },
+  { case: 'the first advice entry', write: merge(ADVICE, { 1: advice(AYSE) }), allowed: true },
+  { case: "the next entry beside a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE) }), allowed: true },
+  { case: 'an entry of a sender without a position', as: MEHMET, seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(MEHMET) }), allowed: true },
+  { case: 'an entry under a nine-digit number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 999999999: advice(AYSE) }), allowed: true },
+  { case: 'an entry under a ten-digit number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 1000000000: advice(AYSE) }), allowed: false },
+  { case: 'an entry under a name that is no number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { Infinity: advice(AYSE) }), allowed: false },
+  { case: 'an entry under a fractional number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { '3.5': advice(AYSE) }), allowed: false },
+  { case: "an entry written over a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 2: advice(AYSE) }), allowed: false },
+  { case: "an entry in a colleague's name", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(MEHMET) }), allowed: false },
+  { case: 'an entry with another user name', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { UserName: 'Müdür' }) }), allowed: false },
+  { case: 'an entry with another position', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { UserPosition: 'Müdür' }) }), allowed: false },
+  { case: "an entry with the phone's clock as its server time", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { ServerTime: earlier }) }), allowed: false },
+  { case: 'an entry of another kind', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Type: 'Şikayet' }) }), allowed: false },
+  { case: 'an entry description of 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Description: 'a'.repeat(2000) }) }), allowed: true },
+  { case: 'an entry description past 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Description: 'a'.repeat(2001) }) }), allowed: false },
+  { case: 'an entry department past 200 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Department: 'd'.repeat(201) }) }), allowed: false },
+  { case: 'an entry with a field of its own making', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Attachment: 'x' }) }), allowed: false },
+  { case: 'two entries in one write', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE), 4: advice(AYSE) }), allowed: false },
+  { case: 'an entry of another company', as: OUTSIDER, seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(OUTSIDER) }), allowed: false },
+  { case: 'the own entry deleted', seed: { [ADVICE]: ADVICE_2 }, write: update(ADVICE, { 1: deleteField() }), allowed: true },
+  { case: "a colleague's entry deleted", seed: { [ADVICE]: ADVICE_2 }, write: update(ADVICE, { 2: deleteField() }), allowed: false },
+  { case: 'the own entry changed', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 1: { Description: 'değişti' } }), allowed: false },
+  { case: 'the document replaced by the own entry', seed: { [ADVICE]: ADVICE_2 }, write: set(ADVICE, { 1: advice(AYSE) }), allowed: false },
+  { case: 'the advice document deleted', seed: { [ADVICE]: ADVICE_2 }, write: remove(ADVICE), allowed: false },
+];
+
+describe('firestore.rules', () => {
+  const emulators = inject('firebaseEmulators');
   let env: RulesTestEnvironment;
   const db = (ctx: RulesTestContext) => ctx.firestore() as unknown as Firestore;
-  const as = (email: string) => db(env.authenticatedContext(`uid-${email.slice(0, 10)}`, { email }));
-  const anonymous = () => db(env.unauthenticatedContext());
+  // One client per account for the whole suite, as a phone keeps its connection.
+  const clients = new Map<string, Firestore>();
+  const as = (email: string) => {
+    let client = clients.get(email);
+    if (!client) {
+      client = db(email ? env.authenticatedContext(`uid-${email.slice(0, 10)}`, { email }) : env.unauthenticatedContext());
+      clients.set(email, client);
+    }
+    return client;
+  };
 
   /** Writes with the rules off: the managers' side. */
-  const seed = (path: string, data: DocumentData) =>
+  const seed = (docs: Record<string, DocumentData>) =>
     env.withSecurityRulesDisabled(async (ctx) => {
-      await setDoc(doc(db(ctx), path), data);
+      const batch = writeBatch(db(ctx));
+      for (const [path, data] of Object.entries(docs)) batch.set(doc(db(ctx), path), data);
+      await batch.commit();
     });
 
   beforeAll(async () => {
-    const [host, port] = HOST!.split(':');
+    const [host, port] = emulators.firestore.split(':');
     env = await initializeTestEnvironment({
       projectId: 'demo-kavrenodal-rules',
-      firestore: { host, port: Number(port), rules: readFileSync(new URL('../../../firestore.rules', import.meta.url), 'utf8') },
+      firestore: { host, port: Number(port), rules: readFileSync(RULES_FILE, 'utf8') },
     });
   });
 
@@ -104,208 +473,33 @@ describe.skipIf(!available)('firestore.rules', () => {
 
   beforeEach(async () => {
     await env.clearFirestore();
-    await seed(`${C}/Users/${AYSE}`, { LoginKey: AYSE, frmacodeid: 'DEMO', UserName: 'Ayşe', Branch: 'MERKEZ' });
-    await seed(`${C}/Users/${MEHMET}`, { LoginKey: MEHMET, frmacodeid: 'DEMO', UserName: 'Mehmet' });
-    await seed(`Companies/ACME/Users/${OUTSIDER}`, { LoginKey: OUTSIDER, frmacodeid: 'ACME' });
-    for (const path of [`${C}/Branches/MERKEZ`, `${C}/Shifts/GUNDUZ`, `${C}/Departments/SAHA`, `${C}/Notices/PCN-1`]) {
-      await seed(path, { Name: 'x' });
-    }
-    await seed('System Configuration/Maintenance Mode', { Status: false });
-    await seed('Kavrenodal Notices/N-1', { NoticeTitle: 'x' });
-  });
-
-  describe('service-wide documents', () => {
-    it.each(['Maintenance Mode', 'Mobile Access', 'System Versions'])('let anybody read the switch %s', async (name) => {
-      await assertSucceeds(getDoc(doc(anonymous(), 'System Configuration', name)));
-    });
-
-    it('keep the switches and service notices read-only, other configuration unreachable', async () => {
-      await assertFails(setDoc(doc(as(AYSE), 'System Configuration/Maintenance Mode'), { Status: true }));
-      await assertFails(getDoc(doc(as(AYSE), 'System Configuration/Secrets')));
-      await assertFails(getDocs(collection(as(AYSE), 'System Configuration')));
-      await assertFails(setDoc(doc(as(AYSE), 'Kavrenodal Notices/N-2'), { NoticeTitle: 'x' }));
-    });
-
-    it('show service notices to signed-in users only', async () => {
-      await assertSucceeds(getDocs(collection(as(AYSE), 'Kavrenodal Notices')));
-      await assertFails(getDocs(collection(anonymous(), 'Kavrenodal Notices')));
+    await seed({
+      [ME]: { LoginKey: AYSE, frmacodeid: 'DEMO', UserName: 'Ayşe', Position: 'Teknisyen', Branch: 'MERKEZ' },
+      [`${C}/Users/${MEHMET}`]: { LoginKey: MEHMET, frmacodeid: 'DEMO', UserName: 'Mehmet' },
+      [`Companies/ACME/Users/${OUTSIDER}`]: { LoginKey: OUTSIDER, frmacodeid: 'ACME' },
+      [`${C}/Branches/MERKEZ`]: { Name: 'x' },
+      [`${C}/Shifts/GUNDUZ`]: { Name: 'x' },
+      [`${C}/Departments/SAHA`]: { Name: 'x' },
+      [`${C}/Notices/PCN-1`]: { Name: 'x' },
+      'System Configuration/Maintenance Mode': { Status: false },
+      'Kavrenodal Notices/N-1': { NoticeTitle: 'x' },
     });
   });
 
-  describe('the user document', () => {
-    it('is readable by its own account only', async () => {
-      await assertSucceeds(getDoc(doc(as(AYSE), `${C}/Users/${AYSE}`)));
-      await assertFails(getDoc(doc(as(AYSE), `${C}/Users/${MEHMET}`)));
-      await assertFails(getDocs(collection(as(AYSE), `${C}/Users`)));
-      // Sign-in under a company the account does not belong to finds nothing, without failing.
-      await assertSucceeds(getDoc(doc(as(AYSE), `Companies/ACME/Users/${AYSE}`)));
-    });
-
-    it.each<[string, DocumentData, boolean]>([
-      ['the company code of its path', { frmacodeid: 'DEMO' }, true],
-      ['the picture address', { ProfilePhoto: 'https://x/p.jpg' }, true],
-      ['another company code', { frmacodeid: 'ACME' }, false],
-      ['a picture that is not a text', { ProfilePhoto: 5 }, false],
-      ['any other field', { UserName: 'Başka' }, false],
-      ['the shift', { Shift: 'GECE' }, false],
-    ])('takes %s: %s', async (_, data, allowed) => {
-      const write = updateDoc(doc(as(AYSE), `${C}/Users/${AYSE}`), data);
-      await (allowed ? assertSucceeds(write) : assertFails(write));
-    });
-
-    it('is never created or deleted by the app, nor written by another account', async () => {
-      await assertFails(setDoc(doc(as(OUTSIDER), `${C}/Users/${OUTSIDER}`), { LoginKey: OUTSIDER }));
-      await assertFails(deleteDoc(doc(as(AYSE), `${C}/Users/${AYSE}`)));
-      await assertFails(updateDoc(doc(as(MEHMET), `${C}/Users/${AYSE}`), { ProfilePhoto: 'x' }));
-    });
-  });
-
-  describe('company settings', () => {
-    it.each(['Branches', 'Shifts', 'Departments', 'Notices'])('%s are read by the company own employees only', async (name) => {
-      await assertSucceeds(getDocs(collection(as(AYSE), `${C}/${name}`)));
-      await assertFails(getDocs(collection(as(OUTSIDER), `${C}/${name}`)));
-      await assertFails(getDocs(collection(anonymous(), `${C}/${name}`)));
-      await assertFails(setDoc(doc(as(AYSE), `${C}/${name}/NEW`), { Name: 'x' }));
-    });
-
-    it('leave the company document itself unreachable', async () => {
-      await assertFails(getDoc(doc(as(AYSE), C)));
-      await assertFails(getDocs(collection(as(AYSE), 'Companies')));
-    });
-  });
-
-  describe('container documents', () => {
-    it('are only ensured, by employees of the company', async () => {
-      await assertSucceeds(setDoc(doc(as(AYSE), `${OPS}/Entrys`), {}, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(AYSE), `${OPS}/Entrys`), {}, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), `${OPS}/Exits`), { a: 1 }, { merge: true }));
-      await assertFails(setDoc(doc(as(OUTSIDER), `${OPS}/Exits`), {}, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), `${OPS}/Other`), {}, { merge: true }));
-      await assertFails(getDoc(doc(as(AYSE), `${OPS}/Entrys`)));
-    });
-  });
-
-  describe('entry and exit records', () => {
-    const mine = `${OPS}/Entrys/${AYSE}/${DAY}`;
-    const entry = (extra: DocumentData = {}) => ({ EntryTime: '8:05', Type: 'Giriş', OperationDate: earlier, ServerTime: serverTimestamp(), ...extra });
-
-    it.each<[string, string, DocumentData, boolean]>([
-      ['an own entry with the server time', mine, entry(), true],
-      ['an own exit with the server time', `${OPS}/Exits/${AYSE}/${DAY}`, { ExitTime: '18:00', ServerTime: serverTimestamp() }, true],
-      ['an entry without the server time', mine, entry({ ServerTime: undefined }), false],
-      ['an entry whose server time is the phone clock', mine, entry({ ServerTime: earlier }), false],
-      ["another employee's entry", `${OPS}/Entrys/${MEHMET}/${DAY}`, entry(), false],
-    ])('take %s', async (_, path, data, allowed) => {
-      const clean = Object.fromEntries(Object.entries(data).filter(([, v]) => v !== undefined));
-      const write = setDoc(doc(as(AYSE), path), clean, { merge: true });
-      await (allowed ? assertSucceeds(write) : assertFails(write));
-    });
-
-    it('are read by their own employee only', async () => {
-      await seed(mine, { EntryTime: '8:05' });
-      await assertSucceeds(getDoc(doc(as(AYSE), mine)));
-      await assertFails(getDoc(doc(as(MEHMET), mine)));
-    });
-
-    it('take one excuse with the server time, and nothing else afterwards', async () => {
-      await seed(mine, { EntryTime: '8:05', ServerTime: earlier });
-      const excuse = {
-        ExcuseType: 'Geç Kalma',
-        ExcuseReason: 'Trafik',
-        ExcuseDescription: 'yolda uzun süren bir kaza yüzünden geç kaldım',
-        ExcuseCreationDate: earlier,
-        ExcuseStatus: 'Var',
-      };
-      await assertFails(setDoc(doc(as(AYSE), mine), excuse, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), mine), { ...excuse, EntryTime: '7:00', ServerTime: serverTimestamp() }, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(AYSE), mine), { ...excuse, ServerTime: serverTimestamp() }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), mine), { ...excuse, ExcuseReason: 'Diğer', ServerTime: serverTimestamp() }, { merge: true }));
-      await assertFails(deleteDoc(doc(as(AYSE), mine)));
-    });
-  });
-
-  describe.each(['Breaks', 'Departure'])('%s day documents', (kind) => {
-    const mine = `${OPS}/${kind}/${AYSE}/${DAY}`;
-
-    it('take a new item with its server time, one at a time', async () => {
-      await assertSucceeds(setDoc(doc(as(AYSE), mine), { 1: breakItem() }, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(AYSE), mine), { 2: breakItem() }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), mine), { 3: breakItem({ ServerTime: earlier }) }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), mine), { 3: breakItem(), 4: breakItem() }, { merge: true }));
-      await assertFails(setDoc(doc(as(MEHMET), `${OPS}/${kind}/${AYSE}/${DAY} x`), { 1: breakItem() }, { merge: true }));
-    });
-
-    it('let one item be ended with a new server time, never removed', async () => {
-      await seed(mine, { 1: breakItem({ ServerTime: earlier }), 2: breakItem({ ServerTime: earlier }) });
-      await assertFails(setDoc(doc(as(AYSE), mine), { 1: { BreakExitTime: '10:15' } }, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(AYSE), mine), { 1: { BreakExitTime: '10:15', ServerTime: serverTimestamp() } }, { merge: true }));
-      await assertFails(updateDoc(doc(as(AYSE), mine), { 2: deleteField() }));
-      await assertFails(deleteDoc(doc(as(AYSE), mine)));
-      await assertSucceeds(getDoc(doc(as(AYSE), mine)));
-      await assertFails(getDoc(doc(as(MEHMET), mine)));
-    });
-  });
-
-  describe('the advice document', () => {
-    const path = `${OPS}/Advice`;
-
-    it('is read by the company employees, not by others', async () => {
-      await seed(path, { 1: advice(MEHMET, { ServerTime: earlier }) });
-      await assertSucceeds(getDoc(doc(as(AYSE), path)));
-      await assertFails(getDoc(doc(as(OUTSIDER), path)));
-    });
-
-    it('takes entries carrying the sender own login key and the server time', async () => {
-      await assertSucceeds(setDoc(doc(as(AYSE), path), { 1: advice(AYSE) }, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(MEHMET), path), { 2: advice(MEHMET) }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), path), { 3: advice(MEHMET) }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), path), { 3: advice(AYSE, { ServerTime: earlier }) }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), path), { 3: advice(AYSE), 4: advice(AYSE) }, { merge: true }));
-      await assertFails(setDoc(doc(as(OUTSIDER), path), { 3: advice(OUTSIDER) }, { merge: true }));
-    });
-
-    it('lets each employee delete only their own entries and change none', async () => {
-      await seed(path, { 1: advice(AYSE, { ServerTime: earlier }), 2: advice(MEHMET, { ServerTime: earlier }) });
-      await assertFails(updateDoc(doc(as(AYSE), path), { 2: deleteField() }));
-      await assertFails(setDoc(doc(as(AYSE), path), { 2: { Description: 'değişti' } }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), path), { 1: advice(AYSE) }));
-      await assertSucceeds(updateDoc(doc(as(AYSE), path), { 1: deleteField() }));
-      await assertFails(deleteDoc(doc(as(MEHMET), path)));
-    });
-  });
-
-  describe('leave requests', () => {
-    const year = `${OPS}/YearRequests/${AYSE}/PEY#1`;
-    const hours = `${OPS}/HourRequests/${AYSE}/${DAY}`;
-
-    it('are sent pending, by the employee, with the server time', async () => {
-      await assertSucceeds(setDoc(doc(as(AYSE), year), pending(AYSE, { RequestType: 'Yıllık İzin' })));
-      await assertFails(setDoc(doc(as(AYSE), `${OPS}/YearRequests/${AYSE}/PEY#2`), pending(AYSE, { Status: 'Onaylandı' })));
-      await assertFails(setDoc(doc(as(AYSE), `${OPS}/YearRequests/${AYSE}/PEY#3`), pending(AYSE, { ServerTime: earlier })));
-      await assertFails(setDoc(doc(as(AYSE), `${OPS}/YearRequests/${MEHMET}/PEY#1`), pending(MEHMET)));
-      await assertSucceeds(setDoc(doc(as(AYSE), hours), { 1: pending(AYSE) }, { merge: true }));
-      await assertSucceeds(setDoc(doc(as(AYSE), hours), { 2: pending(AYSE) }, { merge: true }));
-      await assertFails(setDoc(doc(as(AYSE), hours), { 3: pending(AYSE, { Status: 'Onaylandı' }) }, { merge: true }));
-      await assertSucceeds(getDocs(collection(as(AYSE), `${OPS}/YearRequests/${AYSE}`)));
-      await assertFails(getDocs(collection(as(MEHMET), `${OPS}/YearRequests/${AYSE}`)));
-    });
-
-    it('are withdrawn only while pending, and never decided by the employee', async () => {
-      await seed(year, pending(AYSE, { ServerTime: earlier, Status: 'Onaylandı' }));
-      await seed(`${OPS}/YearRequests/${AYSE}/PEY#2`, pending(AYSE, { ServerTime: earlier }));
-      await seed(hours, { 1: pending(AYSE, { ServerTime: earlier }), 2: pending(AYSE, { ServerTime: earlier, Status: 'Reddedildi' }) });
-      await assertFails(deleteDoc(doc(as(AYSE), year)));
-      await assertFails(updateDoc(doc(as(AYSE), `${OPS}/YearRequests/${AYSE}/PEY#2`), { Status: 'Onaylandı' }));
-      await assertSucceeds(deleteDoc(doc(as(AYSE), `${OPS}/YearRequests/${AYSE}/PEY#2`)));
-      await assertFails(updateDoc(doc(as(AYSE), hours), { 2: deleteField() }));
-      await assertFails(setDoc(doc(as(AYSE), hours), { 1: { Status: 'Onaylandı' } }, { merge: true }));
-      await assertFails(deleteDoc(doc(as(AYSE), hours)));
-      await assertSucceeds(updateDoc(doc(as(AYSE), hours), { 1: deleteField() }));
-    });
-
-    it('lose a day document with its last pending request', async () => {
-      await seed(hours, { 1: pending(AYSE, { ServerTime: earlier }) });
-      await assertSucceeds(deleteDoc(doc(as(AYSE), hours)));
+  describe.each<[string, Row[]]>([
+    ['service-wide documents', serviceRows],
+    ['the user document', userRows],
+    ['company settings and containers', companyRows],
+    ['entry and exit records', checkRows],
+    ['break day documents', breakRows],
+    ['trip day documents', tripRows],
+    ['leave requests', leaveRows],
+    ['the advice document', adviceRows],
+  ])('%s', (_, rows) => {
+    it.each(rows.map((row) => [`${row.case} → ${row.allowed ? 'allowed' : 'refused'}`, row] as const))('%s', async (_, row) => {
+      if (row.seed) await seed(row.seed);
+      const attempt = row.write(as(row.as ?? AYSE));
+      await (row.allowed ? assertSucceeds(attempt) : assertFails(attempt));
     });
   });
 });

@@ -1,4 +1,4 @@
-// Installs the emulator tools (firebase-tools, the Firestore protos) from their own
+// Installs the emulator tools (firebase-tools, for its Auth emulator) from their own
 // lock-file, apart from the app's: a plain `npm ci` stays 400 MB lighter. Skips the
 // install when node_modules already matches the lock-file.
 import { spawnSync } from 'node:child_process';
