@@ -152,9 +152,8 @@ describe('trips on the Firebase build', () => {
     await context.close();
   });
 
-  // Needs the trip start to check for an open trip inside its transaction; until that
-  // change is merged both phones save and two trips stay open, so it is marked todo.
-  it('two phones of one employee tapping "Yola Çıkış" together start one trip', { todo: 'passes once the trip start checks for an open trip inside its transaction' }, async () => {
+  // The trip start checks for an open trip inside its transaction: on the real engine too.
+  it('two phones of one employee tapping "Yola Çıkış" together start one trip', async () => {
     const phones = [await onTrips('2026-12-22T09:05:00+03:00'), await onTrips('2026-12-22T09:05:00+03:00')];
     // Both have passed the screen's own checks before either saves.
     for (const { page } of phones) await startTrip(page);

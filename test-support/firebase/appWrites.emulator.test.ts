@@ -308,7 +308,7 @@ describe('every write of the app under the shipped rules', () => {
     expect(Object.keys((await stored(`Companies/${COMPANY}/Operations/Advice`)) ?? {})).toEqual(['2']);
   });
 
-  it("sign-in fills in the user document's company code; the account screen sets the picture address", async () => {
+  it("sign-in fills in the user document's company code; the account screen sets and removes the picture address", async () => {
     const backend = await createBackend();
     phones.push({ backend } as Phone);
     setActivePinia(createPinia());
@@ -318,6 +318,11 @@ describe('every write of the app under the shipped rules', () => {
       expect(await session.login(MEHMET, PIN[MEHMET], COMPANY)).toBeUndefined();
       expect(session.companyCode).toBe(COMPANY);
       // What the account screen writes once the upload answered with the address.
+      await documentStore.addDocument(paths.users(COMPANY), MEHMET, { ProfilePhoto: 'https://foto.example/u/mehmet.jpg' }, true);
+      expect((await stored(userPath(MEHMET)))?.ProfilePhoto).toBe('https://foto.example/u/mehmet.jpg');
+      // And once the picture is removed, the empty text.
+      await documentStore.addDocument(paths.users(COMPANY), MEHMET, { ProfilePhoto: '' }, true);
+      expect((await stored(userPath(MEHMET)))?.ProfilePhoto).toBe('');
       await documentStore.addDocument(paths.users(COMPANY), MEHMET, { ProfilePhoto: 'https://foto.example/u/mehmet.jpg' }, true);
     } finally {
       setPlatform(undefined);

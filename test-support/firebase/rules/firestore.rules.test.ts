@@ -205,6 +205,7 @@ const userRows: Row[] = [
   { case: 'sign-in sets the company code of its path', write: update(ME, { frmacodeid: 'DEMO' }), allowed: true },
   { case: 'the account screen sets the picture address', write: merge(ME, { ProfilePhoto: 'https://foto.example/p/1.jpg' }), allowed: true },
   { case: 'another company code', write: update(ME, { frmacodeid: 'ACME' }), allowed: false },
+  { case: 'the account screen removes the picture', write: merge(ME, { ProfilePhoto: '' }), allowed: true },
   { case: 'a picture that is no text', write: update(ME, { ProfilePhoto: 5 }), allowed: false },
   { case: 'a picture that is no web address', write: update(ME, { ProfilePhoto: 'javascript:alert(1)' }), allowed: false },
   { case: 'a picture address past 2000 characters', write: update(ME, { ProfilePhoto: `https://x/${'p'.repeat(2000)}` }), allowed: false },
