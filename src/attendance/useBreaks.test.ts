@@ -13,7 +13,7 @@ const YESTERDAY = '21 Aralık 2026';
 const OPEN_BREAK = 'Uyarı / Açık molanız bulunmaktadır. Önce mola çıkışı yapmalısınız.';
 
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ fortnight: false });
   clock = at(22, 12, 0);
 });
 afterEach(closeWorld);

@@ -11,7 +11,7 @@ const yearPath = (id: string) => recordPath('YearRequests', AYSE, id);
 
 let t: World;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
 });
 afterEach(() => closeWorld());

@@ -10,7 +10,7 @@ const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
 let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 5, 9, 5, 7, 250);
 });

@@ -272,8 +272,10 @@ export interface WorldOptions {
   path?: string;
   /** The backend's own clock (sign-in times), in milliseconds. */
   now?: () => number;
-  /** Stops `Date` at this moment until `closeWorld` (timers keep running). */
+  /** Stops `Date` at this moment until `closeWorld` (timers keep running); the demo fortnight ends the day before. */
   date?: Date;
+  /** The demo data without the first demo employee's fortnight of records (no records at all). */
+  fortnight?: boolean;
 }
 
 /** The backend's accounts, with each auth state listener recorded. */
@@ -305,7 +307,14 @@ let attached = false;
 /** Opens the world: a new active Pinia, the platform over the backend, fresh stand-ins and seams. */
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const dbName = options.dbName ?? freshDbName();
-  const backend = await openTestBackend({ dbName, latencyMs: options.latencyMs, ...(options.now ? { now: options.now } : {}) });
+  const date = options.date;
+  const backend = await openTestBackend({
+    dbName,
+    latencyMs: options.latencyMs,
+    fortnight: options.fortnight ?? true,
+    ...(options.now ? { now: options.now } : {}),
+    ...(date ? { seedClock: () => date.getTime() } : {}),
+  });
   const faults = new Faults();
   const docs = faults.wrap(backend.docs);
   const storage = memoryStorage();

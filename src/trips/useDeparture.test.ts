@@ -16,7 +16,7 @@ const tripDayPath = (day: string) => recordPath('Departure', AYSE, day);
 const checkedIn = () => seed(recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş' });
 
 beforeEach(async () => {
-  fakes = await openWorld();
+  fakes = await openWorld({ fortnight: false });
   await fakes.signIn(AYSE);
   clock = at(6, 9, 5);
 });
