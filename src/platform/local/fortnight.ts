@@ -8,6 +8,7 @@ import type { ExcuseKind, ExcuseReason } from '@/submissions/excuse';
 import type { AdviceEntry } from '@/submissions/advice';
 import type { TaskTypeCode, TripStart } from '@/trips/trips';
 import type { LeaveType } from '@/leave/leaveRecords';
+import type { HourRecord, YearRecord } from '@/leave/leaveStore';
 import { dayKey, daysBefore } from '@/store/dayKey';
 import { clockText, shortClockText } from '@/store/format';
 import type { DocData } from '../types';
@@ -184,7 +185,7 @@ interface Leave {
 }
 
 function yearRequestOf(key: string, l: Leave, type: LeaveType, from: Date, to: Date, description: string): DocData {
-  return {
+  const request: Stored<YearRecord & { ServerTime: unknown }> = {
     UserLoginKey: key,
     UserName: USER_NAME,
     RequestType: type,
@@ -197,10 +198,11 @@ function yearRequestOf(key: string, l: Leave, type: LeaveType, from: Date, to: D
     Status: l.status,
     ServerTime: serverStamp(l.sent),
   };
+  return request;
 }
 
 function hourRequestOf(key: string, l: Leave, day: Date, from: string, to: string, description: string): DocData {
-  return {
+  const request: Stored<HourRecord & { ServerTime: unknown }> = {
     UserLoginKey: key,
     UserName: USER_NAME,
     RequestDate: dayKey(day),
@@ -213,6 +215,7 @@ function hourRequestOf(key: string, l: Leave, day: Date, from: string, to: strin
     Status: l.status,
     ServerTime: serverStamp(l.sent),
   };
+  return request;
 }
 
 function adviceOf(key: string, type: AdviceEntry['Type'], description: string, at: Date): DocData {
