@@ -15,14 +15,16 @@ export const put = (page, path, data) => op(page, ([p, d]) => window.localBacken
 
 /**
  * A phone on `path` once the local backend is there. `time` starts the page clock there;
- * `prepare(phone)` runs before the first page loads (listeners, init scripts).
+ * `prepare(phone)` runs before the first page loads (listeners, init scripts). The demo
+ * data holds the demo employee's last two weeks of records unless `fortnight` is false.
  */
-export async function openPhone(browser, { path = '/login', time, position, permissions, prepare } = {}) {
+export async function openPhone(browser, { path = '/login', time, position, permissions, prepare, fortnight = true } = {}) {
   const phone = await newPhone(browser, process.env.BASE_URL, { position, permissions });
   await prepare?.(phone);
   if (time) await phone.page.clock.install({ time: new Date(time) });
   await phone.page.goto(path);
   await backendReady(phone.page);
+  if (!fortnight) await op(phone.page, () => window.localBackend.reset({ fortnight: false }));
   return phone;
 }
 
