@@ -75,6 +75,8 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
   const loading = ref(false);
   const currentAction = ref<BreakAction | undefined>(undefined);
   const groups = ref<BreakGroup[] | undefined>(undefined);
+  // An action waits for the session's user as opening restores it, rather than fail without it.
+  let sessionReady: Promise<unknown> | undefined;
 
   /** The night-shift rule; when the user or shift cannot be read the break goes to today. */
   async function workingDay(at: Date, context = rules.loadContext()): Promise<WorkingDay> {
@@ -127,6 +129,13 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function check(action: BreakAction): Promise<void> {
     busy.value = true;
+    // Tapped while the screen opens: the session's user is still being restored.
+    if (!session.user && sessionReady) {
+      if (!(await sessionReady.catch(() => undefined))) {
+        busy.value = false;
+        return;
+      }
+    }
     if (!(await positionRequirement(cache))) {
       busy.value = false;
       await say(BREAKS_POSITION_FAILURE.header, BREAKS_POSITION_FAILURE.message);
@@ -258,7 +267,8 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function open(): Promise<void> {
     try {
-      if (await requireSession()) await load();
+      sessionReady = requireSession();
+      if (await sessionReady) await load();
     } catch (e) {
       log.error('Breaks opening error:', e);
     }
