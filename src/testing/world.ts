@@ -108,6 +108,8 @@ export class Faults {
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
   beforeTransaction?: () => Promise<void>;
+  /** Account calls that fail with the given error, as the hosted service's do (offline, say). */
+  readonly authFailures = new Map<'signIn' | 'setPassword', unknown>();
   /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
   readonly malformed = new Map<string, unknown>();
   readonly calls: StoreCall[] = [];
@@ -278,13 +280,14 @@ export interface WorldOptions {
   fortnight?: boolean;
 }
 
-/** The backend's accounts, with each auth state listener recorded. */
-function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[]): AuthBackend {
+/** The backend's accounts, with each auth state listener recorded and chosen calls failing. */
+function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[], faults: Faults): AuthBackend {
+  const failing = (call: 'signIn' | 'setPassword') => (faults.authFailures.has(call) ? Promise.reject(faults.authFailures.get(call)) : undefined);
   return {
     currentUser: () => auth.currentUser(),
-    signIn: (email, password) => auth.signIn(email, password),
+    signIn: (email, password) => failing('signIn') ?? auth.signIn(email, password),
     signOut: () => auth.signOut(),
-    setPassword: (password) => auth.setPassword(password),
+    setPassword: (password) => failing('setPassword') ?? auth.setPassword(password),
     onAuthStateChanged(next) {
       const listener = { stopped: false };
       listeners.push(listener);
@@ -325,7 +328,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const files = new FakeFilePicker();
   const http = new FakeFormPoster();
   const authListeners: { stopped: boolean }[] = [];
-  const auth = recordedAuth(backend.auth, authListeners);
+  const auth = recordedAuth(backend.auth, authListeners, faults);
   setPlatform({ backend: { name: 'local', auth, docs }, storage, position, scanner, maps, links, files, http } as unknown as Platform);
   setActivePinia(createPinia());
   if (options.date) {

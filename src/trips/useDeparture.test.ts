@@ -245,6 +245,7 @@ describe('arrival', () => {
     await d.arrive();
     expect(texts()).toEqual(['Uyarı / Aktif bir yolculuk bulunamadı. Önce yola çıkış yapmalısınız.']);
     expect((await stored(tripDayPath(TODAY)))?.['1']).toEqual({ DepartureTime: '8:00', ArrivalTime: '9:00' });
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Tamamlandı`]);
     expect(d.overlay.value).toBe(false);
   });
 });
@@ -335,6 +336,22 @@ describe('cancellation', () => {
     expect(fakes.ui.last('Keşif').message).toBe(
       'Çıkış: 15:00\nMüşteri: Acar Ltd.\nVarış: 06.01.2025 18:20:45 (İptal Edildi)\n\nİptal Edildiği Konum:\nEnlem: 41.0451\nBoylam: 28.9873',
     );
+  });
+
+  it.each([
+    ['cancelled', { DepartureTime: '9:00', Cancel: true, ArrivalTime: '9:05' }, 'İptal Edildi'],
+    ['ended', { DepartureTime: '9:00', ArrivalTime: '9:40' }, 'Tamamlandı'],
+  ])('a trip another phone %s meanwhile is told, left as stored and listed as it is now', async (_what, elsewhere, status) => {
+    await seed(tripDayPath(TODAY), { '1': { DepartureTime: '9:00' } });
+    const d = await openScreen();
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Devam Ediyor`]);
+    const other = await fakes.anotherDevice();
+    fakes.faults.beforeTransaction = () => other.write(tripDayPath(TODAY), { '1': elsewhere });
+    await confirmCancel(d, TODAY, '1');
+    expect(texts().at(-1)).toBe('Uyarı / Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.');
+    expect(await stored(tripDayPath(TODAY))).toEqual({ '1': elsewhere });
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı ${status}`]);
+    expect(d.overlay.value).toBe(false);
   });
 
   it('without a position keeps the confirmation open and writes nothing', async () => {

@@ -46,6 +46,7 @@ const TEXTS = {
   cancelWithoutPosition: 'Konum bilgisi alınamadığı için iptal işlemi yapılamıyor.',
   cancelled: 'Yola çıkış kaydı iptal edildi.',
   cancelFailed: 'Kayıt iptal edilirken bir hata oluştu.',
+  changedElsewhere: 'Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.',
   dialogFailed: 'İşlem gerçekleştirilemedi.',
 } as const;
 
@@ -241,6 +242,8 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
       if (!change) {
         overlay.value = false;
         await say('Uyarı', TEXTS.openTripGone);
+        // Ended on another device: the list shows how.
+        await load();
         return;
       }
       showDay(today, change.day);
@@ -333,9 +336,8 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
         ArrivalTime: entryClockText(at),
         ArrivalLocation: positionStamp(fix, at, store),
       });
-      if (!change) return;
       await load();
-      await say('Başarılı', TEXTS.cancelled);
+      await say(change ? 'Başarılı' : 'Uyarı', change ? TEXTS.cancelled : TEXTS.changedElsewhere);
     } catch (e) {
       log.error('İptal hatası:', e);
       await say('Hata', TEXTS.cancelFailed);
