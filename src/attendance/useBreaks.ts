@@ -4,7 +4,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { type OverlayHandle, say, ui } from '@/app/ui';
 import type { PositionService } from '@/platform/types';
-import { requireSession } from '@/session/requireSession';
+import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
@@ -75,8 +75,6 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
   const loading = ref(false);
   const currentAction = ref<BreakAction | undefined>(undefined);
   const groups = ref<BreakGroup[] | undefined>(undefined);
-  // An action waits for the session's user as opening restores it, rather than fail without it.
-  let sessionReady: Promise<unknown> | undefined;
 
   /** The night-shift rule; when the user or shift cannot be read the break goes to today. */
   async function workingDay(at: Date, context = rules.loadContext()): Promise<WorkingDay> {
@@ -129,12 +127,10 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function check(action: BreakAction): Promise<void> {
     busy.value = true;
-    // Tapped while the screen opens: the session's user is still being restored.
-    if (!session.user && sessionReady) {
-      if (!(await sessionReady.catch(() => undefined))) {
-        busy.value = false;
-        return;
-      }
+    // Tapped while the screen opens: without a user after the restore, Login is on its way.
+    if (!(await sessionUser())) {
+      busy.value = false;
+      return;
     }
     if (!(await positionRequirement(cache))) {
       busy.value = false;
@@ -267,8 +263,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function open(): Promise<void> {
     try {
-      sessionReady = requireSession();
-      if (await sessionReady) await load();
+      if (await requireSession()) await load();
     } catch (e) {
       log.error('Breaks opening error:', e);
     }

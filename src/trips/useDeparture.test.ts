@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import { SAHA } from '@/testing/devices';
+import { useSessionStore } from '@/session/session';
 import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
 import { useDeparture, type Departure } from './useDeparture';
 
@@ -108,6 +109,27 @@ describe('checks before a start or an arrival', () => {
     await d.start();
     expect(seen).toEqual([[true, true]]);
     expect([d.overlay.value, d.listBusy.value]).toEqual([false, false]);
+  });
+});
+
+describe('an action tapped while the screen opens', () => {
+  it.each([
+    ['the restored user, then asks for the task type', true, ['Görev Türü Seçin'], '/home'],
+    ['the restore, then stops quietly at Login without an account', false, [], '/login'],
+  ])('waits for %s', async (_what, signedIn, headers, path) => {
+    await checkedIn();
+    if (signedIn) await fakes.login(AYSE);
+    // A restart: the account is kept, the session's user is not loaded yet.
+    const session = useSessionStore();
+    session.user = undefined;
+    session.isLogged = false;
+    const d = useDeparture({ now: () => clock });
+    const opening = d.open();
+    await d.start();
+    await opening;
+    expect(fakes.ui.alerts.map((a) => a.header)).toEqual(headers);
+    expect(fakes.nav.path).toBe(path);
+    expect(fakes.errors()).toEqual([]);
   });
 });
 

@@ -7,7 +7,7 @@ import { entryClockText } from '@/attendance/clock';
 import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';
 import type { PositionFix } from '@/platform/types';
-import { requireSession } from '@/session/requireSession';
+import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { dayKey, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
 import { TripStore } from './tripStore';
@@ -198,6 +198,11 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
 
   async function passChecks(action: TripAction): Promise<boolean> {
     overlay.value = true;
+    // Tapped while the screen opens: without a user after the restore, Login is on its way.
+    if (!(await sessionUser())) {
+      overlay.value = false;
+      return false;
+    }
     let refusal: string | undefined;
     try {
       if (!(await tripPosition())) return false;
