@@ -169,7 +169,8 @@ function tripOf(day: WorkDay, t: Trip): DocData {
     IsCustomerService: t.customer !== undefined,
     OperationDate: stamp(start),
   };
-  const arrival = { Latitude: 41.0422, Longitude: 29.0083, GetTime: stamp(new Date(end.getTime() - 2000)) };
+  // A cancellation stamps its fix with its own time; an arrival with the fix's.
+  const arrival = { Latitude: 41.0422, Longitude: 29.0083, GetTime: stamp(t.cancelled ? end : new Date(end.getTime() - 2000)) };
   return {
     ...started,
     ...(t.cancelled ? { Cancel: true, CancelTime: stamp(end) } : {}),
@@ -254,7 +255,7 @@ export function fortnightDocuments(today: Date, loginKey: string): Record<string
     const early = day.n === EARLY_DAY;
     const entry: DocData = entryOf(day, eh, em, late);
     docs[own('Entrys', day.key)] = late ? { ...entry, ...excuseOf(LATE_EXCUSE, day.at(eh, em + 6, 3)) } : entry;
-    // The early exit waits for its excuse: the excuse screen still offers it.
+    // The early exit has no excuse: excuses are given on the day only.
     docs[own('Exits', day.key)] = exitOf(day, xh, xm, early);
     docs[own('Breaks', day.key)] = breaksOf(day);
   }
