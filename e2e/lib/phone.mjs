@@ -16,21 +16,28 @@ export const put = (page, path, data) => op(page, ([p, d]) => window.localBacken
 /**
  * The backend a phone's app talks to, as a test sees it: `prepare(phone)` before the first
  * page loads, `ready(page)` once the app can be used, `put(page, path, data)` stores a
- * record before the sign-in. The local backend of the app's own build unless a test says otherwise.
+ * record before the sign-in, `withoutFortnight(page)` empties the demo employee's records.
+ * The local backend of the app's own build unless a test says otherwise.
  */
-export const localBackend = { ready: backendReady, put };
+export const localBackend = {
+  ready: backendReady,
+  put,
+  withoutFortnight: (page) => op(page, () => window.localBackend.reset({ fortnight: false })),
+};
 
 /**
  * A phone on `path` once its backend is ready (`backend`, the local one by default). `time` starts the page clock there;
- * `prepare(phone)` runs before the first page loads (listeners, init scripts).
+ * `prepare(phone)` runs before the first page loads (listeners, init scripts). The demo
+ * data holds the demo employee's last two weeks of records unless `fortnight` is false.
  */
-export async function openPhone(browser, { path = '/login', time, position, permissions, prepare, backend = localBackend } = {}) {
+export async function openPhone(browser, { path = '/login', time, position, permissions, prepare, backend = localBackend, fortnight = true } = {}) {
   const phone = await newPhone(browser, process.env.BASE_URL, { position, permissions });
   await backend.prepare?.(phone);
   await prepare?.(phone);
   if (time) await phone.page.clock.install({ time: new Date(time) });
   await phone.page.goto(path);
   await backend.ready(phone.page);
+  if (!fortnight) await backend.withoutFortnight?.(phone.page);
   return phone;
 }
 

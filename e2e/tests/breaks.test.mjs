@@ -17,7 +17,7 @@ const button = (page, name) => page.locator('ion-button.round-button', { hasText
 
 /** A signed-in phone on the breaks screen, reached by its tab, at a given Istanbul time. */
 async function atBreaks({ time, position = MERKEZ, user = {}, seed = [] } = {}) {
-  const phone = await signedInPhone(browser, { time, position, user, seed });
+  const phone = await signedInPhone(browser, { time, position, user, seed, fortnight: false });
   await phone.page.locator('nav.tab-bar [aria-label="Mola İşlemleri"]').click();
   await phone.page.waitForURL('**/breaks');
   await button(phone.page, 'Mola Giriş').waitFor();

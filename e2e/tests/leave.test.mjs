@@ -18,7 +18,7 @@ after(async () => {
 
 /** Signed in at a fixed Istanbul time, on "İzin Talebi" opened from the menu. */
 async function onLeaveScreen(time) {
-  const phone = await signedInPhone(browser, { time });
+  const phone = await signedInPhone(browser, { time, fortnight: false });
   await fromMenu(phone.page, 'İzin Talebi', '**/request');
   await phone.page.locator('#hour-request-page ion-textarea textarea').waitFor();
   // The page's entering transition, before anything is measured.

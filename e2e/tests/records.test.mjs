@@ -43,7 +43,7 @@ const FORTNIGHT = [
 
 /** Signed in at a fixed Istanbul time with the fortnight seeded, on the performance screen reached by its tab. */
 async function onPerformance(time = '2026-12-22T12:00:00+03:00') {
-  const phone = await signedInPhone(browser, { time, seed: FORTNIGHT });
+  const phone = await signedInPhone(browser, { time, seed: FORTNIGHT, fortnight: false });
   await phone.page.locator('nav.tab-bar [aria-label="Performansım"]').click();
   await phone.page.waitForURL('**/performance');
   await phone.page.locator('#history-summary .summary-row').first().waitFor();
@@ -159,7 +159,7 @@ describe('performance', () => {
 
 describe('notices', () => {
   it('lists the company notices newest first without other documents, and the service notices on the second page', async () => {
-    const { page, context } = await signedInPhone(browser, { time: '2026-12-22T12:00:00+03:00' });
+    const { page, context } = await signedInPhone(browser, { time: '2026-12-22T12:00:00+03:00', fortnight: false });
     await page.getByRole('button', { name: 'Duyurular' }).first().click();
     await page.waitForURL('**/notifications');
     const cards = async (id) => {

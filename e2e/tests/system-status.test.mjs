@@ -13,7 +13,7 @@ after(async () => {
   await browser?.close();
 });
 
-const openApp = (path = '/') => openPhone(browser, { path });
+const openApp = (path = '/') => openPhone(browser, { path, fortnight: false });
 
 describe('system switches', () => {
   it('maintenance switched on replaces the screen without a back step, and off returns to the start', async () => {
@@ -51,20 +51,19 @@ describe('system switches', () => {
     await context.close();
   });
 
-  it('malformed switches: a text "true" is no maintenance, a number version raises the alert, start-up survives', async () => {
+  it('malformed switches: a text "true" is no maintenance, a number version requires none, start-up survives', async () => {
     const { page, context } = await openApp('/login');
     await op(page, async () => {
       await window.localBackend.set('System Configuration/Maintenance Mode', { Status: 'true' });
       await window.localBackend.set('System Configuration/Mobile Access', { Status: 'false' });
       await window.localBackend.set('System Configuration/System Versions', { Mobile: 7.428 });
     });
+    const ignored = page.waitForEvent('console', (m) => m.text().includes('no version required'));
     await page.reload();
-    const alert = await alertText(page);
-    assert.equal(alert.header, 'Yeni Versiyon Mevcut');
-    assert.match(alert.message, /Olması gereken versiyon: 7\.428$/);
-    assert.equal(new URL(page.url()).pathname, '/login');
-    // The alert hides the page from the accessibility tree, so look for the button itself.
+    await ignored;
     await page.locator('ion-button', { hasText: 'Giriş Yap' }).waitFor();
+    assert.equal(await page.locator('ion-alert').count(), 0);
+    assert.equal(new URL(page.url()).pathname, '/login');
     await context.close();
   });
 });

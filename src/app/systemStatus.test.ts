@@ -72,6 +72,22 @@ describe('SystemStatusWatcher', () => {
     }
   });
 
+  it.each([
+    ['without the field', {}],
+    ['with a number', { Mobile: 7.5 }],
+    ['with null', { Mobile: null }],
+    ['with a map', { Mobile: { v: '7.4.29' } }],
+  ])('takes a version document %s as requiring no version: logged, no alert', async (_what, doc) => {
+    const { store, watcher } = setup({});
+    await watcher.initialize();
+    store.emit(V, doc);
+    store.emit(V, { Mobile: '7.4.29' });
+    expect(alerts.map((a) => a.message.split('\n')[2])).toEqual(['Olması gereken versiyon: 7.4.29']);
+    expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual([
+      'System Versions without a text Mobile field; no version required:',
+    ]);
+  });
+
   it('follows the three switches after start', async () => {
     const { store, nav, watcher } = setup({});
     await watcher.initialize();
@@ -93,13 +109,7 @@ describe('SystemStatusWatcher', () => {
     store.emit(V, undefined);
     expect(alerts).toHaveLength(0);
     store.emit(V, { Mobile: '7.4.27' });
-    store.emit(V, {});
-    store.emit(V, { Mobile: 7.5 });
-    expect(alerts.map((a) => a.message.split('\n')[2])).toEqual([
-      'Olması gereken versiyon: 7.4.27',
-      'Olması gereken versiyon: undefined',
-      'Olması gereken versiyon: 7.5',
-    ]);
+    expect(alerts.map((a) => a.message.split('\n')[2])).toEqual(['Olması gereken versiyon: 7.4.27']);
     expect(alerts[0]).toMatchObject({ header: 'Yeni Versiyon Mevcut' });
     expect(alerts[0].message).toBe(
       'Yeni bir versiyon mevcut. Lütfen uygulamanızı güncelleyin.\nSizin Versiyonunuz: 7.4.28\nOlması gereken versiyon: 7.4.27',

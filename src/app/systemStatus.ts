@@ -22,7 +22,13 @@ export function versionAlertMessage(required: unknown): string {
 const maintenanceOn = (doc: DocData | undefined) => doc !== undefined && doc.Status === true;
 // Only the boolean false stops mobile access; a missing field does not.
 const accessStopped = (doc: DocData | undefined) => doc !== undefined && doc.Status === false;
-const versionDiffers = (doc: DocData | undefined) => doc !== undefined && doc.Mobile !== APP_VERSION;
+/** The required version, when the document names one as text; anything else requires none. */
+function requiredVersion(doc: DocData | undefined): string | undefined {
+  if (doc === undefined) return undefined;
+  if (typeof doc.Mobile === 'string') return doc.Mobile;
+  log.warn('System Versions without a text Mobile field; no version required:', doc.Mobile);
+  return undefined;
+}
 
 /** Follows maintenance mode, the stop of mobile access and the required version. */
 export class SystemStatusWatcher {
@@ -84,9 +90,10 @@ export class SystemStatusWatcher {
       );
       this.stops.push(
         documentStore.listen(paths.systemVersions, (doc) => {
-          if (versionDiffers(doc)) {
+          const required = requiredVersion(doc);
+          if (required !== undefined && required !== APP_VERSION) {
             ui()
-              .alert({ header: VERSION_ALERT_HEADER, message: versionAlertMessage(doc?.Mobile) })
+              .alert({ header: VERSION_ALERT_HEADER, message: versionAlertMessage(required) })
               .catch((e: unknown) => log.error('Version alert error:', e));
           }
         }),

@@ -4,7 +4,7 @@ import Breaks from './Breaks.vue';
 
 let w: World;
 beforeEach(async () => {
-  w = await openWorld({ date: new Date(2026, 11, 22, 12, 0) });
+  w = await openWorld({ fortnight: false, date: new Date(2026, 11, 22, 12, 0) });
   await w.signIn(AYSE);
 });
 afterEach(closeWorld);

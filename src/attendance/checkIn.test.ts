@@ -20,7 +20,7 @@ const LATE = 'Geç Giriş / İzin verilen geç giriş süresini aştınız. Maze
 const EARLY = 'Erken Çıkış / İzin verilen erken çıkış süresini aştınız. Mazeret girmeniz gerekmektedir.';
 
 beforeEach(async () => {
-  fakes = await openWorld();
+  fakes = await openWorld({ fortnight: false });
   clock = at(6, 8, 55);
 });
 afterEach(() => {
@@ -302,7 +302,7 @@ describe('two devices of one employee at the same moment', () => {
     ['Çıkış', 'ExitTime', [at(6, 18, 5), at(6, 18, 20)], 'Uyarı / Bugün için çıkış zaten yapılmış.'],
   ])('%s: the first record stands and the second device is told so', async (action, field, [firstAt, secondAt], refusal) => {
     const dbName = freshDbName();
-    fakes = await openWorld({ dbName });
+    fakes = await openWorld({ fortnight: false, dbName });
     if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:50' });
     clock = firstAt;
     const first = await openAs(AYSE);
@@ -448,7 +448,7 @@ describe('opening', () => {
     ['Giriş', SUCCESS_ENTRY],
     ['Çıkış', SUCCESS_EXIT],
   ])('waits for the branch area when "%s" is tapped while the screen opens', async (action, success) => {
-    fakes = await openWorld({ latencyMs: 100 });
+    fakes = await openWorld({ fortnight: false, latencyMs: 100 });
     clock = action === 'Giriş' ? at(6, 8, 55) : at(6, 18, 5);
     if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
     await fakes.login(AYSE);

@@ -12,7 +12,7 @@ const TODAY = '22 Aralık 2026';
 const stored = async (kind: 'Breaks' | 'Departure') => (await w.get(recordPath(kind, AYSE, TODAY))) as Record<string, DocData> | null;
 
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ fortnight: false });
   await w.signIn(AYSE);
   await w.set(recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş' });
 });

@@ -12,7 +12,7 @@ let fakes: World;
 let view: VueWrapper | undefined;
 
 beforeEach(async () => {
-  fakes = await openWorld({ date: new Date(2025, 0, 6, 8, 55) });
+  fakes = await openWorld({ fortnight: false, date: new Date(2025, 0, 6, 8, 55) });
   await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '8:50' });
   await fakes.set(recordPath('Exits', AYSE, '5 Ocak 2025'), { ExitTime: '18:00' });
   await fakes.login(AYSE);

@@ -51,7 +51,7 @@ describe('AttendanceStore', () => {
   });
   const writes = () => fakes.faults.calls.filter((c) => c.op === 'write').map((c) => c.path);
 
-  beforeEach(async () => (fakes = await openWorld()));
+  beforeEach(async () => (fakes = await openWorld({ fortnight: false })));
   afterEach(closeWorld);
 
   it('writes an entry with its container once per session, keeping what the container holds', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import type { DocumentStore } from '@/store';
 import { MERKEZ, noFix } from '@/testing/devices';
+import { useSessionStore } from '@/session/session';
 import { AYSE, closeWorld, MEHMET, openWorld, recordPath, type World } from '@/testing/world';
 import { useBreaks, type Breaks } from './useBreaks';
 
@@ -13,7 +14,7 @@ const YESTERDAY = '21 Aralık 2026';
 const OPEN_BREAK = 'Uyarı / Açık molanız bulunmaktadır. Önce mola çıkışı yapmalısınız.';
 
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ fortnight: false });
   clock = at(22, 12, 0);
 });
 afterEach(closeWorld);
@@ -372,5 +373,26 @@ describe('list', () => {
     await b.load();
     await b.showDetail(b.rows.value[0]);
     expect(w.ui.texts).toEqual(['Mola Detayları / Giriş: 10:00\nÇıkış: Devam Ediyor']);
+  });
+});
+
+describe('an action tapped while the screen opens', () => {
+  it.each([
+    ['the restored user, then offers the types', true, ['Mola Türü Seçin'], '/home'],
+    ['the restore, then stops quietly at Login without an account', false, [], '/login'],
+  ])('waits for %s', async (_what, signedIn, headers, path) => {
+    await entered(AYSE, TODAY);
+    if (signedIn) await w.login(AYSE);
+    // A restart: the account is kept, the session's user is not loaded yet.
+    const session = useSessionStore();
+    session.user = undefined;
+    session.isLogged = false;
+    const b = screen();
+    const opening = b.open();
+    await b.act('Mola Giriş');
+    await opening;
+    expect(w.ui.alerts.map((a) => a.header)).toEqual(headers);
+    expect(w.nav.path).toBe(path);
+    expect(w.errors()).toEqual([]);
   });
 });

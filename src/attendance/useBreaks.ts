@@ -4,7 +4,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { type OverlayHandle, say, ui } from '@/app/ui';
 import type { PositionService } from '@/platform/types';
-import { requireSession } from '@/session/requireSession';
+import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
@@ -127,6 +127,11 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function check(action: BreakAction): Promise<void> {
     busy.value = true;
+    // Tapped while the screen opens: without a user after the restore, Login is on its way.
+    if (!(await sessionUser())) {
+      busy.value = false;
+      return;
+    }
     if (!(await positionRequirement(cache))) {
       busy.value = false;
       await say(BREAKS_POSITION_FAILURE.header, BREAKS_POSITION_FAILURE.message);

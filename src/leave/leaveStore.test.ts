@@ -13,7 +13,7 @@ const AYSE_IDS = { companyCode: COMPANY, loginKey: AYSE };
 let t: World;
 let leave: LeaveStore;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   leave = new LeaveStore(t.store, turnsPause());
 });
 afterEach(() => closeWorld());
@@ -83,7 +83,7 @@ describe('yearly requests', () => {
 
   it('sent from two phones of one user at once take different numbers', async () => {
     const dbName = freshDbName();
-    const phones = await Promise.all([openTestBackend({ dbName }), openTestBackend({ dbName })]);
+    const phones = await Promise.all([openTestBackend({ dbName, fortnight: false }), openTestBackend({ dbName, fortnight: false })]);
     const stores = phones.map((p) => new DocumentStore(() => p.docs));
     const sends = stores.flatMap((store, phone) =>
       [0, 1, 2].map((n) => new LeaveStore(store, turnsPause()).sendYear(AYSE_IDS, year(store, { Description: `telefon ${phone} talep ${n}` }))),
@@ -125,7 +125,7 @@ describe('hourly requests', () => {
 
   it('sent from two phones of one user at once keep every request under its own number', async () => {
     const dbName = freshDbName();
-    const phones = await Promise.all([openTestBackend({ dbName }), openTestBackend({ dbName })]);
+    const phones = await Promise.all([openTestBackend({ dbName, fortnight: false }), openTestBackend({ dbName, fortnight: false })]);
     const sends = phones.flatMap((p, phone) => {
       const store = new DocumentStore(() => p.docs);
       return [0, 1, 2, 3, 4].map((n) => new LeaveStore(store, turnsPause()).sendHour(AYSE_IDS, DAY, hour(store, { Description: `${phone}-${n}` })));

@@ -13,7 +13,7 @@ const LONG_TEXT = 'Aile ziyareti için izin rica ediyorum.';
 let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 5, 10, 15, 30);
 });

@@ -11,7 +11,7 @@ const yearPath = (id: string) => recordPath('YearRequests', AYSE, id);
 
 let t: World;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
 });
 afterEach(() => closeWorld());
@@ -115,13 +115,13 @@ describe('the request history', () => {
     expect(Object.keys((await t.get(hourDayPath('5 Mart 2025'))) ?? {})).toEqual(['2']);
   });
 
-  it('deleting a yearly request whose document disappeared meanwhile still reports success', async () => {
+  it('deleting a yearly request whose document disappeared meanwhile tells so and shows the list as it is now', async () => {
     await seedBoth();
     const h = history();
     await h.load();
     await t.backend.operator.delete(yearPath('PEY#2'));
     await h.withdraw(h.yearly.value[0]);
-    expect(t.ui.texts).toEqual(['Başarılı / İzin talebi başarıyla silindi.']);
+    expect(t.ui.texts).toEqual(['Uyarı / Bu izin talebi başka bir cihazda silinmiş. Liste yenilendi.']);
     expect(ids(h.yearly.value)).toEqual(['PEY#1']);
   });
 

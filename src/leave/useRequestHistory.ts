@@ -118,6 +118,8 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
     if (outcome === 'decided') {
       // The manager decided between the list's load and the tap: the decision stays.
       await say('Uyarı', 'Bu izin talebi değerlendirildiği için artık silinemez.');
+    } else if (outcome === 'gone') {
+      await say('Uyarı', 'Bu izin talebi başka bir cihazda silinmiş. Liste yenilendi.');
     } else {
       await say('Başarılı', 'İzin talebi başarıyla silindi.');
     }

@@ -14,7 +14,7 @@ let t: World;
 const slept: number[] = [];
 let clock: Date;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 30, 16, 5);
   slept.length = 0;

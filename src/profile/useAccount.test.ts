@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PATHS } from '@/app/routes';
-import { StoreError, type HttpAnswer, type PickedFile } from '@/platform';
+import { AuthError, StoreError, type HttpAnswer, type PickedFile } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import { DEFAULT_AVATAR } from '@/shell/profilePhoto';
 import { DocumentStore } from '@/store';
 import type { FakeFilePicker, FakeFormPoster } from '@/testing/devices';
 import type { FakeUi, LogLine } from '@/testing/fakes';
-import { closeWorld, openWorld } from '@/testing/world';
+import { closeWorld, openWorld, type World } from '@/testing/world';
 import { PIN_FOCUS_DELAY_MS, useAccount, type Account, type AccountOptions } from './useAccount';
 
 const AYSE = '5321234567@kavrenodal.local';
@@ -26,9 +26,11 @@ let picker: FakeFilePicker;
 let ui: FakeUi;
 let logs: LogLine[];
 let clock: number;
+let world: World;
 
 beforeEach(async () => {
-  ({ backend, http: poster, files: picker, ui, logs } = await openWorld({ path: PATHS.account }));
+  world = await openWorld({ path: PATHS.account });
+  ({ backend, http: poster, files: picker, ui, logs } = world);
   clock = BUILT_AT;
 });
 afterEach(() => {
@@ -145,8 +147,8 @@ describe('uploading a new picture', () => {
   });
 
   it.each([
-    ['no answer to the check', [new TypeError('Failed to fetch')], 1, 'Failed to fetch'],
-    ['no answer to the upload', [{ status: 200, ok: true, text: '{}' }, new TypeError('Failed to fetch')], 2, 'Failed to fetch'],
+    ['no answer to the check', [new TypeError('Failed to fetch')], 1, 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol ediniz.'],
+    ['no answer to the upload', [{ status: 200, ok: true, text: '{}' }, new TypeError('Failed to fetch')], 2, 'Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol ediniz.'],
     ['a refusal with a body', [{ status: 200, ok: true, text: '{}' }, { status: 413, ok: false, text: 'Dosya çok büyük (en fazla 5 MB).' }], 2, 'Dosya çok büyük (en fazla 5 MB).'],
     ['a refusal without a body', [{ status: 200, ok: true, text: '{}' }, { status: 500, ok: false, text: '' }], 2, 'Yükleme başarısız'],
     ['a success that is not JSON', [{ status: 200, ok: true, text: '{}' }, { status: 200, ok: true, text: '<html>' }], 2, 'Yükleme başarısız'],
@@ -197,7 +199,7 @@ describe('uploading a new picture', () => {
     const account = await openAs(AYSE, { store: new DocumentStore(() => failing) });
     poster.answers.push({ status: 200, ok: true, text: '{}' }, STORED);
     await account.uploadPhoto(picture('a.JPG', 'image/jpeg'));
-    expect(ui.texts).toEqual(['Hata / Fotoğraf yüklenirken bir hata oluştu: Fotoğraf yüklendi fakat profil güncellenemedi: Ağ yok']);
+    expect(ui.texts).toEqual(['Hata / Fotoğraf yüklenirken bir hata oluştu: Fotoğraf yüklendi fakat profil güncellenemedi: Sunucuya ulaşılamadı. Lütfen internet bağlantınızı kontrol ediniz.']);
     expect(useSessionStore().user?.ProfilePhoto).toBeUndefined();
     expect(account.photo.value).toBe(DEFAULT_AVATAR);
   });
@@ -272,6 +274,22 @@ describe('the details', () => {
 describe('changing the PIN', () => {
   const NEW_PIN = '482913';
 
+  it.each([
+    ['offline', 'auth/network-request-failed', 'Ağ bağlantısı hatası. Lütfen internet bağlantınızı kontrol ediniz.'],
+    ['after too many tries', 'auth/too-many-requests', 'Çok fazla başarısız giriş denemesi. Lütfen daha sonra tekrar deneyiniz.'],
+    ['with a weak password', 'auth/weak-password', 'Şifre en az 6 karakter olmalıdır.'],
+    ['with a code nobody named', 'auth/operation-not-allowed', 'İşlem sırasında bir hata oluştu. Lütfen tekrar deneyiniz.'],
+  ])('%s tells it in Turkish, never the code', async (_what, code, message) => {
+    const account = await signedIn();
+    world.faults.authFailures.set('setPassword', new AuthError(code, `Firebase: Error (${code}).`));
+    account.openPinSheet();
+    account.pin.value = NEW_PIN;
+    await account.changePin();
+    expect(ui.texts).toEqual([`Hata / ${message}`]);
+    expect(account.pinSheetOpen.value).toBe(true);
+    await expect(backend.auth.signIn(AYSE, '123456')).resolves.toBeTruthy();
+  });
+
   async function signedIn(now?: () => number) {
     if (now) {
       closeWorld();
@@ -335,7 +353,9 @@ describe('changing the PIN', () => {
   it.each([
     ['no account is signed in', undefined, 'Kullanıcı oturumu bulunamadı.'],
     ['the service wants a recent sign-in', 'stale', 'Güvenlik nedeniyle lütfen uygulamadan çıkış yapıp tekrar giriş yapınız.'],
-    ['the service fails with its own message', new Error('auth/network-request-failed'), 'auth/network-request-failed'],
+    ['the service fails with a bare code as its message', new Error('auth/network-request-failed'), 'Ağ bağlantısı hatası. Lütfen internet bağlantınızı kontrol ediniz.'],
+    ['the service fails with an unknown code', new AuthError('auth/quota-exceeded'), 'İşlem sırasında bir hata oluştu. Lütfen tekrar deneyiniz.'],
+    ['the service fails with its own message', new Error('Şifre sunucuda değiştirilemedi.'), 'Şifre sunucuda değiştirilemedi.'],
     ['the service fails without a message', new Error(''), 'Şifre değiştirme işlemi başarısız oldu.'],
   ] as const)('keeps the sheet and the PIN when %s', async (_what, trouble, message) => {
     let time = Date.now();

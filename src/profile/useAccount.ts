@@ -1,6 +1,7 @@
 // Everything the account screen does: the picture (upload, removal, cache marker),
 // the details taken once, and the PIN change sheet. The screen only binds it.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
+import { failureText, RECENT_SIGN_IN_TEXT } from '@/app/failureText';
 import { log } from '@/app/log';
 import { settings } from '@/app/settings';
 import { sayLater, ui, type OverlayHandle } from '@/app/ui';
@@ -63,10 +64,6 @@ export interface Account {
   dispose(): void;
 }
 
-function messageOf(e: unknown): string {
-  return e instanceof Error ? e.message : typeof e === 'string' ? e : '';
-}
-
 async function overlay(message: string): Promise<OverlayHandle | undefined> {
   try {
     return await ui().loading({ message, spinner: 'circles' });
@@ -85,10 +82,8 @@ async function close(handle: OverlayHandle | undefined): Promise<void> {
 }
 
 export function pinChangeMessage(e: unknown): string {
-  if (e instanceof AuthError && e.code === RECENT_LOGIN_REQUIRED) {
-    return 'Güvenlik nedeniyle lütfen uygulamadan çıkış yapıp tekrar giriş yapınız.';
-  }
-  return messageOf(e) || 'Şifre değiştirme işlemi başarısız oldu.';
+  if (e instanceof AuthError && e.code === RECENT_LOGIN_REQUIRED) return RECENT_SIGN_IN_TEXT;
+  return failureText(e, 'Şifre değiştirme işlemi başarısız oldu.');
 }
 
 function detailsOf(user: UserDoc): AccountDetails {
@@ -156,14 +151,14 @@ export function useAccount(options: AccountOptions = {}): Account {
       try {
         await savePhotoAddress(address);
       } catch (e) {
-        throw new UploadFailure(`Fotoğraf yüklendi fakat profil güncellenemedi: ${messageOf(e)}`, { cause: e });
+        throw new UploadFailure(`Fotoğraf yüklendi fakat profil güncellenemedi: ${failureText(e, 'Lütfen tekrar deneyiniz.')}`, { cause: e });
       }
       marker.value = now();
       await close(shown);
       sayLater('Başarılı', 'Fotoğraf başarıyla yüklendi');
     } catch (e) {
       await close(shown);
-      sayLater('Hata', `Fotoğraf yüklenirken bir hata oluştu: ${messageOf(e)}`);
+      sayLater('Hata', `Fotoğraf yüklenirken bir hata oluştu: ${failureText(e, 'Yükleme başarısız')}`);
       log.error('Upload error:', e);
     } finally {
       uploading = false;

@@ -57,7 +57,7 @@ describe('useNotices', () => {
   afterEach(closeWorld);
 
   it('lists the demo company notices newest first without the draft, and the service notices newest first', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     const n = useNotices({ store: w.store });
     await n.open();
@@ -73,7 +73,7 @@ describe('useNotices', () => {
   });
 
   it('orders by send date whatever the ids, and leaves out notices without one', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await w.set('Companies/DEMO/Notices/PCN-0', { NoticeTitle: 'En yeni', NoticeBody: 'a', NoticeSendDate: w.at('2026-12-21T09:00:00Z') });
     await w.set('Companies/DEMO/Notices/PCN-9', { NoticeTitle: 'Tarihsiz', NoticeBody: 'b' });
@@ -83,7 +83,7 @@ describe('useNotices', () => {
   });
 
   it('a failed query leaves both lists empty and only logs', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     w.faults.failing.add('Companies/DEMO/Notices').add('Kavrenodal Notices');
     await w.signIn(AYSE);
     const n = useNotices({ store: w.store });
@@ -95,7 +95,7 @@ describe('useNotices', () => {
   });
 
   it('without a session nothing is read and the way leads to the login', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     useSessionStore().user = undefined;
     await w.backend.operator.resetStats();
     const n = useNotices({ store: w.store });

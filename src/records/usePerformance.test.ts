@@ -71,7 +71,7 @@ async function seedFortnight() {
 
 describe('the four views over one read', () => {
   it('show the fortnight: summary, entries, exits and breaks', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await seedFortnight();
     const p = await opened(screen());
@@ -97,7 +97,7 @@ describe('the four views over one read', () => {
   });
 
   it('bill one read per record found and three queries, with the shell already following the user and shift', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await seedFortnight();
     await shellFollowing();
@@ -108,7 +108,7 @@ describe('the four views over one read', () => {
   });
 
   it('an empty fortnight still costs only one read per query', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await shellFollowing();
     await w.backend.operator.resetStats();
@@ -119,7 +119,7 @@ describe('the four views over one read', () => {
 
   it('wait for one round trip in all: the three queries go out together', async () => {
     const LATENCY_MS = 100;
-    w = await openWorld({ latencyMs: LATENCY_MS });
+    w = await openWorld({ fortnight: false, latencyMs: LATENCY_MS });
     await w.signIn(AYSE);
     await seedFortnight();
     await shellFollowing();
@@ -143,7 +143,7 @@ describe('the four views over one read', () => {
   });
 
   it('cover today and the 14 days before it, across a month end and a leap day', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     for (const day of ['1 Mart 2024', '29 Şubat 2024', '16 Şubat 2024', '15 Şubat 2024']) {
       await w.set(recordPath('Entrys', AYSE, day), { EntryTime: '8:00' });
@@ -157,7 +157,7 @@ describe('the four views over one read', () => {
   });
 
   it('measure a night shift across midnight with the shift the shell follows', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(MEHMET);
     await w.set(recordPath('Entrys', MEHMET, '21 Aralık 2026'), { EntryTime: '22:00' });
     await w.set(recordPath('Exits', MEHMET, '21 Aralık 2026'), { ExitTime: '6:00', IsNightShiftExit: true });
@@ -171,7 +171,7 @@ describe('the four views over one read', () => {
 
 describe('failures and missing data', () => {
   it('a failed read empties only the views that needed it', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     w.faults.failingMatching.add('/Exits/');
     await w.signIn(AYSE);
     await seedFortnight();
@@ -181,7 +181,7 @@ describe('failures and missing data', () => {
   });
 
   it('a user document without a company code reads nothing and shows the empty texts', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE, { frmacodeid: '' });
     await seedFortnight();
     await w.backend.operator.resetStats();
@@ -192,7 +192,7 @@ describe('failures and missing data', () => {
   });
 
   it('without a session that can be restored, nothing is read and the way leads to the login', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     useSessionStore().user = undefined;
     await w.backend.operator.resetStats();
     const p = await opened(screen());
@@ -201,7 +201,7 @@ describe('failures and missing data', () => {
   });
 
   it('a pull reads everything again', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     const p = await opened(screen());
     expect(p.summary.rows.value).toEqual([]);
@@ -217,7 +217,7 @@ describe('failures and missing data', () => {
 
 describe('details', () => {
   it('an entry with an excuse opens its details; one without opens nothing', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await seedFortnight();
     const p = await opened(screen());
@@ -236,7 +236,7 @@ describe('details', () => {
   });
 
   it('a break opens its times', async () => {
-    w = await openWorld();
+    w = await openWorld({ fortnight: false });
     await w.signIn(AYSE);
     await seedFortnight();
     const p = await opened(screen());

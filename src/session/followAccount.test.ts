@@ -19,7 +19,7 @@ afterEach(() => {
 /** This tab on the requests screen, signed in as Ayşe and following the account; and a second tab of the same browser. */
 async function twoTabs(): Promise<{ w: World; other: Awaited<ReturnType<typeof openTestBackend>> }> {
   const dbName = freshDbName();
-  const w = await openWorld({ dbName, path: PATHS.request });
+  const w = await openWorld({ dbName, path: PATHS.request, fortnight: false });
   await w.login(AYSE);
   stop = followAccount();
   const other = await openTestBackend({ dbName });

@@ -97,7 +97,7 @@ describe('the advice document in the store', () => {
   let t: World;
   let advice: AdviceStore;
   beforeEach(async () => {
-    t = await openWorld({ path: PATHS.request });
+    t = await openWorld({ fortnight: false, path: PATHS.request });
     advice = new AdviceStore(t.store, turnsPause());
   });
   afterEach(() => closeWorld());
@@ -184,7 +184,7 @@ describe('the advice document in the store', () => {
 
   it('50 employees sending at once from their own phones keep 50 entries under 50 numbers', async () => {
     const dbName = freshDbName();
-    const phones = await Promise.all(Array.from({ length: 50 }, () => openTestBackend({ dbName })));
+    const phones = await Promise.all(Array.from({ length: 50 }, () => openTestBackend({ dbName, fortnight: false })));
     const random = seeded(11);
     const numbers = await Promise.all(
       phones.map(async (phone, i) => {

@@ -10,7 +10,7 @@ const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
 let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openWorld({ path: PATHS.request });
+  t = await openWorld({ fortnight: false, path: PATHS.request });
   await t.signIn();
   clock = new Date(2025, 2, 5, 9, 5, 7, 250);
 });
@@ -188,12 +188,14 @@ describe('deleting', () => {
     expect(Object.keys((await t.get(ADVICE_PATH)) ?? {})).toEqual(['1', '2']);
   });
 
-  it('an entry gone meanwhile leaves everything as it is, without an alert', async () => {
+  it('an entry changed or gone meanwhile is kept, told, and the list shows it as it is now', async () => {
     const s = await withTwo();
     await t.backend.operator.update(ADVICE_PATH, { '2': { Description: 'edited' } });
+    const before = await t.get(ADVICE_PATH);
     await s.remove(s.history.value[0]);
-    expect(t.ui.alerts).toEqual([]);
-    expect(s.history.value).toHaveLength(2);
+    expect(t.ui.texts).toEqual(['Uyarı / Bu talep/öneri başka bir cihazda silinmiş veya değiştirilmiş. Liste yenilendi.']);
+    expect(await t.get(ADVICE_PATH)).toEqual(before);
+    expect(s.history.value.map((r) => r.number)).toEqual(['1']);
   });
 
   it.each([

@@ -93,6 +93,14 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
     }
   }
 
+  async function refreshHistory(ids: { companyCode: string; loginKey: string }): Promise<void> {
+    try {
+      history.value = await advice.history(ids.companyCode, ids.loginKey);
+    } catch (e) {
+      log.error('Error fetching advice history:', e);
+    }
+  }
+
   async function openHistory(): Promise<void> {
     const ids = idsOf(session.user);
     if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı.'));
@@ -117,7 +125,12 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
       await say('Hata', 'Silme işlemi sırasında bir hata oluştu.');
       return;
     }
-    if (!removed) return;
+    if (!removed) {
+      // Deleted or changed on another device since the sheet was filled: show it as it is now.
+      await refreshHistory(ids);
+      await say('Uyarı', 'Bu talep/öneri başka bir cihazda silinmiş veya değiştirilmiş. Liste yenilendi.');
+      return;
+    }
     history.value = history.value.filter((r) => r !== row);
     await say('Başarılı', 'Talep/öneri başarıyla silindi.');
   }

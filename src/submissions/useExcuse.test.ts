@@ -16,7 +16,7 @@ const DESCRIPTION = '  Trafik kazası nedeniyle yol kapalıydı.  ';
 const entryRecord = { EntryTime: '9:31', Type: 'Giriş', RequiresExcuse: true, BranchCode: 'MERKEZ', Location: { Latitude: 41, Longitude: 29 } };
 
 beforeEach(async () => {
-  w = await openWorld();
+  w = await openWorld({ fortnight: false });
   scopes = [];
 });
 afterEach(() => {

@@ -108,6 +108,8 @@ export class Faults {
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
   beforeTransaction?: () => Promise<void>;
+  /** Account calls that fail with the given error, as the hosted service's do (offline, say). */
+  readonly authFailures = new Map<'signIn' | 'setPassword', unknown>();
   /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
   readonly malformed = new Map<string, unknown>();
   readonly calls: StoreCall[] = [];
@@ -272,17 +274,20 @@ export interface WorldOptions {
   path?: string;
   /** The backend's own clock (sign-in times), in milliseconds. */
   now?: () => number;
-  /** Stops `Date` at this moment until `closeWorld` (timers keep running). */
+  /** Stops `Date` at this moment until `closeWorld` (timers keep running); the demo fortnight ends the day before. */
   date?: Date;
+  /** The demo data without the first demo employee's fortnight of records (no records at all). */
+  fortnight?: boolean;
 }
 
-/** The backend's accounts, with each auth state listener recorded. */
-function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[]): AuthBackend {
+/** The backend's accounts, with each auth state listener recorded and chosen calls failing. */
+function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[], faults: Faults): AuthBackend {
+  const failing = (call: 'signIn' | 'setPassword') => (faults.authFailures.has(call) ? Promise.reject(faults.authFailures.get(call)) : undefined);
   return {
     currentUser: () => auth.currentUser(),
-    signIn: (email, password) => auth.signIn(email, password),
+    signIn: (email, password) => failing('signIn') ?? auth.signIn(email, password),
     signOut: () => auth.signOut(),
-    setPassword: (password) => auth.setPassword(password),
+    setPassword: (password) => failing('setPassword') ?? auth.setPassword(password),
     idToken: () => auth.idToken(),
     onAuthStateChanged(next) {
       const listener = { stopped: false };
@@ -306,7 +311,14 @@ let attached = false;
 /** Opens the world: a new active Pinia, the platform over the backend, fresh stand-ins and seams. */
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const dbName = options.dbName ?? freshDbName();
-  const backend = await openTestBackend({ dbName, latencyMs: options.latencyMs, ...(options.now ? { now: options.now } : {}) });
+  const date = options.date;
+  const backend = await openTestBackend({
+    dbName,
+    latencyMs: options.latencyMs,
+    fortnight: options.fortnight ?? true,
+    ...(options.now ? { now: options.now } : {}),
+    ...(date ? { seedClock: () => date.getTime() } : {}),
+  });
   const faults = new Faults();
   const docs = faults.wrap(backend.docs);
   const storage = memoryStorage();
@@ -317,7 +329,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const files = new FakeFilePicker();
   const http = new FakeFormPoster();
   const authListeners: { stopped: boolean }[] = [];
-  const auth = recordedAuth(backend.auth, authListeners);
+  const auth = recordedAuth(backend.auth, authListeners, faults);
   setPlatform({ backend: { name: 'local', auth, docs }, storage, position, scanner, maps, links, files, http } as unknown as Platform);
   setActivePinia(createPinia());
   if (options.date) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import { SAHA } from '@/testing/devices';
+import { useSessionStore } from '@/session/session';
 import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
 import { useDeparture, type Departure } from './useDeparture';
 
@@ -16,7 +17,7 @@ const tripDayPath = (day: string) => recordPath('Departure', AYSE, day);
 const checkedIn = () => seed(recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş' });
 
 beforeEach(async () => {
-  fakes = await openWorld();
+  fakes = await openWorld({ fortnight: false });
   await fakes.signIn(AYSE);
   clock = at(6, 9, 5);
 });
@@ -108,6 +109,27 @@ describe('checks before a start or an arrival', () => {
     await d.start();
     expect(seen).toEqual([[true, true]]);
     expect([d.overlay.value, d.listBusy.value]).toEqual([false, false]);
+  });
+});
+
+describe('an action tapped while the screen opens', () => {
+  it.each([
+    ['the restored user, then asks for the task type', true, ['Görev Türü Seçin'], '/home'],
+    ['the restore, then stops quietly at Login without an account', false, [], '/login'],
+  ])('waits for %s', async (_what, signedIn, headers, path) => {
+    await checkedIn();
+    if (signedIn) await fakes.login(AYSE);
+    // A restart: the account is kept, the session's user is not loaded yet.
+    const session = useSessionStore();
+    session.user = undefined;
+    session.isLogged = false;
+    const d = useDeparture({ now: () => clock });
+    const opening = d.open();
+    await d.start();
+    await opening;
+    expect(fakes.ui.alerts.map((a) => a.header)).toEqual(headers);
+    expect(fakes.nav.path).toBe(path);
+    expect(fakes.errors()).toEqual([]);
   });
 });
 
@@ -269,6 +291,7 @@ describe('arrival', () => {
     await d.arrive();
     expect(texts()).toEqual(['Uyarı / Aktif bir yolculuk bulunamadı. Önce yola çıkış yapmalısınız.']);
     expect((await stored(tripDayPath(TODAY)))?.['1']).toEqual({ DepartureTime: '8:00', ArrivalTime: '9:00' });
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Tamamlandı`]);
     expect(d.overlay.value).toBe(false);
   });
 });
@@ -359,6 +382,22 @@ describe('cancellation', () => {
     expect(fakes.ui.last('Keşif').message).toBe(
       'Çıkış: 15:00\nMüşteri: Acar Ltd.\nVarış: 06.01.2025 18:20:45 (İptal Edildi)\n\nİptal Edildiği Konum:\nEnlem: 41.0451\nBoylam: 28.9873',
     );
+  });
+
+  it.each([
+    ['cancelled', { DepartureTime: '9:00', Cancel: true, ArrivalTime: '9:05' }, 'İptal Edildi'],
+    ['ended', { DepartureTime: '9:00', ArrivalTime: '9:40' }, 'Tamamlandı'],
+  ])('a trip another phone %s meanwhile is told, left as stored and listed as it is now', async (_what, elsewhere, status) => {
+    await seed(tripDayPath(TODAY), { '1': { DepartureTime: '9:00' } });
+    const d = await openScreen();
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Devam Ediyor`]);
+    const other = await fakes.anotherDevice();
+    fakes.faults.beforeTransaction = () => other.write(tripDayPath(TODAY), { '1': elsewhere });
+    await confirmCancel(d, TODAY, '1');
+    expect(texts().at(-1)).toBe('Uyarı / Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.');
+    expect(await stored(tripDayPath(TODAY))).toEqual({ '1': elsewhere });
+    expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı ${status}`]);
+    expect(d.overlay.value).toBe(false);
   });
 
   it('without a position keeps the confirmation open and writes nothing', async () => {

@@ -7,7 +7,7 @@ import { entryClockText } from '@/attendance/clock';
 import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';
 import type { PositionFix } from '@/platform/types';
-import { requireSession } from '@/session/requireSession';
+import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { dayKey, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
 import { TripStore, type TripChange, type TripStartOutcome } from './tripStore';
@@ -46,6 +46,7 @@ const TEXTS = {
   cancelWithoutPosition: 'Konum bilgisi alınamadığı için iptal işlemi yapılamıyor.',
   cancelled: 'Yola çıkış kaydı iptal edildi.',
   cancelFailed: 'Kayıt iptal edilirken bir hata oluştu.',
+  changedElsewhere: 'Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.',
   dialogFailed: 'İşlem gerçekleştirilemedi.',
 } as const;
 
@@ -201,6 +202,11 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
 
   async function passChecks(action: TripAction): Promise<boolean> {
     overlay.value = true;
+    // Tapped while the screen opens: without a user after the restore, Login is on its way.
+    if (!(await sessionUser())) {
+      overlay.value = false;
+      return false;
+    }
     let refusal: string | undefined;
     try {
       if (!(await tripPosition())) return false;
@@ -248,6 +254,8 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
       if (typeof change === 'string') {
         overlay.value = false;
         await say('Uyarı', change);
+        // Started or ended on another device: the list shows how.
+        await load();
         return;
       }
       showDay(today, change.day);
@@ -340,9 +348,8 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
         ArrivalTime: entryClockText(at),
         ArrivalLocation: positionStamp(fix, at, store),
       });
-      if (!change) return;
       await load();
-      await say('Başarılı', TEXTS.cancelled);
+      await say(change ? 'Başarılı' : 'Uyarı', change ? TEXTS.cancelled : TEXTS.changedElsewhere);
     } catch (e) {
       log.error('İptal hatası:', e);
       await say('Hata', TEXTS.cancelFailed);

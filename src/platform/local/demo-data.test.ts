@@ -70,14 +70,14 @@ describe('demo data', () => {
   });
 
   it('lists company notices newest first, the newer draft left out by its id', async () => {
-    const b = await openTestBackend();
+    const b = await openTestBackend({ fortnight: false });
     const listed = await b.docs.list('Companies/DEMO/Notices', { orderByDesc: 'NoticeSendDate' });
     expect(listed[0].id).toBe('TASLAK-1');
     expect(listed.filter((d) => d.id.startsWith('PCN-')).map((d) => d.id)).toEqual(['PCN-2', 'PCN-1']);
   });
 
   it('has dated service notices, one of them without a title', async () => {
-    const b = await openTestBackend();
+    const b = await openTestBackend({ fortnight: false });
     const listed = (await b.docs.list('Kavrenodal Notices', { orderByDesc: 'NoticeDate' })).map((d): DocData => d.data);
     expect(listed).toHaveLength(2);
     expect(listed.filter((n) => n.NoticeTitle === '')).toHaveLength(1);

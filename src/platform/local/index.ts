@@ -13,6 +13,7 @@ import {
   type DemoAccount,
 } from './demo-data';
 import { DocStore, LocalDocuments } from './documents';
+import { fortnightDocuments } from './fortnight';
 import { Meter } from './meter';
 import { createOperatorHandle, createStartingHandle, type LocalBackendHandle } from './operator';
 import { encode } from './values';
@@ -30,6 +31,10 @@ export interface LocalBackendOptions {
   loginDomain?: string;
   /** PBKDF2 iterations for new password hashes; tests lower it for speed. */
   pbkdf2Iterations?: number;
+  /** Whether the demo data holds the first demo employee's fortnight of records (it does unless false). */
+  fortnight?: boolean;
+  /** The clock the fortnight is dated back from when the demo data is written; `now` unless given. */
+  seedClock?: () => number;
 }
 
 export interface LocalBackend extends Backend {
@@ -53,6 +58,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const latencyMs = options.latencyMs ?? (Number(import.meta.env.VITE_LOCAL_LATENCY_MS) || 0);
   const iterations = options.pbkdf2Iterations ?? DEFAULT_PASSWORD_ITERATIONS;
   const now = options.now ?? Date.now;
+  const seedClock = options.seedClock ?? now;
 
   // First of all, so that a database this code cannot open can still be reset from the console.
   const starting = createStartingHandle(dbName);
@@ -62,27 +68,36 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   let channel: BroadcastChannel | null = null;
   // The demo hashes are worked out ahead; only a lowered iteration count (tests) hashes, and
   // then a new database is seeded after it is opened instead of while it is created.
-  const demoDocs = (): SeedData['docs'] =>
-    Object.fromEntries(Object.entries(demoDocuments(domain)).map(([path, data]) => [path, encode(data) as Record<string, unknown>]));
+  const demoDocs = (fortnight: boolean): SeedData['docs'] => {
+    const docs = {
+      ...demoDocuments(domain),
+      ...(fortnight ? fortnightDocuments(new Date(seedClock()), demoEmail(DEMO_ACCOUNTS.ayse, domain)) : {}),
+    };
+    return Object.fromEntries(Object.entries(docs).map(([path, data]) => [path, encode(data) as Record<string, unknown>]));
+  };
+  const withFortnight = options.fortnight ?? true;
   const knownHashes = iterations === DEMO_HASH_ITERATIONS;
   const hashedAccounts = (): AccountRecord[] =>
     Object.entries<DemoAccount>(DEMO_ACCOUNTS).map(([name, a]) =>
       accountWithHash(demoEmail(a, domain), DEMO_HASHES[name as keyof typeof DEMO_ACCOUNTS], iterations, a.disabled),
     );
   try {
-    const open = await openSeededDatabase(dbName, knownHashes ? () => ({ docs: demoDocs(), accounts: hashedAccounts() }) : undefined);
+    const open = await openSeededDatabase(
+      dbName,
+      knownHashes ? () => ({ docs: demoDocs(withFortnight), accounts: hashedAccounts() }) : undefined,
+    );
     db = open.db;
     const opened = db;
     channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${dbName}:changes`) : null;
     const announce = (notice: ChangeNotice): void => channel?.postMessage(notice);
 
-    const seed = async (wipe: boolean): Promise<void> => {
+    const seed = async (wipe: boolean, fortnight = withFortnight): Promise<void> => {
       const accounts = knownHashes
         ? hashedAccounts()
         : await Promise.all(
             Object.values<DemoAccount>(DEMO_ACCOUNTS).map((a) => createAccount(demoEmail(a, domain), a.pin, iterations, a.disabled)),
           );
-      await seedDatabase(opened, demoDocs(), accounts, wipe);
+      await seedDatabase(opened, demoDocs(fortnight), accounts, wipe);
     };
     // Another tab may have seeded meanwhile; seedDatabase checks again inside its transaction.
     if (!open.seeded && !(await readMeta(opened, META_SEEDED))) await seed(false);
@@ -96,8 +111,8 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
         if (event.data.auth) auth.reloadSession().catch((e: unknown) => console.error('Session reload failed:', e));
       };
     }
-    const operator = createOperatorHandle(store, auth, meter, async () => {
-      await seed(true);
+    const operator = createOperatorHandle(store, auth, meter, async (reset) => {
+      await seed(true, reset?.fortnight ?? true);
       store.changedElsewhere({ all: true });
       await auth.reloadSession();
       announce({ all: true, auth: true });

@@ -16,11 +16,18 @@ export interface LocalBackendHandle {
   list(collectionPath: string): Promise<ListedDoc[]>;
   /** A store timestamp from an ISO date text, to put into data. */
   timestamp(isoText: string): LocalTimestamp;
-  /** Back to the demo data: documents, accounts and session. */
-  reset(): Promise<void>;
+  /**
+   * Back to the demo data: documents, accounts and session; with `fortnight: false`
+   * without the first demo employee's records of the last two weeks.
+   */
+  reset(options?: ResetOptions): Promise<void>;
   stats(): Promise<MeterStats>;
   resetStats(): Promise<void>;
   accounts: { setDisabled(email: string, disabled: boolean): Promise<void> };
+}
+
+export interface ResetOptions {
+  fortnight?: boolean;
 }
 
 declare global {
@@ -63,9 +70,9 @@ export function createStartingHandle(dbName: string): StartingHandle {
     delete: (path) => use((h) => h.delete(path)),
     list: (path) => use((h) => h.list(path)),
     timestamp: timestampOf,
-    async reset() {
+    async reset(options) {
       await settled;
-      if (operator) return operator.reset();
+      if (operator) return operator.reset(options);
       await deleteDatabase(dbName);
       console.info(`Local database "${dbName}" deleted; reload the page to start with the demo data.`);
     },
@@ -90,7 +97,7 @@ export function createOperatorHandle(
   store: DocStore,
   accounts: LocalAccounts,
   meter: Meter,
-  reset: () => Promise<void>,
+  reset: (options?: ResetOptions) => Promise<void>,
 ): LocalBackendHandle {
   const write = async (op: Parameters<typeof checkOp>[0]): Promise<void> => {
     await store.commit([checkOp(op)]);
