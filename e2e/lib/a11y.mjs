@@ -1,4 +1,4 @@
-// Runs axe-core on the page as it is now; serious and critical violations fail the test.
+// Runs axe-core on the page as it is now; a violation of any impact fails the test.
 import assert from 'node:assert/strict';
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
@@ -18,6 +18,12 @@ export async function expectAccessible(page, { exclude = [] } = {}) {
     undefined,
     { timeout: 5000 },
   );
+  // axe skips what is hidden: a page left hidden after its overlays closed would pass unseen.
+  const pageHidden = await page.evaluate(() => {
+    const overlays = document.querySelectorAll('ion-alert, ion-action-sheet, ion-loading, ion-modal, ion-popover');
+    return ![...overlays].some((o) => o.presented) && document.querySelector('ion-router-outlet')?.getAttribute('aria-hidden') === 'true';
+  });
+  assert.equal(pageHidden, false, `the page is hidden from assistive technology with no overlay open on ${page.url()}`);
   const loaded = await page.evaluate(() => typeof window.axe === 'object');
   if (!loaded) await page.addScriptTag({ content: AXE_SOURCE });
   const result = await page.evaluate(
@@ -33,6 +39,31 @@ export async function expectAccessible(page, { exclude = [] } = {}) {
     },
     { exclude },
   );
-  const bad = result.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  assert.deepEqual(bad, [], `accessibility violations on ${page.url()}:\n${JSON.stringify(bad, null, 2)}`);
+  assert.deepEqual(result, [], `accessibility violations on ${page.url()}:\n${JSON.stringify(result, null, 2)}`);
+}
+
+/**
+ * What a screen reader is given for `locator`: the names and texts of its accessibility tree,
+ * in order, on one line. A named node (a button) stands for everything inside it.
+ */
+export async function spokenText(locator) {
+  const words = [];
+  let namedDepth = Infinity;
+  for (const line of (await locator.ariaSnapshot()).split('\n')) {
+    // `- role "name" [attributes]: text`, or `- text: text`
+    const m = /^(\s*)- (?:([a-z]+)(?: "((?:[^"\\]|\\.)*)")?(?: \[[^\]]*\])*:?)? ?(.*)$/.exec(line);
+    if (!m) continue;
+    const depth = m[1].length;
+    if (depth > namedDepth) continue;
+    namedDepth = m[3] !== undefined ? depth : Infinity;
+    words.push(m[3] ?? m[4].replace(/^"|"$/g, ''));
+  }
+  return words.map((w) => w.trim()).filter(Boolean).join(' ');
+}
+
+/** The sheet's drag handle is announced by its Turkish name, and Ionic's English one is gone. */
+export async function expectTurkishHandle(sheet) {
+  const names = await sheet.locator('.modal-handle').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  assert.deepEqual(names, ['Pencere boyutunu değiştir']);
+  await sheet.getByRole('button', { name: 'Pencere boyutunu değiştir', exact: true }).waitFor({ state: 'attached' });
 }

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone, stored } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
 
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 let browser;
@@ -76,7 +76,9 @@ describe('requests and suggestions', () => {
     assert.equal((await row.locator('h2').innerText()).trim(), 'Talep');
     assert.equal((await row.locator('p').first().innerText()).trim(), 'Servis saatleri sabah 8:00 olsun.');
     assert.equal((await row.locator('.advice-when').innerText()).trim(), '22 Aralık 2026 - 09:05');
+    assert.equal(await spokenText(row), 'Talep Servis saatleri sabah 8:00 olsun. 22 Aralık 2026, saat 09:05');
     await expectAccessible(page);
+    await expectTurkishHandle(sheet(page));
 
     await row.click();
     assert.deepEqual(await alertText(page), { header: 'Silme Onayı', message: 'Bu talep/öneriyi silmek istediğinizden emin misiniz?' });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, pullToRefresh, until } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, op, signedInPhone, stored } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
 
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
@@ -111,10 +111,12 @@ describe('leave requests', () => {
     // The history: both pending, in amber; the form shown stays the yearly one.
     await openHistory(page);
     await expectAccessible(page);
+    await expectTurkishHandle(sheet(page));
     assert.equal(await segmentValue(), 'year');
     assert.equal(await rows(page).count(), 1);
     assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22 Aralık 2026');
     assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 - 10:35');
+    assert.equal(await spokenText(rows(page).first()), '22 Aralık 2026 10:15 ile 10:35 arası Beklemede');
     assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
     await segmentButton(sheet(page), 'Yıllık').click();
     await rows(page).first().locator('h3', { hasText: '24 Aralık 2026' }).waitFor();
@@ -131,7 +133,7 @@ describe('leave requests', () => {
     await pressInAlert(page, 'Onay', 'Sil');
     await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla silindi.' });
-    await closeAlert(page);
+    await closeAlert(page, { header: 'Başarılı' });
     await sheet(page).getByText('Saatlik izin talebi bulunmuyor').waitFor();
     assert.equal(await stored(page, `${HOURLY}/22 Aralık 2026`), null);
     await closeHistory(page);
