@@ -1,0 +1,108 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { launch, MERKEZ } from '../lib/browser.mjs';
+import { AYSE, fromMenu, openMenu, openPhone, recordPath as record, signedInPhone } from '../lib/phone.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
+import { largeText, layoutProblems } from '../lib/layout.mjs';
+
+// SHOTS=dir keeps a picture of every screen checked, to look at; TEXT_SIZE=100 checks the usual size.
+const SHOTS = process.env.SHOTS;
+const SIZE = Number(process.env.TEXT_SIZE ?? 200);
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Rows of every kind, with the longest texts each can hold.
+const SEED = [
+  [record('Entrys', AYSE, '31 Aralık 2026'), { EntryTime: '22:04', Type: 'Giriş' }],
+  [record('Exits', AYSE, '31 Aralık 2026'), { ExitTime: '23:58', Type: 'Çıkış' }],
+  [record('Entrys', AYSE, '30 Aralık 2026'), { EntryTime: '8:55', Type: 'Giriş', ExcuseStatus: 'Var', ExcuseReason: 'Trafik' }],
+  [record('Entrys', AYSE, '29 Aralık 2026'), { EntryTime: '8:50', Type: 'Giriş' }],
+  [record('Exits', AYSE, '29 Aralık 2026'), { ExitTime: '17:56', Type: 'Çıkış' }],
+  [
+    record('Breaks', AYSE, '31 Aralık 2026'),
+    {
+      1: { BreakType: 'RelaxBreak', BreakEntryTime: '22:30', BreakExitTime: '23:10' },
+      2: { BreakType: 'TeaBreak', BreakEntryTime: '23:20', BreakExitTime: '23:35' },
+    },
+  ],
+  [record('Departure', AYSE, '31 Aralık 2026'), { 1: { DepartureTime: '22:10', DepartureType: 'Survey', CustomerName: 'Müşteri Servisi Değil', IsCustomerService: false } }],
+  [`Companies/DEMO/Operations/HourRequests/${AYSE}/31 Aralık 2026`, { 1: { StartTime: '10:15', EndTime: '10:35', RequestDate: '31 Aralık 2026', Status: 'Beklemede', Description: 'Aile ziyareti için izin rica ediyorum.' } }],
+  [`Companies/DEMO/Operations/YearRequests/${AYSE}/PEY#1`, { RequestType: 'Ücretsiz İzin', StartDate: '28 Aralık 2026', EndDate: '30 Aralık 2026', Status: 'Onaylandı', Description: 'Aile ziyareti için izin rica ediyorum.' }],
+];
+
+/** Waits until nothing moves, then returns the screen's layout faults (and keeps its picture). */
+async function check(page, name, found) {
+  await page.waitForTimeout(600);
+  await expectAccessible(page);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  found[name] = await layoutProblems(page);
+}
+
+/** A segment button by its tab's accessible name; the host takes the tap, not its inner button. */
+const tabPage = async (page, segment, name) => {
+  await page.locator(`${segment} ion-segment-button`, { has: page.getByRole('tab', { name, exact: true }) }).click();
+  await page.waitForTimeout(500);
+};
+
+describe('at twice the text size', () => {
+  it('every working screen shows its texts whole, within their controls, with no word broken', async () => {
+    const { page, context } = await signedInPhone(browser, {
+      time: '2026-12-31T23:59:00+03:00',
+      position: MERKEZ,
+      seed: SEED,
+      prepare: ({ context }) => largeText(context, SIZE),
+    });
+    const found = {};
+    await page.locator('.recent-days .day-row').first().waitFor();
+    await check(page, 'home', found);
+
+    await openMenu(page);
+    await check(page, 'menu', found);
+    await page.keyboard.press('Escape');
+
+    const screens = [
+      ['breaks', 'Mola İşlemleri', '**/breaks', '.break-list .break-row'],
+      ['trips', 'Yola Çıkış', '**/departure', '.trip-list .trip-row'],
+      ['excuse', 'Mazeret İşlemleri', '**/excuse', 'ion-textarea'],
+      ['advice', 'Talep & Öneri Gönder', '**/advice', 'ion-textarea'],
+      ['leave', 'İzin Talebi', '**/request', '#hour-request-page ion-textarea'],
+      ['notices', 'Duyurular', '**/notifications', 'ion-segment.notices-segment'],
+      ['performance', 'Performansım', '**/performance', '#history-summary .summary-row'],
+      ['account', 'Hesabım', '**/account', '.account'],
+    ];
+    for (const [name, label, url, ready] of screens) {
+      await fromMenu(page, label, url);
+      await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor();
+      await check(page, name, found);
+      if (name === 'leave') {
+        await tabPage(page, 'ion-segment.leave-segment', 'Yıllık İzin Talebi');
+        await check(page, 'leave-year', found);
+        await tabPage(page, 'ion-segment.leave-segment', 'Geçmiş Talepler');
+        await page.locator('ion-modal.history-sheet .history-row').first().waitFor();
+        await check(page, 'leave-history', found);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
+      }
+    }
+    const faults = Object.entries(found).filter(([, p]) => p.length);
+    assert.deepEqual(faults, [], JSON.stringify(Object.fromEntries(faults), null, 2));
+    await context.close();
+  });
+
+  it('the sign-in screen shows its texts whole', async () => {
+    const { page, context } = await openPhone(browser, { prepare: ({ context }) => largeText(context, SIZE) });
+    await page.getByLabel('Firma Kodu').waitFor();
+    const found = {};
+    await check(page, 'login', found);
+    assert.deepEqual(found.login, [], JSON.stringify(found.login, null, 2));
+    await context.close();
+  });
+});
