@@ -6,8 +6,11 @@ import { readFileSync } from 'node:fs';
 const require = createRequire(import.meta.url);
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
-/** `exclude`: selectors left out (e.g. a third-party map's own controls). */
-export async function expectAccessible(page, { exclude = [] } = {}) {
+/**
+ * `exclude`: selectors left out (e.g. a third-party map's own controls). `allow`: violations of a
+ * library's own markup, each `{ rule, within, why }`: that rule passes only on nodes inside `within`.
+ */
+export async function expectAccessible(page, { exclude = [], allow = [] } = {}) {
   // Overlays fading in or out have their text half transparent: check once they have settled
   // (endless animations such as placeholder shimmer do not count).
   await page.waitForFunction(
@@ -34,12 +37,16 @@ export async function expectAccessible(page, { exclude = [] } = {}) {
         id: v.id,
         impact: v.impact,
         help: v.help,
-        nodes: v.nodes.slice(0, 3).map((n) => n.target.join(' ')),
+        targets: v.nodes.map((n) => n.target),
       }));
     },
     { exclude },
   );
-  assert.deepEqual(result, [], `accessibility violations on ${page.url()}:\n${JSON.stringify(result, null, 2)}`);
+  const allowed = (v) => allow.some((a) => a.rule === v.id && v.targets.every((t) => String(t.flat(Infinity)[0]).startsWith(a.within)));
+  const bad = result
+    .filter((v) => !allowed(v))
+    .map(({ targets, ...v }) => ({ ...v, nodes: targets.slice(0, 3).map((t) => t.join(' ')) }));
+  assert.deepEqual(bad, [], `accessibility violations on ${page.url()}:\n${JSON.stringify(bad, null, 2)}`);
 }
 
 /**

@@ -105,4 +105,28 @@ describe('at twice the text size', () => {
     assert.deepEqual(found.login, [], JSON.stringify(found.login, null, 2));
     await context.close();
   });
+
+  // The check itself, on small pages made for it: each fault found, and a sound row passes.
+  const FAULTS = [
+    ['text cut off by an ellipsis', '<ion-item><p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">22:04 - 23:58</p></ion-item>', ['clipped']],
+    ['a label out of its round button', '<button style="width:44px;height:44px;border-radius:50%;font-size:20px;white-space:nowrap;padding:0">Giriş</button>', ['spills']],
+    [
+      'a label inside its button\'s square but out of its circle',
+      '<button style="width:60px;height:60px;border-radius:50%;font-size:16px;line-height:1.2;padding:0;border:0">Mola Giriş Çıkış</button>',
+      ['spills'],
+    ],
+    ['the same label in a square button', '<button style="width:60px;height:60px;font-size:16px;line-height:1.2;padding:0;border:0">Mola Giriş Çıkış</button>', []],
+    ['a date broken inside a word', '<ion-item><h3 style="width:40px;overflow-wrap:anywhere;font-size:20px">Aralık</h3></ion-item>', ['broken word']],
+    ['a badge drawn over the text', '<ion-toolbar style="display:flex"><span style="width:200px">31 Aralık 2026</span><span style="width:120px;margin-left:-80px">8s 6dk</span></ion-toolbar>', ['overlap']],
+    ['a sound row', '<ion-item><p>31 Aralık 2026</p><span>8s 6dk</span></ion-item>', []],
+  ];
+  for (const [name, html, kinds] of FAULTS) {
+    it(`the layout check reports ${name}: ${JSON.stringify(kinds)}`, async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.setContent(`<style>ion-item, ion-toolbar { display: block; width: 300px }</style><ion-router-outlet><div class="ion-page">${html}</div></ion-router-outlet>`);
+      const found = (await layoutProblems(page)).map((p) => p.slice(0, p.indexOf(':')));
+      assert.deepEqual(found, kinds);
+      await page.close();
+    });
+  }
 });

@@ -170,8 +170,13 @@ describe('leave requests', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(await picker.evaluate((d) => [d.min, d.max]), ['2026-12-08', '2027-01-21']);
     assert.match(await picker.evaluate((d) => d.shadowRoot.textContent), /Aralık 2026/);
-    // The calendar's own markup (aria-selected on its day buttons) is Ionic's, not ours.
-    await expectAccessible(page, { exclude: ['ion-datetime'] });
+    // The calendar's own markup is Ionic's (8.8), not ours: nothing else inside it is let pass.
+    await expectAccessible(page, {
+      allow: [
+        { rule: 'aria-allowed-attr', within: 'ion-datetime', why: 'its day buttons carry aria-selected, which a button may not' },
+        { rule: 'label-content-name-mismatch', within: 'ion-datetime', why: 'its month and year toggle is named apart from its visible text' },
+      ],
+    });
     await context.close();
   });
 });
