@@ -50,8 +50,7 @@ describe('requests and suggestions', () => {
 
     await page.locator('ion-select.advice-kind').click();
     await page.locator('ion-alert .alert-radio-button', { hasText: 'Talep' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlert(page);
     await page.locator('ion-textarea.advice-text textarea').fill('Servis saatleri sabah 8:00 olsun.');
     assert.equal(await page.locator('ion-textarea.advice-text textarea').getAttribute('maxlength'), '2000');
     await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();

@@ -93,8 +93,7 @@ describe('leave requests', () => {
     await page.waitForTimeout(400);
     await year.locator('ion-select').click();
     await page.locator('ion-alert .alert-radio-button', { hasText: 'Ücretsiz İzin' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlert(page);
     await year.locator('ion-textarea textarea').fill(`  ${TEXT}  `);
     await expectAccessible(page);
     await year.getByRole('button', { name: 'Yönetici Onayına Gönder' }).click();
