@@ -111,6 +111,10 @@ export function layoutProblems(page, { tolerance = 2 } = {}) {
       }
     }
 
+    // A sheet's drag handle is drawn over its content: no text may lie under it.
+    const handles = overlays.flatMap((o) => [...(o.shadowRoot?.querySelectorAll('.modal-handle') ?? [])]).map((h) => h.getBoundingClientRect());
+    const meets = (a, b) => Math.min(a.right, b.right) - Math.max(a.left, b.left) > tolerance && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 0;
+
     for (const text of texts) {
       const holder = composedParent(text);
       if (!(holder instanceof Element) || !shown(holder)) continue;
@@ -118,6 +122,7 @@ export function layoutProblems(page, { tolerance = 2 } = {}) {
       range.selectNodeContents(text);
       const box = range.getBoundingClientRect();
       if (box.width === 0 && box.height === 0) continue;
+      if (handles.some((h) => [...range.getClientRects()].some((r) => meets(r, h)))) problems.push(`under the handle: "${text.textContent.trim().slice(0, 40)}"`);
       // Text spilling out of the control it belongs to.
       let control = holder;
       while (control && !(control instanceof Element && control.matches(CONTROLS))) control = composedParent(control);

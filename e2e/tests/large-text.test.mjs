@@ -82,6 +82,18 @@ describe('at twice the text size', () => {
       await fromMenu(page, label, url);
       await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor();
       await check(page, name, found);
+      if (name === 'advice') {
+        await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
+        await page.locator('ion-modal.advice-history .advice-empty, ion-modal.advice-history .advice-row').first().waitFor();
+        await check(page, 'advice-history', found);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.advice-history').waitFor({ state: 'hidden' });
+      }
+      if (name === 'account') {
+        await page.locator('ion-item.change-pin').click();
+        await page.locator('ion-modal.pin-sheet').getByText('Yeni Şifre').waitFor();
+        await check(page, 'account-pin', found);
+      }
       if (name === 'leave') {
         await tabPage(page, 'ion-segment.leave-segment', 'Yıllık İzin Talebi');
         await check(page, 'leave-year', found);
