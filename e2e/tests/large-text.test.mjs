@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
 import { launch, MERKEZ } from '../lib/browser.mjs';
-import { AYSE, fromMenu, openMenu, openPhone, recordPath as record, signedInPhone } from '../lib/phone.mjs';
+import { AYSE, closeAlert, fromMenu, openMenu, openPhone, recordPath as record, signedInPhone } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { largeText, layoutProblems } from '../lib/layout.mjs';
 
@@ -82,6 +82,13 @@ describe('at twice the text size', () => {
       await fromMenu(page, label, url);
       await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor();
       await check(page, name, found);
+      if (name === 'breaks') {
+        // The day has its exit: the alert says so, in large text too.
+        await page.locator('ion-button.round-button', { hasText: 'Mola Giriş' }).click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Uyarı' }).waitFor();
+        await check(page, 'breaks-alert', found);
+        await closeAlert(page, { header: 'Uyarı' });
+      }
       if (name === 'advice') {
         await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
         await page.locator('ion-modal.advice-history .advice-empty, ion-modal.advice-history .advice-row').first().waitFor();
