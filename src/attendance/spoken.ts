@@ -14,6 +14,8 @@ const WORDS: Record<string, string> = {
   'Çıkış Yok': 'çıkış yok',
 };
 
+const word = (text: string): string | undefined => (Object.hasOwn(WORDS, text.trim()) ? WORDS[text.trim()] : undefined);
+
 const amount = (sign: string, n: number, unit: string) => `${sign ? 'eksi ' : ''}${n} ${unit}`;
 
 /** "8:05" → "08:05": both hour forms read the same. */
@@ -38,8 +40,8 @@ export function spokenTimeRange(start: string, end: string): string {
   const from = spokenClock(start);
   const to = spokenClock(end);
   if (from && to) return `${from} ile ${to} arası`;
-  const startText = from ?? `giriş ${WORDS[start.trim()] ?? start}`;
-  const endText = to ? `çıkış ${to}` : (WORDS[end.trim()] ?? end);
+  const startText = from ?? `giriş ${word(start) ?? start}`;
+  const endText = to ? `çıkış ${to}` : (word(end) ?? end);
   return `${startText}, ${endText}`;
 }
 
@@ -69,5 +71,5 @@ export function spokenLabel(text: string | undefined): string | undefined {
   if (m) return amount(m[1], Number(m[2]), 'dakika');
   m = RANGE.exec(t);
   if (m && (spokenClock(m[1]) || spokenClock(m[2]))) return spokenTimeRange(m[1], m[2]);
-  return Object.hasOwn(WORDS, t) ? WORDS[t] : undefined;
+  return word(t);
 }
