@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { mkdirSync } from 'node:fs';
-import { launch, MERKEZ } from '../lib/browser.mjs';
+import { launch, MERKEZ, until } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, openMenu, openPhone, recordPath as record, signedInPhone } from '../lib/phone.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { largeText, layoutProblems } from '../lib/layout.mjs';
@@ -55,7 +55,7 @@ const tabPage = async (page, segment, name) => {
 describe('at twice the text size', () => {
   it('every working screen shows its texts whole, within their controls, with no word broken', async () => {
     const { page, context } = await signedInPhone(browser, {
-      time: '2026-12-31T23:59:00+03:00',
+      time: '2026-12-31T23:30:00+03:00',
       position: MERKEZ,
       seed: SEED,
       prepare: ({ context }) => largeText(context, SIZE),
@@ -67,6 +67,7 @@ describe('at twice the text size', () => {
     await openMenu(page);
     await check(page, 'menu', found);
     await page.keyboard.press('Escape');
+    await until(page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
 
     const screens = [
       ['breaks', 'Mola İşlemleri', '**/breaks', '.break-list .break-row'],
