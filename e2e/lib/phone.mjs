@@ -54,10 +54,31 @@ export async function signedInPhone(browser, { user = {}, seed = [], backend = l
   return phone;
 }
 
-/** Presses a button of the alert on top and waits until every alert has gone. */
-export async function closeAlert(page, button = 'Tamam') {
-  await page.locator('ion-alert').last().getByRole('button', { name: button }).click();
-  await page.locator('ion-alert').waitFor({ state: 'detached' });
+/**
+ * Presses a button of the alert on top (the one whose header is `header`, when given) and
+ * waits until that alert has gone. Another alert closing or opening at the same time, such
+ * as a confirmation fading out under its result, is neither pressed nor waited for.
+ */
+export async function closeAlert(page, { header, button = 'Tamam' } = {}) {
+  const mark = `closing-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await page.waitForFunction(
+    ({ header, mark }) => {
+      const shown = [...document.querySelectorAll('ion-alert')].filter(
+        (a) =>
+          !a.classList.contains('overlay-hidden') &&
+          a.style.pointerEvents !== 'none' &&
+          (header === undefined || a.querySelector('.alert-title')?.textContent?.trim() === header),
+      );
+      const top = shown.at(-1);
+      if (!top) return false;
+      top.dataset.testMark = mark;
+      return true;
+    },
+    { header, mark },
+  );
+  const alert = page.locator(`ion-alert[data-test-mark="${mark}"]`);
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await alert.waitFor({ state: 'detached' });
 }
 
 /** Opens the side menu like a person: tap, then wait until it has finished opening. */

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, backendReady, launch, signIn } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone, stored } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
 
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 let browser;
@@ -50,8 +50,7 @@ describe('requests and suggestions', () => {
 
     await page.locator('ion-select.advice-kind').click();
     await page.locator('ion-alert .alert-radio-button', { hasText: 'Talep' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlert(page);
     await page.locator('ion-textarea.advice-text textarea').fill('Servis saatleri sabah 8:00 olsun.');
     assert.equal(await page.locator('ion-textarea.advice-text textarea').getAttribute('maxlength'), '2000');
     await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
@@ -76,7 +75,9 @@ describe('requests and suggestions', () => {
     assert.equal((await row.locator('h2').innerText()).trim(), 'Talep');
     assert.equal((await row.locator('p').first().innerText()).trim(), 'Servis saatleri sabah 8:00 olsun.');
     assert.equal((await row.locator('.advice-when').innerText()).trim(), '22 Aralık 2026 - 09:05');
+    assert.equal(await spokenText(row), 'Talep Servis saatleri sabah 8:00 olsun. 22 Aralık 2026, saat 09:05');
     await expectAccessible(page);
+    await expectTurkishHandle(sheet(page));
 
     await row.click();
     assert.deepEqual(await alertText(page), { header: 'Silme Onayı', message: 'Bu talep/öneriyi silmek istediğinizden emin misiniz?' });

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, DEPO, launch, MERKEZ } from '../lib/browser.mjs';
 import { AYSE, closeAlert, MEHMET, put, recordPath as record, signedInPhone, stored as get } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, spokenText } from '../lib/a11y.mjs';
 
 let browser;
 
@@ -70,6 +70,7 @@ describe('breaks', () => {
     assert.equal(await row.locator('.break-type').innerText(), 'Çay / Kahve Molası');
     assert.equal(await row.locator('.break-badge').getAttribute('color'), 'warning');
     await expectAccessible(page);
+    assert.equal(await spokenText(row), '22 Aralık 2026 Çay / Kahve Molası 25 dakika');
 
     await row.click();
     assert.deepEqual(await alertText(page), { header: 'Mola Detayları', message: 'Giriş: 12:00\nÇıkış: 12:25' });

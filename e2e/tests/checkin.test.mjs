@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, spokenText } from '../lib/a11y.mjs';
 import { alertText, DEPO, launch, MERKEZ, pullToRefresh, until } from '../lib/browser.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 import { AYSE, closeAlert, MEHMET, openPhone, signedInPhone, stored } from '../lib/phone.mjs';
@@ -211,6 +211,7 @@ describe('exit', () => {
     await row.waitFor();
     assert.equal((await row.locator('.day-times').innerText()).trim(), '22:02 - 6:10');
     assert.equal((await row.locator('ion-badge').innerText()).trim(), '8s 8dk');
+    assert.equal(await spokenText(row), '22 Aralık 2026 22:02 ile 06:10 arası 8 saat 8 dakika');
     await context.close();
   });
 });

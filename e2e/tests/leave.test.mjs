@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, pullToRefresh, until } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, op, signedInPhone, stored } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
 
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
@@ -93,8 +93,7 @@ describe('leave requests', () => {
     await page.waitForTimeout(400);
     await year.locator('ion-select').click();
     await page.locator('ion-alert .alert-radio-button', { hasText: 'Ücretsiz İzin' }).click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlert(page);
     await year.locator('ion-textarea textarea').fill(`  ${TEXT}  `);
     await expectAccessible(page);
     await year.getByRole('button', { name: 'Yönetici Onayına Gönder' }).click();
@@ -111,10 +110,12 @@ describe('leave requests', () => {
     // The history: both pending, in amber; the form shown stays the yearly one.
     await openHistory(page);
     await expectAccessible(page);
+    await expectTurkishHandle(sheet(page));
     assert.equal(await segmentValue(), 'year');
     assert.equal(await rows(page).count(), 1);
     assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22 Aralık 2026');
     assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 - 10:35');
+    assert.equal(await spokenText(rows(page).first()), '22 Aralık 2026 10:15 ile 10:35 arası Beklemede');
     assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
     await segmentButton(sheet(page), 'Yıllık').click();
     await rows(page).first().locator('h3', { hasText: '24 Aralık 2026' }).waitFor();
@@ -131,7 +132,7 @@ describe('leave requests', () => {
     await pressInAlert(page, 'Onay', 'Sil');
     await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'İzin talebi başarıyla silindi.' });
-    await closeAlert(page);
+    await closeAlert(page, { header: 'Başarılı' });
     await sheet(page).getByText('Saatlik izin talebi bulunmuyor').waitFor();
     assert.equal(await stored(page, `${HOURLY}/22 Aralık 2026`), null);
     await closeHistory(page);
@@ -168,8 +169,13 @@ describe('leave requests', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(await picker.evaluate((d) => [d.min, d.max]), ['2026-12-08', '2027-01-21']);
     assert.match(await picker.evaluate((d) => d.shadowRoot.textContent), /Aralık 2026/);
-    // The calendar's own markup (aria-selected on its day buttons) is Ionic's, not ours.
-    await expectAccessible(page, { exclude: ['ion-datetime'] });
+    // The calendar's own markup is Ionic's (8.8), not ours: nothing else inside it is let pass.
+    await expectAccessible(page, {
+      allow: [
+        { rule: 'aria-allowed-attr', within: 'ion-datetime', why: 'its day buttons carry aria-selected, which a button may not' },
+        { rule: 'label-content-name-mismatch', within: 'ion-datetime', why: 'its month and year toggle is named apart from its visible text' },
+      ],
+    });
     await context.close();
   });
 });

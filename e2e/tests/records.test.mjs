@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch } from '../lib/browser.mjs';
 import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { expectAccessible, spokenText } from '../lib/a11y.mjs';
 
 const record = (kind, day) => recordPath(kind, AYSE, day);
 let browser;
@@ -86,6 +86,14 @@ describe('performance', () => {
       ['19 Aralık 2026', '8:00 - 17:00', '8s 15dk', 'success', 0],
       ['18 Aralık 2026', '8:45 - Çıkış Yok', '~~', 'danger', 0],
       ['10 Aralık 2026', '8:00 - 15:50', '7s 50dk', 'warning', 0],
+    ]);
+    // Screen readers get the times and durations in words, not the abbreviations.
+    assert.deepEqual(await Promise.all((await rows.all()).map(spokenText)), [
+      '22 Aralık 2026 08:30, devam ediyor 3 saat',
+      '21 Aralık 2026 09:25 ile 18:00 arası 7 saat 50 dakika',
+      '19 Aralık 2026 08:00 ile 17:00 arası 8 saat 15 dakika',
+      '18 Aralık 2026 08:45, çıkış yok hesaplanamadı',
+      '10 Aralık 2026 08:00 ile 15:50 arası 7 saat 50 dakika',
     ]);
     assert.equal(await shownPage(page), 'summary');
     await expectAccessible(page);

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, signIn } from '../lib/browser.mjs';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { op, openMenu, openPhone, stored } from '../lib/phone.mjs';
+import { closeAlert, op, openMenu, openPhone, stored } from '../lib/phone.mjs';
 
 let browser;
 
@@ -57,8 +57,7 @@ describe('sign-in', () => {
       header: 'Kullanıcı Bulunamadı',
       message: 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.',
     });
-    await page.getByRole('button', { name: 'Tamam' }).click();
-    await page.locator('ion-alert').waitFor({ state: 'detached' });
+    await closeAlert(page, { header: 'Kullanıcı Bulunamadı' });
     await signIn(page, { phone: '5559999999', pin: '999999' });
     assert.deepEqual(await alertText(page), {
       header: 'Giriş Başarısız',

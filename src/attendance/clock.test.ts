@@ -10,6 +10,7 @@ import {
   workedMinutes,
   workingTimeRating,
 } from './clock';
+import { spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange } from './spoken';
 
 describe('clock texts', () => {
   it.each([
@@ -68,19 +69,58 @@ describe('worked minutes', () => {
   });
 });
 
-describe('duration label', () => {
+describe('duration label and its spoken form', () => {
   it.each([
-    [0, '0dk'],
-    [45, '45dk'],
-    [59, '59dk'],
-    [60, '1s 0dk'],
-    [125, '2s 5dk'],
-    [480, '8s 0dk'],
-    [570, '9s 30dk'],
-    [-90, '-1s 30dk'],
-    [undefined, '-'],
-  ])('%j minutes: %s', (m, label) => {
+    [0, '0dk', '0 dakika'],
+    [40, '40dk', '40 dakika'],
+    [59, '59dk', '59 dakika'],
+    [60, '1s 0dk', '1 saat'],
+    [125, '2s 5dk', '2 saat 5 dakika'],
+    [486, '8s 6dk', '8 saat 6 dakika'],
+    [480, '8s 0dk', '8 saat'],
+    [570, '9s 30dk', '9 saat 30 dakika'],
+    [-90, '-1s 30dk', 'eksi 1 saat 30 dakika'],
+    [-45, '-45dk', 'eksi 45 dakika'],
+    [undefined, '-', 'yok'],
+  ])('%j minutes: %s, spoken %s', (m, label, spoken) => {
     expect(durationLabel(m)).toBe(label);
+    expect(spokenDuration(m)).toBe(spoken);
+    // A list gets only the label text: read back, it must speak the same.
+    expect(spokenLabel(label)).toBe(spoken);
+  });
+});
+
+describe('time ranges and clock texts, spoken', () => {
+  it.each([
+    ['22:04', '6:10', '22:04 - 6:10', '22:04 ile 06:10 arası'],
+    ['8:55', 'Devam', '8:55 - Devam', '08:55, devam ediyor'],
+    ['9:00', 'Çıkış Yok', '9:00 - Çıkış Yok', '09:00, çıkış yok'],
+    ['10:15', '10:35', '10:15 - 10:35', '10:15 ile 10:35 arası'],
+    ['-', '18:00', '- - 18:00', 'giriş yok, çıkış 18:00'],
+  ])('%s to %s (%s) reads %s', (start, end, label, spoken) => {
+    expect(spokenTimeRange(start, end)).toBe(spoken);
+    expect(spokenLabel(label)).toBe(spoken);
+  });
+
+  it.each([
+    ['22 Aralık 2026', '09:05', '22 Aralık 2026, saat 09:05'],
+    ['1 Ocak 2027', '8:00', '1 Ocak 2027, saat 08:00'],
+    ['1 Ocak 2027', '', '1 Ocak 2027'],
+  ])('%s at %j reads %s', (day, clock, spoken) => {
+    expect(spokenDayTime(day, clock)).toBe(spoken);
+  });
+
+  it.each([
+    ['8:05', '08:05'],
+    ['23:59', '23:59'],
+    ['-', 'yok'],
+    ['Devam Ediyor', undefined],
+    ['Yemek Molası', undefined],
+    ['31 Aralık 2026', undefined],
+    ['constructor', undefined],
+    [undefined, undefined],
+  ])('%j reads %j', (text, spoken) => {
+    expect(spokenLabel(text)).toBe(spoken);
   });
 });
 

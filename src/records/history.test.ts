@@ -15,6 +15,7 @@ import {
   summaryRows,
   type WindowRecords,
 } from './history';
+import { spokenLabel } from '@/attendance/spoken';
 
 const isTimestamp = (v: unknown): v is StoreTimestamp => v instanceof LocalTimestamp;
 const stamp = (d: Date) => LocalTimestamp.fromMillis(d.getTime());
@@ -43,20 +44,21 @@ function recordsOf(days: Days, now = NOON): WindowRecords {
 const finished = (from: string, to: string, type = 'TeaBreak'): BreakItem => ({ BreakType: type, BreakEntryTime: from, BreakExitTime: to });
 const breaksOf = (...items: BreakItem[]): BreakDay => Object.fromEntries(items.map((b, i) => [String(i + 1), b]));
 
-describe('historyDurationLabel', () => {
+describe('historyDurationLabel and its spoken form', () => {
   it.each([
-    [0, '0dk'],
-    [45, '45dk'],
-    [60, '1s 0dk'],
-    [479, '7s 59dk'],
-    [480, '8s 0dk'],
-    [-130, '-3s -10dk'],
-    [-60, '-1s 0dk'],
-    [-30, '-1s -30dk'],
-    [-960, '-16s 0dk'],
-    [undefined, '-'],
-  ])('%s minutes read %s', (minutes, label) => {
+    [0, '0dk', '0 dakika'],
+    [45, '45dk', '45 dakika'],
+    [60, '1s 0dk', '1 saat'],
+    [479, '7s 59dk', '7 saat 59 dakika'],
+    [480, '8s 0dk', '8 saat'],
+    [-130, '-3s -10dk', 'eksi 3 saat eksi 10 dakika'],
+    [-60, '-1s 0dk', 'eksi 1 saat'],
+    [-30, '-1s -30dk', 'eksi 1 saat eksi 30 dakika'],
+    [-960, '-16s 0dk', 'eksi 16 saat'],
+    [undefined, '-', 'yok'],
+  ])('%s minutes read %s, spoken %s', (minutes, label, spoken) => {
     expect(historyDurationLabel(minutes)).toBe(label);
+    expect(spokenLabel(label)).toBe(spoken);
   });
 });
 

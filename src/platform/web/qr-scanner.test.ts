@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebQrScanner, type FrameDecoder } from './qr-scanner';
+import { SCANNER_REGION_LABEL, WebQrScanner, type FrameDecoder } from './qr-scanner';
 import { SCANNER_ACTIVE_CLASS } from './scanner-background';
 
 const FRAME_MS = 100;
@@ -51,6 +51,8 @@ describe('WebQrScanner scanning', () => {
     expect(getUserMedia).toHaveBeenCalledWith(expect.objectContaining({ video: { facingMode: 'environment' } }));
     expect(video()?.style.zIndex).toBe('-1');
     expect(video()?.style.position).toBe('fixed');
+    // The camera view is inside a named landmark, which leaves with it.
+    expect(video()?.closest('section')?.getAttribute('aria-label')).toBe(SCANNER_REGION_LABEL);
 
     await vi.advanceTimersByTimeAsync(FRAME_MS * 2);
     expect(decode).toHaveBeenCalledTimes(2);
@@ -60,6 +62,7 @@ describe('WebQrScanner scanning', () => {
     await expect(scan).resolves.toBe('KAVRENODAL');
     expect(track.stop).toHaveBeenCalled();
     expect(video()).toBeNull();
+    expect(document.body.querySelector('section')).toBeNull();
 
     await vi.advanceTimersByTimeAsync(FRAME_MS * 5);
     expect(decode).toHaveBeenCalledTimes(3);

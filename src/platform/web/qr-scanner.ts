@@ -16,6 +16,9 @@ export interface WebQrScannerOptions {
   frameIntervalMs?: number;
 }
 
+/** The landmark the camera view sits in, so assistive technology can name it. */
+export const SCANNER_REGION_LABEL = 'QR kod okuyucu kamera görüntüsü';
+
 const CAMERA: MediaStreamConstraints = { video: { facingMode: 'environment' }, audio: false };
 const MAX_FRAME_SIDE = 960;
 
@@ -25,6 +28,7 @@ interface Session {
   done: boolean;
   stream: MediaStream | null;
   video: HTMLVideoElement | null;
+  region: HTMLElement | null;
   timer: ReturnType<typeof setTimeout> | undefined;
   torch: boolean;
   resolve(text: string | null): void;
@@ -106,7 +110,7 @@ export class WebQrScanner implements QrScanner {
   async startScan(): Promise<string | null> {
     await this.stopScan();
     return new Promise<string | null>((resolve, reject) => {
-      const session: Session = { done: false, stream: null, video: null, timer: undefined, torch: false, resolve, reject };
+      const session: Session = { done: false, stream: null, video: null, region: null, timer: undefined, torch: false, resolve, reject };
       this.session = session;
       void this.run(session);
     });
@@ -150,8 +154,9 @@ export class WebQrScanner implements QrScanner {
         return;
       }
       session.stream = stream;
-      const video = this.mountVideo(stream);
+      const { video, region } = this.mountVideo(stream);
       session.video = video;
+      session.region = region;
       const interval = this.options.frameIntervalMs ?? 110;
       const tick = async () => {
         try {
@@ -169,7 +174,9 @@ export class WebQrScanner implements QrScanner {
     }
   }
 
-  private mountVideo(stream: MediaStream): HTMLVideoElement {
+  private mountVideo(stream: MediaStream): { video: HTMLVideoElement; region: HTMLElement } {
+    const region = this.doc.createElement('section');
+    region.setAttribute('aria-label', SCANNER_REGION_LABEL);
     const video = this.doc.createElement('video');
     video.setAttribute('playsinline', '');
     video.muted = true;
@@ -184,12 +191,13 @@ export class WebQrScanner implements QrScanner {
       pointerEvents: 'none',
     });
     video.srcObject = stream;
-    this.doc.body.appendChild(video);
+    region.appendChild(video);
+    this.doc.body.appendChild(region);
     // Autoplay of a muted stream is allowed; a refused play only delays the first frame.
     Promise.resolve()
       .then(() => video.play())
       .catch(() => {});
-    return video;
+    return { video, region };
   }
 
   private end(session: Session, outcome: { text: string | null } | { error: unknown }): void {
@@ -201,6 +209,7 @@ export class WebQrScanner implements QrScanner {
       session.video.srcObject = null;
       session.video.remove();
     }
+    session.region?.remove();
     if (this.session === session) this.session = null;
     if ('error' in outcome) session.reject(outcome.error);
     else session.resolve(outcome.text);

@@ -1,0 +1,152 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { launch, MERKEZ, until } from '../lib/browser.mjs';
+import { AYSE, closeAlert, fromMenu, openMenu, openPhone, recordPath as record, signedInPhone } from '../lib/phone.mjs';
+import { expectAccessible } from '../lib/a11y.mjs';
+import { largeText, layoutProblems } from '../lib/layout.mjs';
+
+// SHOTS=dir keeps a picture of every screen checked, to look at; TEXT_SIZE=100 checks the usual size.
+const SHOTS = process.env.SHOTS;
+const SIZE = Number(process.env.TEXT_SIZE ?? 200);
+if (SHOTS) mkdirSync(SHOTS, { recursive: true });
+
+let browser;
+before(async () => {
+  browser = await launch();
+});
+after(async () => {
+  await browser?.close();
+});
+
+// Rows of every kind, with the longest texts each can hold.
+const SEED = [
+  [record('Entrys', AYSE, '31 Aralık 2026'), { EntryTime: '22:04', Type: 'Giriş' }],
+  [record('Exits', AYSE, '31 Aralık 2026'), { ExitTime: '23:58', Type: 'Çıkış' }],
+  [record('Entrys', AYSE, '30 Aralık 2026'), { EntryTime: '8:55', Type: 'Giriş', ExcuseStatus: 'Var', ExcuseReason: 'Trafik' }],
+  [record('Entrys', AYSE, '29 Aralık 2026'), { EntryTime: '8:50', Type: 'Giriş' }],
+  [record('Exits', AYSE, '29 Aralık 2026'), { ExitTime: '17:56', Type: 'Çıkış' }],
+  [
+    record('Breaks', AYSE, '31 Aralık 2026'),
+    {
+      1: { BreakType: 'RelaxBreak', BreakEntryTime: '22:30', BreakExitTime: '23:10' },
+      2: { BreakType: 'TeaBreak', BreakEntryTime: '23:20', BreakExitTime: '23:35' },
+    },
+  ],
+  [record('Departure', AYSE, '31 Aralık 2026'), { 1: { DepartureTime: '22:10', DepartureType: 'Survey', CustomerName: 'Müşteri Servisi Değil', IsCustomerService: false } }],
+  [`Companies/DEMO/Operations/HourRequests/${AYSE}/31 Aralık 2026`, { 1: { StartTime: '10:15', EndTime: '10:35', RequestDate: '31 Aralık 2026', Status: 'Beklemede', Description: 'Aile ziyareti için izin rica ediyorum.' } }],
+  [`Companies/DEMO/Operations/YearRequests/${AYSE}/PEY#1`, { RequestType: 'Ücretsiz İzin', StartDate: '28 Aralık 2026', EndDate: '30 Aralık 2026', Status: 'Onaylandı', Description: 'Aile ziyareti için izin rica ediyorum.' }],
+];
+
+/** Waits until nothing moves, then returns the screen's layout faults (and keeps its picture). */
+async function check(page, name, found) {
+  await page.waitForTimeout(600);
+  await expectAccessible(page);
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+  found[name] = await layoutProblems(page);
+}
+
+/** A segment button by its tab's accessible name; the host takes the tap, not its inner button. */
+const tabPage = async (page, segment, name) => {
+  await page.locator(`${segment} ion-segment-button`, { has: page.getByRole('tab', { name, exact: true }) }).click();
+  await page.waitForTimeout(500);
+};
+
+describe('at twice the text size', () => {
+  it('every working screen shows its texts whole, within their controls, with no word broken', async () => {
+    const { page, context } = await signedInPhone(browser, {
+      time: '2026-12-31T23:30:00+03:00',
+      position: MERKEZ,
+      seed: SEED,
+      prepare: ({ context }) => largeText(context, SIZE),
+    });
+    const found = {};
+    await page.locator('.recent-days .day-row').first().waitFor();
+    await check(page, 'home', found);
+
+    await openMenu(page);
+    await check(page, 'menu', found);
+    await page.keyboard.press('Escape');
+    await until(page, () => document.querySelector('ion-menu').isOpen().then((open) => !open));
+
+    const screens = [
+      ['breaks', 'Mola İşlemleri', '**/breaks', '.break-list .break-row'],
+      ['trips', 'Yola Çıkış', '**/departure', '.trip-list .trip-row'],
+      ['excuse', 'Mazeret İşlemleri', '**/excuse', 'ion-textarea'],
+      ['advice', 'Talep & Öneri Gönder', '**/advice', 'ion-textarea'],
+      ['leave', 'İzin Talebi', '**/request', '#hour-request-page ion-textarea'],
+      ['notices', 'Duyurular', '**/notifications', 'ion-segment.notices-segment'],
+      ['performance', 'Performansım', '**/performance', '#history-summary .summary-row'],
+      ['account', 'Hesabım', '**/account', '.account'],
+    ];
+    for (const [name, label, url, ready] of screens) {
+      await fromMenu(page, label, url);
+      await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor();
+      await check(page, name, found);
+      if (name === 'breaks') {
+        // The day has its exit: the alert says so, in large text too.
+        await page.locator('ion-button.round-button', { hasText: 'Mola Giriş' }).click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Uyarı' }).waitFor();
+        await check(page, 'breaks-alert', found);
+        await closeAlert(page, { header: 'Uyarı' });
+      }
+      if (name === 'advice') {
+        await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
+        await page.locator('ion-modal.advice-history .advice-empty, ion-modal.advice-history .advice-row').first().waitFor();
+        await check(page, 'advice-history', found);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.advice-history').waitFor({ state: 'hidden' });
+      }
+      if (name === 'account') {
+        await page.locator('ion-item.change-pin').click();
+        await page.locator('ion-modal.pin-sheet').getByText('Yeni Şifre').waitFor();
+        await check(page, 'account-pin', found);
+      }
+      if (name === 'leave') {
+        await tabPage(page, 'ion-segment.leave-segment', 'Yıllık İzin Talebi');
+        await check(page, 'leave-year', found);
+        await tabPage(page, 'ion-segment.leave-segment', 'Geçmiş Talepler');
+        await page.locator('ion-modal.history-sheet .history-row').first().waitFor();
+        await check(page, 'leave-history', found);
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
+      }
+    }
+    const faults = Object.entries(found).filter(([, p]) => p.length);
+    assert.deepEqual(faults, [], JSON.stringify(Object.fromEntries(faults), null, 2));
+    await context.close();
+  });
+
+  it('the sign-in screen shows its texts whole', async () => {
+    const { page, context } = await openPhone(browser, { prepare: ({ context }) => largeText(context, SIZE) });
+    await page.getByLabel('Firma Kodu').waitFor();
+    const found = {};
+    await check(page, 'login', found);
+    assert.deepEqual(found.login, [], JSON.stringify(found.login, null, 2));
+    await context.close();
+  });
+
+  // The check itself, on small pages made for it: each fault found, and a sound row passes.
+  const FAULTS = [
+    ['text cut off by an ellipsis', '<ion-item><p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">22:04 - 23:58</p></ion-item>', ['clipped']],
+    ['a label out of its round button', '<button style="width:44px;height:44px;border-radius:50%;font-size:20px;white-space:nowrap;padding:0">Giriş</button>', ['spills']],
+    [
+      'a label inside its button\'s square but out of its circle',
+      '<button style="width:60px;height:60px;border-radius:50%;font-size:16px;line-height:1.2;padding:0;border:0">Mola Giriş Çıkış</button>',
+      ['spills'],
+    ],
+    ['the same label in a square button', '<button style="width:60px;height:60px;font-size:16px;line-height:1.2;padding:0;border:0">Mola Giriş Çıkış</button>', []],
+    ['a date broken inside a word', '<ion-item><h3 style="width:40px;overflow-wrap:anywhere;font-size:20px">Aralık</h3></ion-item>', ['broken word']],
+    ['a badge drawn over the text', '<ion-toolbar style="display:flex"><span style="width:200px">31 Aralık 2026</span><span style="width:120px;margin-left:-80px">8s 6dk</span></ion-toolbar>', ['overlap']],
+    ['a sound row', '<ion-item><p>31 Aralık 2026</p><span>8s 6dk</span></ion-item>', []],
+  ];
+  for (const [name, html, kinds] of FAULTS) {
+    it(`the layout check reports ${name}: ${JSON.stringify(kinds)}`, async () => {
+      const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      await page.setContent(`<style>ion-item, ion-toolbar { display: block; width: 300px }</style><ion-router-outlet><div class="ion-page">${html}</div></ion-router-outlet>`);
+      const found = (await layoutProblems(page)).map((p) => p.slice(0, p.indexOf(':')));
+      assert.deepEqual(found, kinds);
+      await page.close();
+    });
+  }
+});
