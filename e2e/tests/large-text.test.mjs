@@ -52,6 +52,24 @@ const tabPage = async (page, segment, name) => {
   await page.waitForTimeout(500);
 };
 
+/**
+ * A sheet's content scrolls only at its highest breakpoint (below it Ionic hides the overflow
+ * until the sheet is dragged up): a reader of a long history drags it there first.
+ */
+async function toTopBreakpoint(page, sheet) {
+  // Asked again until it holds: a sheet still presenting ignores the request.
+  for (let tries = 0; ; tries++) {
+    const at = await page.locator(sheet).evaluate(async (modal) => {
+      const top = Math.max(...(modal.breakpoints ?? [1]));
+      if ((await modal.getCurrentBreakpoint()) !== top) await modal.setCurrentBreakpoint(top);
+      return (await modal.getCurrentBreakpoint()) === top;
+    });
+    if (at) return;
+    if (tries > 30) throw new Error(`${sheet} did not reach its highest breakpoint`);
+    await page.waitForTimeout(300);
+  }
+}
+
 describe('at twice the text size', () => {
   it('every working screen shows its texts whole, within their controls, with no word broken', async () => {
     const { page, context } = await signedInPhone(browser, {
@@ -93,6 +111,7 @@ describe('at twice the text size', () => {
       if (name === 'advice') {
         await page.getByRole('button', { name: 'Talep & Öneri Geçmişi' }).click();
         await page.locator('ion-modal.advice-history .advice-empty, ion-modal.advice-history .advice-row').first().waitFor();
+        await toTopBreakpoint(page, 'ion-modal.advice-history');
         await check(page, 'advice-history', found);
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.advice-history').waitFor({ state: 'hidden' });
@@ -107,6 +126,7 @@ describe('at twice the text size', () => {
         await check(page, 'leave-year', found);
         await tabPage(page, 'ion-segment.leave-segment', 'Geçmiş Talepler');
         await page.locator('ion-modal.history-sheet .history-row').first().waitFor();
+        await toTopBreakpoint(page, 'ion-modal.history-sheet');
         await check(page, 'leave-history', found);
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
