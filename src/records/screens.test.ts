@@ -73,4 +73,26 @@ describe('Notifications', () => {
     expect(view.find('#company-notices .notice-empty').text()).toBe('Henüz Bildirim Bulunmamaktadır');
     expect(view.find('#service-notices').text()).toBe('');
   });
+
+  it('shows a page of notices, the next one when the list is scrolled to its end, then the end-of-list line', async () => {
+    // 30 notices newer than the demo ones; the demo draft falls in the second page.
+    for (let i = 0; i < 30; i++) {
+      const at = new Date(Date.UTC(2026, 11, 21, 12) - i * 3_600_000).toISOString();
+      await w.set(`Companies/DEMO/Notices/PCN-${100 + i}`, { NoticeTitle: `Duyuru ${i}`, NoticeBody: '', NoticeSendDate: w.at(at) });
+    }
+    const view = mountScreen(Notifications);
+    await settle();
+    const company = () => view.find('#company-notices');
+    expect(company().findAll('.notice-card')).toHaveLength(20);
+    const more = (id: string) => view.find(`${id} ion-infinite-scroll`).element as HTMLIonInfiniteScrollElement;
+    expect((company().find('ion-infinite-scroll-content').element as HTMLIonInfiniteScrollContentElement).loadingText).toBe('Yükleniyor...');
+    expect(company().find('.list-end').exists()).toBe(false);
+    // The service page is not shown: only the company list reads on.
+    expect([more('#company-notices').disabled, more('#service-notices').disabled]).toEqual([false, true]);
+    company().find('ion-infinite-scroll').trigger('ionInfinite');
+    await settle();
+    expect(company().findAll('.notice-card')).toHaveLength(32);
+    expect(company().find('.list-end').text()).toBe('Tüm duyurular gösterildi');
+    expect(more('#company-notices').disabled).toBe(true);
+  });
 });
