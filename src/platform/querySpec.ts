@@ -55,7 +55,6 @@ export function checkQuery(spec: unknown): CheckedQuery {
     out.where = spec.where.map((filter: unknown) => {
       if (!isRecord(filter)) throw refuse('each where entry must be a map');
       const field = fieldName(filter.field, 'where');
-      const equals = filter.equals;
       return { field, equals: comparable(filter.equals, `where "${field}"`) };
     });
   }
