@@ -139,6 +139,11 @@ export function useLiveQuery(source: () => LiveQuerySource | undefined | false, 
 
 const keptInstances = new Set<() => void>();
 
+export type KeptComposable<A extends unknown[], T> = ((...args: A) => T) & {
+  /** Stops the kept instance, so that the next call starts afresh. */
+  drop(): void;
+};
+
 /**
  * One instance per key, kept after its callers have gone, so that a screen opened
  * again finds its lists and listeners as they were and bills nothing. A call with
@@ -147,21 +152,23 @@ const keptInstances = new Set<() => void>();
 export function createKeptComposable<A extends unknown[], T>(
   keyOf: (...args: A) => string,
   composable: (...args: NoInfer<A>) => T,
-): (...args: A) => T {
+): KeptComposable<A, T> {
   let kept: { key: string; scope: EffectScope; state: T } | undefined;
-  keptInstances.add(() => {
+  const drop = () => {
     kept?.scope.stop();
     kept = undefined;
-  });
-  return (...args) => {
+  };
+  keptInstances.add(drop);
+  const use = (...args: A): T => {
     const key = keyOf(...args);
     if (kept?.key !== key) {
-      kept?.scope.stop();
+      drop();
       const scope = effectScope(true);
       kept = { key, scope, state: scope.run(() => composable(...args)) as T };
     }
     return kept.state;
   };
+  return Object.assign(use, { drop });
 }
 
 /** Stops every kept instance and its listeners: at sign-out, and between tests. */

@@ -1,7 +1,7 @@
 // A list read page by page in the order of one field: the newest page first,
 // followed by a listener, then older pages on demand. Later pages are read once;
 // a document pushed out of the first page by a newer one stays in the list.
-import { onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
+import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
 import { log } from '@/app/log';
 import type { FieldEquals, ListedDoc, QuerySpec, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/session/userFields';
@@ -94,6 +94,12 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
   let active = true;
   let stop: (() => void) | undefined;
   let filling: Promise<void> | undefined;
+  // Callers of ready() until the first page has come, failed, or the list has stopped.
+  const waiting: Array<() => void> = [];
+  const settled = () => {
+    loaded.value = true;
+    for (const resolve of waiting.splice(0)) resolve();
+  };
 
   function show(): void {
     const inFirst = new Set(first.map((d) => d.id));
@@ -117,6 +123,7 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
     loaded.value = true;
     show();
     void fill();
+    settled();
   }
 
   function listen(): void {
@@ -129,7 +136,7 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
         log.error(failure, e);
         stop = undefined;
         error.value = e;
-        loaded.value = true;
+        settled();
       },
     );
   }
@@ -188,16 +195,14 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
   }
 
   async function ready(): Promise<void> {
-    if (!loaded.value) {
-      await new Promise<void>((resolve) => {
-        const stopWatch = watch(loaded, (done) => done && (stopWatch(), resolve()), { flush: 'sync' });
-      });
-    }
+    if (!loaded.value && active) await new Promise<void>((resolve) => waiting.push(resolve));
     await filling;
   }
 
   function retry(): void {
-    if (!stop && active && error.value !== undefined) listen();
+    if (stop || !active || error.value === undefined) return;
+    loaded.value = false;
+    listen();
   }
 
   try {
@@ -205,11 +210,12 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
   } catch (e) {
     log.error(failure, e);
     error.value = e;
-    loaded.value = true;
+    settled();
   }
   onScopeDispose(() => {
     active = false;
     stop?.();
+    for (const resolve of waiting.splice(0)) resolve();
   });
 
   return { docs, loaded, ended, loadingMore, error, more, reread, retry, ready };
