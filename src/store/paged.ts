@@ -1,11 +1,12 @@
 // A list read page by page in the order of one field: the newest page first,
 // followed by a listener, then older pages on demand. Later pages are read once;
 // a document pushed out of the first page by a newer one stays in the list.
-import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+import { onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
 import { log } from '@/app/log';
 import type { FieldEquals, ListedDoc, QuerySpec, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/session/userFields';
 import { joinPath, type DocumentStore, type PathInput } from './DocumentStore';
+import { useFollowedQuery } from './followed';
 import { documentStore } from './index';
 
 export const PAGE_SIZE = 20;
@@ -80,26 +81,18 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
     sign * (compareOrdered(a.data[field], b.data[field], isTimestamp) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
 
   const docs = shallowRef<ListedDoc[]>([]);
-  const loaded = ref(false);
   const ended = ref(false);
   const loadingMore = ref(false);
-  const error = shallowRef<unknown>(undefined);
 
   let first: ListedDoc[] = [];
   // Documents past the first page, in order: read pages and documents pushed out of the first page.
   let below: ListedDoc[] = [];
+  let heard = false;
   let pagesRead = 0;
   let lastPageShort = false;
   let wanted = size;
   let active = true;
-  let stop: (() => void) | undefined;
   let filling: Promise<void> | undefined;
-  // Callers of ready() until the first page has come, failed, or the list has stopped.
-  const waiting: Array<() => void> = [];
-  const settled = () => {
-    loaded.value = true;
-    for (const resolve of waiting.splice(0)) resolve();
-  };
 
   function show(): void {
     const inFirst = new Set(first.map((d) => d.id));
@@ -118,28 +111,14 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
       const beyond = new Map([...first, ...below].filter((d) => !ids.has(d.id) && order(d, last) > 0).map((d) => [d.id, d]));
       below = [...beyond.values()].sort(order);
     }
-    first = page;
-    error.value = undefined;
-    loaded.value = true;
+    first = [...page].sort(order);
+    heard = true;
     show();
     void fill();
-    settled();
   }
 
-  function listen(): void {
-    stop = store.listenQuery(
-      collection,
-      { ...base, limit: size },
-      (page) => active && onFirstPage(page.filter((d) => isDocument(d.data))),
-      (e) => {
-        if (!active) return;
-        log.error(failure, e);
-        stop = undefined;
-        error.value = e;
-        settled();
-      },
-    );
-  }
+  const head = useFollowedQuery(collection, { ...base, limit: size }, { store, failure });
+  watch(head.docs, onFirstPage, { flush: 'sync' });
 
   function fill(): Promise<void> {
     if (filling) return filling;
@@ -154,7 +133,7 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
   // Never fails: a failed page is logged.
   async function readPages(): Promise<void> {
     try {
-      while (active && loaded.value && !ended.value && docs.value.length < wanted) {
+      while (active && heard && !ended.value && docs.value.length < wanted) {
         const from = below.at(-1) ?? first.at(-1);
         if (!from) break;
         loadingMore.value = true;
@@ -176,7 +155,7 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
 
   async function more(): Promise<void> {
     await filling;
-    if (ended.value || !loaded.value) return;
+    if (ended.value || !heard) return;
     wanted = docs.value.length + size;
     await fill();
   }
@@ -194,29 +173,22 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
     }
   }
 
-  async function ready(): Promise<void> {
-    if (!loaded.value && active) await new Promise<void>((resolve) => waiting.push(resolve));
-    await filling;
-  }
-
-  function retry(): void {
-    if (stop || !active || error.value === undefined) return;
-    loaded.value = false;
-    listen();
-  }
-
-  try {
-    listen();
-  } catch (e) {
-    log.error(failure, e);
-    error.value = e;
-    settled();
-  }
   onScopeDispose(() => {
     active = false;
-    stop?.();
-    for (const resolve of waiting.splice(0)) resolve();
   });
 
-  return { docs, loaded, ended, loadingMore, error, more, reread, retry, ready };
+  return {
+    docs,
+    loaded: head.loaded,
+    ended,
+    loadingMore,
+    error: head.error,
+    more,
+    reread,
+    retry: () => head.retry(),
+    async ready() {
+      await head.ready();
+      await filling;
+    },
+  };
 }
