@@ -64,12 +64,12 @@ describe('a revealed list', () => {
     expect([r.shown.value.length, r.more.value]).toEqual([35, false]);
   });
 
-  it('starts from the first stretch for new rows, and stops observing with its scope', async () => {
+  it('keeps what it has drawn when the rows change, and stops observing with its scope', async () => {
     const { rows, r, observer } = await revealed(50);
     observer().show(true);
-    rows.value = Array.from({ length: 40 }, (_, i) => i);
+    rows.value = Array.from({ length: 40 }, (_, i) => i + 100);
     await nextTick();
-    expect(r.shown.value).toHaveLength(10);
+    expect(r.shown.value).toEqual(Array.from({ length: 20 }, (_, i) => i + 100));
     scope!.stop();
     expect(observer().disconnected).toBe(true);
   });

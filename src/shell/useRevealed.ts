@@ -26,9 +26,7 @@ export function useRevealed<T>(rows: Readonly<Ref<readonly T[]>>, options: Revea
   const marker = ref<HTMLElement>();
   const shown = computed(() => rows.value.slice(0, limit.value));
   const more = computed(() => rows.value.length > limit.value);
-  // New rows (a refresh) start from the first stretch again.
-  watch(rows, () => (limit.value = step));
-
+  // A live list that changes keeps what it has drawn: the reader's place stays.
   watch(
     marker,
     (el, _old, onCleanup) => {
