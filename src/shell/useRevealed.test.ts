@@ -37,6 +37,7 @@ async function revealed(count: number, step = 10) {
   const r = scope.run(() => useRevealed(rows, { step, Observer: HandObserver as unknown as typeof IntersectionObserver }))!;
   r.marker.value = document.createElement('div');
   await nextTick();
+  await Promise.resolve();
   return { rows, r, observer: () => HandObserver.made.at(-1)! };
 }
 

@@ -20,6 +20,17 @@ export interface RevealOptions {
   Observer?: typeof IntersectionObserver;
 }
 
+// A sheet half open leaves the bottom of its content off the screen: "in view" is
+// measured against the scrolling content, not the screen.
+async function scrollRoot(el: HTMLElement): Promise<Element | null> {
+  const content = el.closest('ion-content') as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+  try {
+    return (await content?.getScrollElement?.()) ?? null;
+  } catch {
+    return null;
+  }
+}
+
 export function useRevealed<T>(rows: Readonly<Ref<readonly T[]>>, options: RevealOptions = {}): Revealed<T> {
   const step = options.step ?? REVEAL_STEP;
   const limit = ref(step);
@@ -36,20 +47,29 @@ export function useRevealed<T>(rows: Readonly<Ref<readonly T[]>>, options: Revea
         limit.value = Number.POSITIVE_INFINITY;
         return;
       }
-      const observer = new Observer(
-        (entries) => {
-          if (!entries.some((e) => e.isIntersecting)) return;
-          limit.value += step;
-          // Still in view after the new rows (short rows): observing afresh reports it again.
-          void nextTick(() => {
-            observer.unobserve(el);
-            if (marker.value === el) observer.observe(el);
-          });
-        },
-        { rootMargin: '400px 0px' },
-      );
-      observer.observe(el);
-      onCleanup(() => observer.disconnect());
+      let observer: IntersectionObserver | undefined;
+      let gone = false;
+      onCleanup(() => {
+        gone = true;
+        observer?.disconnect();
+      });
+      void scrollRoot(el).then((root) => {
+        if (gone) return;
+        const seen = new Observer(
+          (entries) => {
+            if (!entries.some((e) => e.isIntersecting)) return;
+            limit.value += step;
+            // Still in view after the new rows (short rows): observing afresh reports it again.
+            void nextTick(() => {
+              seen.unobserve(el);
+              if (marker.value === el && !gone) seen.observe(el);
+            });
+          },
+          { root, rootMargin: '400px 0px' },
+        );
+        observer = seen;
+        seen.observe(el);
+      });
     },
     { flush: 'post' },
   );
