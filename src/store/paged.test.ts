@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { effectScope } from 'vue';
 import type { BatchOp } from '@/platform/types';
 import { closeWorld, inScope, openWorld, settle, type World } from '@/testing/world';
-import { usePagedQuery, type PagedQuery } from './paged';
+import { LocalTimestamp } from '@/platform/local/values';
+import type { StoreTimestamp } from '@/platform/types';
+import { compareOrdered, usePagedQuery, type PagedQuery } from './paged';
 
 const COLLECTION = 'Companies/DEMO/Notices';
 let w: World;
@@ -151,5 +153,22 @@ describe('a paged list', () => {
     await w.set(`${COLLECTION}/PCN-6`, { NoticeSendDate: sent(6), n: 6 });
     await settle();
     expect([shown(q), await reads()]).toEqual([range(5, 1), 0]);
+  });
+});
+
+describe('the order of stored values', () => {
+  const isTimestamp = (v: unknown): v is StoreTimestamp => v instanceof LocalTimestamp;
+  it.each<[string, unknown, unknown]>([
+    ['null before booleans', null, false],
+    ['false before true', false, true],
+    ['booleans before numbers', true, -5],
+    ['numbers by value', 2, 10],
+    ['numbers before timestamps', 1e12, LocalTimestamp.fromMillis(0)],
+    ['timestamps by their nanoseconds too', new LocalTimestamp(5, 1), new LocalTimestamp(5, 2)],
+    ['timestamps before texts', LocalTimestamp.fromMillis(9e12), ''],
+    ['texts by code unit', 'PCN-10', 'PCN-9'],
+  ])('%s', (_, lower, higher) => {
+    expect(compareOrdered(lower, higher, isTimestamp)).toBeLessThan(0);
+    expect(compareOrdered(higher, lower, isTimestamp)).toBeGreaterThan(0);
   });
 });
