@@ -179,3 +179,48 @@ describe('leave requests', () => {
     await context.close();
   });
 });
+
+describe('a long request history', () => {
+  it('lists the yearly requests a page at a time as the sheet is scrolled, then its end line; reopening reads nothing', async () => {
+    const { page, context } = await signedInPhone(browser, {
+      time: '2026-12-22T10:15:00+03:00',
+      seed: ([]) =>
+        Promise.all(
+          Array.from({ length: 45 }, (_, i) =>
+            window.localBackend.set(`Companies/DEMO/Operations/YearRequests/5321234567@kavrenodal.local/PEY#${i + 1}`, {
+              RequestType: 'Yıllık İzin',
+              StartDate: `${(i % 28) + 1} Ocak 2026`,
+              EndDate: `${(i % 28) + 1} Ocak 2026`,
+              Description: '',
+              Status: 'Onaylandı',
+              CreateDate: window.localBackend.timestamp(new Date(Date.UTC(2025, 0, 1) + i * 86_400_000).toISOString()),
+            }),
+          ),
+        ),
+    });
+    await fromMenu(page, 'İzin Talebi', '**/request');
+    await page.waitForTimeout(500);
+    await openHistory(page);
+    await segmentButton(sheet(page), 'Yıllık').click();
+    await rows(page).nth(19).waitFor();
+    assert.equal(await rows(page).count(), 20);
+    const scrollToEnd = async () => {
+      await sheet(page).locator('ion-infinite-scroll:not(.infinite-scroll-loading)').waitFor({ state: 'attached' });
+      await sheet(page).locator('ion-content').evaluate((c) => c.scrollToBottom(0));
+    };
+    const end = sheet(page).locator('.list-end');
+    for (let i = 0; i < 6 && (await end.count()) === 0; i++) {
+      await scrollToEnd();
+      await page.waitForTimeout(400);
+    }
+    assert.equal((await end.innerText()).trim(), 'Tüm talepler gösterildi');
+    assert.equal(await rows(page).count(), 45);
+    await expectAccessible(page);
+
+    await closeHistory(page);
+    await page.evaluate(() => window.localBackend.resetStats());
+    await openHistory(page);
+    assert.equal((await page.evaluate(() => window.localBackend.stats())).reads, 0);
+    await context.close();
+  });
+});

@@ -1,7 +1,7 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch } from '../lib/browser.mjs';
-import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
+import { AYSE, closeAlert, fromMenu, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { expectAccessible, spokenText } from '../lib/a11y.mjs';
 
 const record = (kind, day) => recordPath(kind, AYSE, day);
@@ -198,6 +198,55 @@ describe('notices', () => {
       ['Yeni Sürüm', '20 Kasım 2026 10:00', 'Uygulamanın 7.4.28 sürümü yayımlandı.'],
     ]);
     await expectAccessible(page);
+    await context.close();
+  });
+});
+
+describe('notices page by page', () => {
+  it('shows the newest 20, the next ones as the list is scrolled to its end, then its end line; coming back reads nothing', async () => {
+    const { page, context } = await signedInPhone(browser, {
+      fortnight: false,
+      time: '2026-12-22T12:00:00+03:00',
+      // 45 notices newer than the demo ones, an hour apart.
+      seed: () =>
+        Promise.all(
+          Array.from({ length: 45 }, (_, i) =>
+            window.localBackend.set(`Companies/DEMO/Notices/PCN-${100 + i}`, {
+              NoticeTitle: `Duyuru ${i + 1}`,
+              NoticeBody: 'Metin',
+              NoticeSendDate: window.localBackend.timestamp(new Date(Date.UTC(2026, 11, 22, 8) - i * 3_600_000).toISOString()),
+            }),
+          ),
+        ),
+    });
+    await page.getByRole('button', { name: 'Duyurular' }).first().click();
+    await page.waitForURL('**/notifications');
+    const cards = page.locator('#company-notices .notice-card');
+    await cards.nth(19).waitFor();
+    assert.equal(await cards.count(), 20);
+    assert.equal(await page.locator('#company-notices .list-end').count(), 0);
+    // As a person does: scrolled on once the last page has come in.
+    const scrollToEnd = async () => {
+      await page.locator('#company-notices ion-infinite-scroll:not(.infinite-scroll-loading)').waitFor({ state: 'attached' });
+      await page.locator('ion-segment-view.notice-pages').evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    };
+    await scrollToEnd();
+    await cards.nth(39).waitFor();
+    await scrollToEnd();
+    // The 45, then the two demo notices; the demo draft is never listed.
+    await page.locator('#company-notices .list-end').waitFor();
+    assert.equal(await cards.count(), 47);
+    assert.equal((await page.locator('#company-notices .list-end').innerText()).trim(), 'Tüm duyurular gösterildi');
+    assert.equal((await cards.last().locator('.notice-title').innerText()).trim(), 'Yılbaşı Tatili');
+    await expectAccessible(page);
+
+    await fromMenu(page, 'Ana Sayfa', '**/home');
+    await page.waitForTimeout(800);
+    await page.evaluate(() => window.localBackend.resetStats());
+    await fromMenu(page, 'Duyurular', '**/notifications');
+    await cards.nth(19).waitFor();
+    await page.waitForTimeout(800);
+    assert.equal((await page.evaluate(() => window.localBackend.stats())).reads, 0);
     await context.close();
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AYSE, closeWorld, fireViewHook, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
+import { useUserSettings } from '@/shell/userSettings';
+import { AYSE, closeWorld, fireViewHook, inScope, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Breaks from './Breaks.vue';
 
 let w: World;
@@ -45,5 +46,22 @@ describe('Breaks', () => {
     fireViewHook(view.vm, 'onIonViewWillEnter');
     await settle();
     expect(view.find('.break-badge').text()).toBe('Devam Ediyor');
+  });
+
+  it('coming back, kept in the stack or built anew, bills no read and still shows a break started elsewhere', async () => {
+    inScope(() => useUserSettings());
+    const first = await mountBreaks();
+    await w.backend.operator.resetStats();
+    fireViewHook(first.vm, 'onIonViewWillEnter');
+    fireViewHook(first.vm, 'onIonViewWillEnter');
+    await settle();
+    first.unmount();
+    const view = await mountBreaks();
+    expect((await w.backend.operator.stats()).reads).toBe(0);
+    expect(view.find('.no-records').exists()).toBe(true);
+    await w.set(recordPath('Breaks', AYSE, '22 Aralık 2026'), { '1': { BreakType: 'FoodBreak', BreakEntryTime: '10:00', BreakExitTime: '' } });
+    await settle();
+    expect(view.find('.break-badge').text()).toBe('Devam Ediyor');
+    expect((await w.backend.operator.stats()).reads).toBe(1);
   });
 });

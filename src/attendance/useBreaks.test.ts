@@ -3,7 +3,8 @@ import type { DocData } from '@/platform';
 import type { DocumentStore } from '@/store';
 import { MERKEZ, noFix } from '@/testing/devices';
 import { useSessionStore } from '@/session/session';
-import { AYSE, closeWorld, MEHMET, openWorld, recordPath, type World } from '@/testing/world';
+import { useUserSettings } from '@/shell/userSettings';
+import { AYSE, closeWorld, inScope, MEHMET, openWorld, recordPath, settle, type World } from '@/testing/world';
 import { useBreaks, type Breaks } from './useBreaks';
 
 let w: World;
@@ -19,8 +20,9 @@ beforeEach(async () => {
 });
 afterEach(closeWorld);
 
+// In a scope, as a screen's setup: the shell's live documents it uses stop with it.
 function screen(store?: DocumentStore): Breaks {
-  return useBreaks({ now: () => clock, store: store ?? w.store, position: () => w.position });
+  return inScope(() => useBreaks({ now: () => clock, store: store ?? w.store, position: () => w.position }));
 }
 
 async function entered(user: string, day: string, extra: DocData = {}) {
@@ -341,23 +343,32 @@ describe('list', () => {
     ]);
   });
 
-  it('pays one read per record found, not one per day of the window', async () => {
+  it('pays one read per record found, not one per day of the window, and nothing to show the list again', async () => {
     await w.signIn(AYSE);
     await w.set(recordPath('Breaks', AYSE, TODAY), { '1': breakAt(22, 10, 0) });
-    const b = screen();
-    const readsOfLoad = async () => {
+    const readsOf = async (work: () => Promise<void>) => {
       await w.backend.operator.resetStats();
-      await b.load();
+      await work();
       return (await w.backend.operator.stats()).reads;
     };
-    const one = await readsOfLoad();
-    await w.set(recordPath('Breaks', AYSE, '15 Aralık 2026'), { '1': breakAt(15, 10, 0) });
-    await w.set(recordPath('Breaks', AYSE, '13 Aralık 2026'), { '1': breakAt(13, 10, 0) });
-    const three = await readsOfLoad();
-    expect(three - one).toBe(2);
-    // The user and department documents besides the records: far below the 10 days.
-    expect(one).toBeLessThanOrEqual(3);
+    // The shell follows the user's documents already; the screen pays only for its records.
+    inScope(() => useUserSettings());
+    await settle();
+    const b = screen();
+    expect(await readsOf(() => b.load())).toBe(1);
+    expect(await readsOf(() => b.load())).toBe(0);
+    // Added elsewhere: each new record billed once, as it arrives.
+    const added = await readsOf(async () => {
+      await w.set(recordPath('Breaks', AYSE, '15 Aralık 2026'), { '1': breakAt(15, 10, 0) });
+      await w.set(recordPath('Breaks', AYSE, '13 Aralık 2026'), { '1': breakAt(13, 10, 0) });
+      await settle();
+    });
+    expect(added).toBe(2);
     expect(b.rows.value).toHaveLength(3);
+    // A new screen, as after leaving and coming back, reads nothing either.
+    const again = screen();
+    expect(await readsOf(() => again.load())).toBe(0);
+    expect(again.rows.value.map((r) => r.dayKey)).toEqual([TODAY, '15 Aralık 2026', '13 Aralık 2026']);
   });
 
   it('shows nothing and loads nothing without a usable user', async () => {

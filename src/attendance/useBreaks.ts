@@ -1,13 +1,15 @@
 // Everything the breaks screen does: the action check, the type chooser, the
 // break write and the list of recent breaks.
-import { computed, ref, type ComputedRef, type Ref } from 'vue';
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { type OverlayHandle, say, ui } from '@/app/ui';
 import type { PositionService } from '@/platform/types';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { idsOf } from '@/session/userFields';
-import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
+import { idsOf, type UserIds } from '@/session/userFields';
+import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, paths, type DocumentStore } from '@/store';
+import { useFollowedQuery, type FollowedQuery } from '@/store/followed';
+import { createKeptComposable } from '@/store/live';
 import {
   breakBadge,
   breakDetailMessage,
@@ -28,8 +30,9 @@ import {
 import { BREAK_TYPES, breakClockText, type BreakTypeCode } from './clock';
 import { BREAKS_POSITION_FAILURE, POSITION_PROFILES, PositionCache, positionRequirement } from './position';
 import { departmentPermission, LONG_WINDOW_BREAKS, SHORT_WINDOW } from './recentDays';
-import { AttendanceStore, findOpenBreak, positionStamp } from './records';
+import { AttendanceStore, findOpenBreak, positionStamp, type BreakDay } from './records';
 import { mayCloseYesterday, nightInfoOf, ShiftRules, type NightInfo, type ShiftContext, type WorkingDay } from './shiftRules';
+import { followedUserDocuments } from './userDocuments';
 
 export interface BreaksOptions {
   now?: () => Date;
@@ -45,7 +48,7 @@ export interface Breaks {
   loading: Ref<boolean>;
   currentAction: Ref<BreakAction | undefined>;
   /** The groups, or undefined when there is no break to show. */
-  groups: Ref<BreakGroup[] | undefined>;
+  groups: ComputedRef<BreakGroup[] | undefined>;
   rows: ComputedRef<BreakListRow[]>;
   cache: PositionCache;
   /** The action check; never fails, every outcome is an alert. */
@@ -58,6 +61,14 @@ export interface Breaks {
 }
 
 const FAILURE = 'İşlem kaydedilirken bir hata oluştu.';
+const LIST_FAILURE = 'Error fetching break records:';
+
+// The window's break days, followed for the session: coming back to the screen reads nothing.
+const followedBreakDays = createKeptComposable(
+  (ids: UserIds, window: readonly string[], _store: DocumentStore) => `${ids.companyCode}/${ids.loginKey}/${window.join('|')}`,
+  (ids: UserIds, window: readonly string[], store: DocumentStore) =>
+    useFollowedQuery(paths.records(ids.companyCode, 'Breaks', ids.loginKey), { idIn: window }, { store, failure: LIST_FAILURE }),
+);
 
 export function useBreaks(options: BreaksOptions = {}): Breaks {
   const session = useSessionStore();
@@ -74,7 +85,16 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
   const busy = ref(false);
   const loading = ref(false);
   const currentAction = ref<BreakAction | undefined>(undefined);
-  const groups = ref<BreakGroup[] | undefined>(undefined);
+  // The shell's live user and department documents decide the window.
+  const documents = followedUserDocuments({ store });
+  const shown = shallowRef<{ window: readonly string[]; days: FollowedQuery }>();
+  const groups = computed<BreakGroup[] | undefined>(() => {
+    const list = shown.value;
+    if (!list || list.days.error.value !== undefined) return undefined;
+    const days = new Map(list.days.docs.value.map((d) => [d.id, d.data as BreakDay]));
+    const sorted = newestFirst(breakRows(list.window, days, (v) => (store.isTimestamp(v) ? v.toMillis() : 0)));
+    return sorted.length ? groupByDay(sorted) : undefined;
+  });
 
   /** The night-shift rule; when the user or shift cannot be read the break goes to today. */
   async function workingDay(at: Date, context = rules.loadContext()): Promise<WorkingDay> {
@@ -214,6 +234,8 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
       }
       currentAction.value = undefined;
       await load();
+      // The listener brings the write too; read here, the row is there before the busy state ends.
+      await shown.value?.days.reread(day.dayKey);
     } catch (e) {
       log.error('Break action error:', e);
       await say('Hata', FAILURE).catch((inner) => log.error('Alert error:', inner));
@@ -227,21 +249,24 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function load(): Promise<void> {
     const u = user();
-    if (!idsOf(u)) {
+    const ids = idsOf(u);
+    if (!ids) {
       log.warn('User data not available');
       return;
     }
     const mine = ++generation;
-    loading.value = true;
+    // Placeholder rows only until the list has something to show.
+    if (!shown.value) loading.value = true;
     try {
-      const allowed = await departmentPermission(u, undefined, store);
+      const allowed = await departmentPermission(u, documents, store);
       const window = dayKeyWindow(now(), allowed ? LONG_WINDOW_BREAKS : SHORT_WINDOW);
-      const days = await records.readBreakDays(window);
-      const sorted = newestFirst(breakRows(window, days, (v) => (store.isTimestamp(v) ? v.toMillis() : 0)));
-      if (mine === generation) groups.value = sorted.length ? groupByDay(sorted) : undefined;
+      const days = followedBreakDays(ids, window, store);
+      days.retry();
+      await days.ready();
+      if (mine === generation) shown.value = { window, days };
     } catch (e) {
-      log.error('Error fetching break records:', e);
-      if (mine === generation) groups.value = undefined;
+      log.error(LIST_FAILURE, e);
+      if (mine === generation) shown.value = undefined;
     } finally {
       if (mine === generation) loading.value = false;
     }

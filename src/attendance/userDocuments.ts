@@ -65,7 +65,7 @@ export function readUserDocuments(
 }
 
 /** Resolves once the live document has delivered or failed. */
-function settled(live: Live<DocData>): Promise<void> {
+export function settled(live: Live<DocData>): Promise<void> {
   if (live.loaded.value) return Promise.resolve();
   return new Promise((resolve) => {
     const stop = watch(

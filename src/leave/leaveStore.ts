@@ -8,10 +8,8 @@ import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { nextItemNumber } from '@/store/numbering';
 import {
   followingYearRequestId,
-  hourEntriesOf,
   isPending,
   nextYearRequestId,
-  yearEntriesOf,
   type HourEntry,
   type YearEntry,
 } from './leaveRecords';
@@ -54,7 +52,6 @@ export class LeaveStore {
     private readonly contention: ContendedOptions = {},
   ) {}
 
-  private readonly isTimestamp = (value: unknown): value is StoreTimestamp => this.store.isTimestamp(value);
 
   private container(ids: UserIds, kind: 'YearRequests' | 'HourRequests'): string {
     return this.store.docPath(paths.operations(ids.companyCode), kind);
@@ -97,16 +94,6 @@ export class LeaveStore {
       },
       this.contention,
     );
-  }
-
-  async loadHourly(ids: UserIds): Promise<HourEntry[]> {
-    const docs = await this.store.list(paths.records(ids.companyCode, 'HourRequests', ids.loginKey));
-    return hourEntriesOf(docs, this.isTimestamp);
-  }
-
-  async loadYearly(ids: UserIds): Promise<YearEntry[]> {
-    const docs = await this.store.list(paths.records(ids.companyCode, 'YearRequests', ids.loginKey));
-    return yearEntriesOf(docs, this.isTimestamp);
   }
 
   /** Removes the one field; the day document goes only when nothing else is left in it. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '@/app/routes';
-import type { DocData } from '@/platform/types';
+import type { BatchOp, DocData } from '@/platform/types';
 import { PENDING, type HistoryEntry } from './leaveRecords';
 import { LeaveStore } from './leaveStore';
 import { AYSE, closeWorld, openWorld, recordPath, turnsPause, type World } from '@/testing/world';
@@ -59,16 +59,42 @@ describe('the request history', () => {
     expect(t.logs.find((l) => l.text === 'Processed hourly requests:')?.values[0]).toHaveLength(3);
   });
 
-  it('a failed load keeps what the list held, logs it and shows nothing', async () => {
+  it('a failed read is logged without an alert, and the next opening reads again', async () => {
     await seedBoth();
+    t.faults.failingReads.add(`Companies/DEMO/Operations/YearRequests`).add(`Companies/DEMO/Operations/HourRequests`);
     const h = history();
     await h.load();
-    t.faults.failingReads.add(`Companies/DEMO/Operations/YearRequests`);
-    await t.set(yearPath('PEY#3'), { Status: PENDING });
-    await h.load();
-    expect(ids(h.yearly.value)).toEqual(['PEY#2', 'PEY#1']);
-    expect(t.errors()).toContain('Error loading yearly requests:');
+    expect([h.hourly.value, h.yearly.value, h.loading.value]).toEqual([[], [], false]);
+    expect(t.errors()).toEqual(['Error loading hourly requests:', 'Error loading yearly requests:']);
     expect(t.ui.alerts).toEqual([]);
+    t.faults.failingReads.clear();
+    await h.load();
+    expect(ids(h.hourly.value)).toHaveLength(3);
+    expect(ids(h.yearly.value)).toEqual(['PEY#2', 'PEY#1']);
+  });
+
+  it('200 requests of each kind: the first opening bills the hourly days and one page of yearly ones, a reopening nothing', async () => {
+    const ops: BatchOp[] = [];
+    for (let i = 0; i < 200; i++) {
+      const created = new Date(Date.UTC(2025, 0, 1) + i * 86_400_000);
+      ops.push({ kind: 'set', path: hourDayPath(`hour-day-${1000 + i}`), data: { '1': hourly('Onaylandı', created.toISOString()) } });
+      ops.push({ kind: 'set', path: yearPath(`PEY#${i + 1}`), data: { Status: 'Onaylandı', StartDate: '', EndDate: '', CreateDate: ts(created.toISOString()) } });
+    }
+    for (let i = 0; i < ops.length; i += 200) await t.backend.docs.batch(ops.slice(i, i + 200));
+    await t.backend.operator.resetStats();
+    await history().load();
+    const first = await t.backend.operator.stats();
+    expect(first.reads).toBe(220);
+    await t.backend.operator.resetStats();
+    const again = history();
+    await again.load();
+    expect([again.hourly.value.length, ids(again.yearly.value).slice(0, 2)]).toEqual([200, ['PEY#200', 'PEY#199']]);
+    expect((await t.backend.operator.stats()).reads).toBe(0);
+    // A decision made elsewhere reaches the reopened list.
+    await t.backend.operator.update(yearPath('PEY#200'), { Status: 'Reddedildi' });
+    await until(() => again.yearly.value[0].status === 'Reddedildi');
+    await again.moreYearly();
+    expect(ids(again.yearly.value)).toHaveLength(40);
   });
 
   it('a pending row offers "Talebi Sil" (destructive), "Detay" and "Vazgeç"; a decided one no deletion', async () => {

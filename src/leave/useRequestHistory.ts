@@ -1,13 +1,24 @@
 // The request history: the user's hourly and yearly requests with their status,
 // their details, and the withdrawal of a request still pending.
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue';
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { say, ui } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
+import type { StoreTimestamp } from '@/platform/types';
 import { documentStore, type DocumentStore } from '@/store';
-import { actionMessage, detailLines, isPending, type HistoryEntry, type HourEntry, type YearEntry } from './leaveRecords';
+import {
+  actionMessage,
+  detailLines,
+  hourEntriesOf,
+  isPending,
+  yearEntriesOf,
+  type HistoryEntry,
+  type HourEntry,
+  type YearEntry,
+} from './leaveRecords';
 import { LeaveStore, type Withdrawal } from './leaveStore';
+import { forgetRequestLists, requestLists, type RequestLists } from './requestLists';
 
 export type HistoryKind = 'hour' | 'year';
 
@@ -18,55 +29,54 @@ export interface RequestHistoryOptions {
 
 export interface RequestHistory {
   kind: Ref<HistoryKind>;
-  hourly: ShallowRef<HourEntry[]>;
-  yearly: ShallowRef<YearEntry[]>;
+  hourly: ComputedRef<HourEntry[]>;
+  yearly: ComputedRef<YearEntry[]>;
   loading: ComputedRef<boolean>;
-  /** Both lists, afresh. */
+  /** No older yearly request is left to read. */
+  yearlyEnded: ComputedRef<boolean>;
+  /** The next page of yearly requests. */
+  moreYearly(): Promise<void>;
+  /** Both lists: read once per session and live from then on, so a reopening bills nothing. */
   load(): Promise<void>;
   /** The action alert of a row. */
   choose(entry: HistoryEntry): Promise<void>;
   withdraw(entry: HistoryEntry): Promise<void>;
-  /** Back to the state of a new dialog: hourly list chosen, lists empty. */
+  /** Back to the state of a new dialog: hourly list chosen, lists empty and read afresh at the next load. */
   reset(): void;
 }
 
 export function useRequestHistory(options: RequestHistoryOptions = {}): RequestHistory {
-  const leave = options.leave ?? new LeaveStore(options.store ?? documentStore);
+  const store = options.store ?? documentStore;
+  const leave = options.leave ?? new LeaveStore(store);
+  const isTimestamp = (v: unknown): v is StoreTimestamp => store.isTimestamp(v);
   const session = useSessionStore();
   const kind = ref<HistoryKind>('hour');
-  const hourly = shallowRef<HourEntry[]>([]);
-  const yearly = shallowRef<YearEntry[]>([]);
-  const pending = ref({ hour: 0, year: 0 });
+  const lists = shallowRef<RequestLists>();
+  const pending = ref(0);
   // A load started later wins over one still on its way.
-  const generation = { hour: 0, year: 0 };
+  let generation = 0;
 
-  async function loadKind(which: HistoryKind): Promise<void> {
-    const ids = idsOf(session.user);
-    const mine = ++generation[which];
-    pending.value[which] += 1;
-    try {
-      if (!ids) throw new Error('No company code or login key');
-      if (which === 'hour') {
-        const list = await leave.loadHourly(ids);
-        if (mine !== generation.hour) return;
-        log.info('Processed hourly requests:', list);
-        hourly.value = list;
-      } else {
-        const list = await leave.loadYearly(ids);
-        if (mine === generation.year) yearly.value = list;
-      }
-    } catch (e) {
-      // The list keeps what it held.
-      log.error(which === 'hour' ? 'Error loading hourly requests:' : 'Error loading yearly requests:', e);
-    } finally {
-      pending.value[which] -= 1;
-    }
-  }
+  const hourly = computed(() => (lists.value ? hourEntriesOf(lists.value.hourly.docs.value, isTimestamp) : []));
+  const yearly = computed(() => (lists.value ? yearEntriesOf(lists.value.yearly.docs.value, isTimestamp) : []));
+  // Each delivery of the hourly list, as it is shown.
+  watch(hourly, (list) => lists.value && log.info('Processed hourly requests:', list), { flush: 'sync' });
 
   async function load(): Promise<void> {
-    await Promise.all([loadKind('hour'), loadKind('year')]);
+    const mine = ++generation;
+    const ids = idsOf(session.user);
+    if (!ids) {
+      log.error('Error loading hourly requests:', new Error('No company code or login key'));
+      return;
+    }
+    pending.value += 1;
+    try {
+      const found = requestLists(ids, store);
+      await Promise.all([found.hourly.ready(), found.yearly.ready()]);
+      if (mine === generation) lists.value = found;
+    } finally {
+      pending.value -= 1;
+    }
   }
-
   function showDetail(entry: HistoryEntry): Promise<unknown> {
     return ui().alert({ header: 'İzin Detayı', message: detailLines(entry).join('\n'), buttons: ['Tamam'], cssClass: 'alert-lines' });
   }
@@ -114,7 +124,9 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
       await say('Hata', 'İzin talebi silinirken bir hata oluştu.');
       return;
     }
-    await loadKind(entry.kind);
+    // The listener brings the change too; read here, the row is right before the alert.
+    const shown = lists.value;
+    if (shown) await (entry.kind === 'hour' ? shown.hourly.reread(entry.dayId) : shown.yearly.reread(entry.id));
     if (outcome === 'decided') {
       // The manager decided between the list's load and the tap: the decision stays.
       await say('Uyarı', 'Bu izin talebi değerlendirildiği için artık silinemez.');
@@ -127,17 +139,19 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
 
   function reset(): void {
     kind.value = 'hour';
-    hourly.value = [];
-    yearly.value = [];
-    generation.hour += 1;
-    generation.year += 1;
+    lists.value = undefined;
+    generation += 1;
+    forgetRequestLists();
   }
 
   return {
     kind,
     hourly,
     yearly,
-    loading: computed(() => pending.value.hour + pending.value.year > 0),
+    // A reopening shows the kept lists at once, without placeholder rows.
+    loading: computed(() => pending.value > 0 && !lists.value),
+    yearlyEnded: computed(() => lists.value?.yearly.ended.value ?? true),
+    moreYearly: () => lists.value?.yearly.more() ?? Promise.resolve(),
     load,
     choose,
     withdraw,

@@ -350,6 +350,53 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         ]);
       });
 
+      it.each<['asc' | 'desc', string[][]]>([
+        ['asc', [['e', 'a'], ['b', 'c'], ['d']]],
+        ['desc', [['d', 'c'], ['b', 'a'], ['e']]],
+      ])('page %s after a cursor of value and id, ties split across pages, nothing skipped or repeated', async (direction, pages) => {
+        // a, b and c share a value, so a cursor of the value alone would skip b or c.
+        await seed({ a: { n: 2 }, b: { n: 2 }, c: { n: 2 }, d: { n: 7 }, e: { n: 1 }, z: { m: 1 } });
+        const seen: string[][] = [];
+        let after: QuerySpec['after'];
+        for (let i = 0; i < 5; i++) {
+          const page = await backend.docs.query(items(), { orderBy: { field: 'n', direction }, limit: 2, ...(after ? { after } : {}) });
+          if (page.length === 0) break;
+          seen.push(ids(page));
+          const last = page[page.length - 1];
+          after = { value: last.data.n, id: last.id };
+        }
+        expect(seen).toEqual(pages);
+      });
+
+      it('page after a timestamp cursor, with equality filters kept', async () => {
+        const at = (day: number) => backend.docs.timestamp(new Date(Date.UTC(2025, 0, day, 8)));
+        await seed({
+          p1: { kind: 'x', t: at(1) },
+          p2: { kind: 'x', t: at(2) },
+          p3: { kind: 'y', t: at(3) },
+          p4: { kind: 'x', t: at(4) },
+        });
+        const spec: QuerySpec = { where: [{ field: 'kind', equals: 'x' }], orderBy: { field: 't', direction: 'desc' } };
+        const [first] = await backend.docs.query(items(), { ...spec, limit: 1 });
+        expect(first.id).toBe('p4');
+        const rest = await backend.docs.query(items(), { ...spec, after: { value: first.data.t, id: first.id } });
+        expect(ids(rest)).toEqual(['p2', 'p1']);
+      });
+
+      it('follow the page after a cursor as a listener', async () => {
+        const { docs } = backend;
+        await seed({ a: { n: 1 }, b: { n: 2 }, c: { n: 3 } });
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), { orderBy: { field: 'n', direction: 'desc' }, after: { value: 3, id: 'c' } }, (found) =>
+          seen.push(ids(found)),
+        );
+        await seen.count(1);
+        await docs.set(doc('d'), { n: 9 });
+        await docs.set(doc('e'), { n: 0 });
+        expect(await seen.count(2)).toEqual([['b', 'a'], ['b', 'a', 'e']]);
+        stop();
+      });
+
       it('give an empty list for an empty collection or no match', async () => {
         expect(await backend.docs.query(items(), { orderBy: { field: 'n' } })).toEqual([]);
         await seed({ a: { kind: 'x' } });
@@ -377,6 +424,9 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         ['a negative limit', { limit: -1 }],
         ['a limit of 0', { limit: 0 }],
         ['a fractional limit', { limit: 1.5 }],
+        ['a cursor without an order', { after: { value: 1, id: 'a' } }],
+        ['a cursor without a value', { orderBy: { field: 'n' }, after: { id: 'a' } }],
+        ['a cursor with an id holding "/"', { orderBy: { field: 'n' }, after: { value: 1, id: 'a/b' } }],
       ])('refuse %s, as a read and as a listener', async (_, spec) => {
         const { docs } = backend;
         expect(await codeOf(docs.query(items(), spec as QuerySpec))).toEqual({ name: 'StoreError', code: 'invalid-argument' });

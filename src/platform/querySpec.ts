@@ -8,9 +8,10 @@ export interface CheckedQuery {
   where: FieldEquals[];
   orderBy?: { field: string; direction: 'asc' | 'desc' };
   limit?: number;
+  after?: { value: unknown; id: string };
 }
 
-const KEYS = new Set(['idIn', 'where', 'orderBy', 'limit']);
+const KEYS = new Set(['idIn', 'where', 'orderBy', 'limit', 'after']);
 // `__name__` and its kin address the document id, not a field of that name.
 const RESERVED_FIELD = /^__.*__$/;
 
@@ -32,6 +33,12 @@ function documentId(value: unknown): string {
   return value;
 }
 
+function comparable(value: unknown, what: string): unknown {
+  if (value === undefined) throw refuse(`${what} needs a value`);
+  if (isRecord(value) && '__sentinel' in value) throw refuse(`${what} cannot compare with a write marker`);
+  return value;
+}
+
 /** Checks a query's shape; values are left to the backend, which knows its own types. */
 export function checkQuery(spec: unknown): CheckedQuery {
   if (!isRecord(spec)) throw refuse('the query must be a map');
@@ -48,10 +55,7 @@ export function checkQuery(spec: unknown): CheckedQuery {
     out.where = spec.where.map((filter: unknown) => {
       if (!isRecord(filter)) throw refuse('each where entry must be a map');
       const field = fieldName(filter.field, 'where');
-      const equals = filter.equals;
-      if (equals === undefined) throw refuse(`where "${field}" needs a value`);
-      if (isRecord(equals) && '__sentinel' in equals) throw refuse(`where "${field}" cannot compare with a write marker`);
-      return { field, equals };
+      return { field, equals: comparable(filter.equals, `where "${field}"`) };
     });
   }
   if (spec.orderBy !== undefined) {
@@ -65,6 +69,12 @@ export function checkQuery(spec: unknown): CheckedQuery {
     const n = spec.limit;
     if (typeof n !== 'number' || !Number.isInteger(n) || n <= 0) throw refuse(`limit must be a positive whole number, not ${String(n)}`);
     out.limit = n;
+  }
+  if (spec.after !== undefined) {
+    const after = spec.after;
+    if (!out.orderBy) throw refuse('after needs an orderBy');
+    if (!isRecord(after)) throw refuse('after must be a map');
+    out.after = { value: comparable(after.value, 'after'), id: documentId(after.id) };
   }
   return out;
 }

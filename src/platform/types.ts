@@ -52,17 +52,25 @@ export interface FieldEquals {
   equals: unknown;
 }
 
+/** Where a page ends: the ordered field's value and the id of its last document. */
+export interface QueryCursor {
+  value: unknown;
+  id: string;
+}
+
 /**
  * A read of one collection, as the hosted database allows it: document ids `in` a
  * list of at most 30, equality filters, one order field and a limit. Without an
  * order, documents come by id ascending; ordering by a field leaves out documents
- * that lack it (ties by id, in the same direction).
+ * that lack it (ties by id, in the same direction). `after` (ordered queries only)
+ * starts past the cursor in that same order, so pages neither skip nor repeat ties.
  */
 export interface QuerySpec {
   idIn?: readonly string[];
   where?: readonly FieldEquals[];
   orderBy?: { field: string; direction?: 'asc' | 'desc' };
   limit?: number;
+  after?: QueryCursor;
 }
 
 /** The hosted database's bound for an `in` filter. */

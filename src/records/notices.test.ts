@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ListedDoc, StoreTimestamp } from '@/platform/types';
 import { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore } from '@/session/session';
-import { AYSE, closeWorld, openWorld, type World } from '@/testing/world';
+import { AYSE, closeWorld, openWorld, settle, type World } from '@/testing/world';
 import { companyNoticeCards, companyNoticeDate, serviceNoticeCards, serviceNoticeDate } from './notices';
 import { useNotices } from './useNotices';
 
@@ -92,6 +92,34 @@ describe('useNotices', () => {
     expect([n.company.loaded.value, n.service.loaded.value]).toEqual([true, true]);
     expect(w.errors().filter((l) => l === 'Error fetching notices:')).toHaveLength(2);
     expect(w.ui.alerts).toEqual([]);
+  });
+
+  it('with 1000 notices the first open bills one page of each list, a reopen bills nothing and still shows a change', async () => {
+    w = await openWorld({ fortnight: false });
+    await w.signIn(AYSE);
+    const ops = Array.from({ length: 1000 }, (_, i) => ({
+      kind: 'set' as const,
+      path: `Companies/DEMO/Notices/PCN-${1000 + i}`,
+      data: { NoticeTitle: `Duyuru ${i}`, NoticeBody: '', NoticeSendDate: w.at(new Date(Date.UTC(2027, 0, 1) + i * 60_000).toISOString()) },
+    }));
+    for (let i = 0; i < ops.length; i += 250) await w.backend.docs.batch(ops.slice(i, i + 250));
+    await w.backend.operator.resetStats();
+    const first = useNotices({ store: w.store });
+    await first.open();
+    expect(first.company.cards.value.map((c) => c.key)).toEqual(Array.from({ length: 20 }, (_, i) => `PCN-${1999 - i}`));
+    // 20 company notices and the 2 service notices.
+    expect((await w.backend.operator.stats()).reads).toBe(22);
+    await w.backend.operator.resetStats();
+    const again = useNotices({ store: w.store });
+    await again.open();
+    expect(again.company.cards.value).toHaveLength(20);
+    expect((await w.backend.operator.stats()).reads).toBe(0);
+    await w.set('Companies/DEMO/Notices/PCN-2000', { NoticeTitle: 'Son', NoticeBody: '', NoticeSendDate: w.at('2027-02-01T09:00:00Z') });
+    await settle();
+    expect(again.company.cards.value[0].title).toBe('Son');
+    await again.company.more();
+    expect(again.company.cards.value).toHaveLength(41);
+    expect(again.company.ended.value).toBe(false);
   });
 
   it('without a session nothing is read and the way leads to the login', async () => {

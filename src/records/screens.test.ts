@@ -49,6 +49,39 @@ describe('Performance', () => {
   });
 });
 
+describe('Performance with many breaks', () => {
+  const days = Array.from({ length: 15 }, (_, i) => `${22 - i} Aralık 2026`);
+  async function seed(perDay: number) {
+    for (const [d, day] of days.entries()) {
+      await w.set(recordPath('Entrys', AYSE, day), { EntryTime: '8:30' });
+      await w.set(recordPath('Exits', AYSE, day), { ExitTime: '17:30' });
+      const items = Object.fromEntries(
+        Array.from({ length: perDay }, (_, i) => [
+          String(i + 1),
+          { BreakType: 'TeaBreak', BreakEntryTime: '10:00', BreakExitTime: '10:05', OperationDate: w.at(new Date(Date.UTC(2026, 11, 22 - d, 6) + i * 60_000).toISOString()) },
+        ]),
+      );
+      await w.set(recordPath('Breaks', AYSE, day), items);
+    }
+  }
+  async function opened() {
+    const view = mountScreen(Performance);
+    await settle();
+    return { view, elements: view.findAll('*').length, summary: view.findAll('.summary-row').length, breaks: view.findAll('.history-break-row').length };
+  }
+
+  it('draws as many elements with 50 breaks a day as with 5, the summary whole and a first stretch of breaks', async () => {
+    await seed(5);
+    const few = await opened();
+    few.view.unmount();
+    await seed(50);
+    const many = await opened();
+    expect([few.summary, few.breaks]).toEqual([15, 30]);
+    expect([many.summary, many.breaks, many.elements]).toEqual([15, 30, few.elements]);
+    expect(many.view.find('#history-summary .history-placeholders').exists()).toBe(false);
+  });
+});
+
 describe('Notifications', () => {
   it('shows the company notices and the service notices with their date lines', async () => {
     const view = mountScreen(Notifications);
@@ -72,5 +105,27 @@ describe('Notifications', () => {
     await settle();
     expect(view.find('#company-notices .notice-empty').text()).toBe('Henüz Bildirim Bulunmamaktadır');
     expect(view.find('#service-notices').text()).toBe('');
+  });
+
+  it('shows a page of notices, the next one when the list is scrolled to its end, then the end-of-list line', async () => {
+    // 30 notices newer than the demo ones; the demo draft falls in the second page.
+    for (let i = 0; i < 30; i++) {
+      const at = new Date(Date.UTC(2026, 11, 21, 12) - i * 3_600_000).toISOString();
+      await w.set(`Companies/DEMO/Notices/PCN-${100 + i}`, { NoticeTitle: `Duyuru ${i}`, NoticeBody: '', NoticeSendDate: w.at(at) });
+    }
+    const view = mountScreen(Notifications);
+    await settle();
+    const company = () => view.find('#company-notices');
+    expect(company().findAll('.notice-card')).toHaveLength(20);
+    const more = (id: string) => view.find(`${id} ion-infinite-scroll`).element as HTMLIonInfiniteScrollElement;
+    expect((company().find('ion-infinite-scroll-content').element as HTMLIonInfiniteScrollContentElement).loadingText).toBe('Yükleniyor...');
+    expect(company().find('.list-end').exists()).toBe(false);
+    // The service page is not shown: only the company list reads on.
+    expect([more('#company-notices').disabled, more('#service-notices').disabled]).toEqual([false, true]);
+    company().find('ion-infinite-scroll').trigger('ionInfinite');
+    await settle();
+    expect(company().findAll('.notice-card')).toHaveLength(32);
+    expect(company().find('.list-end').text()).toBe('Tüm duyurular gösterildi');
+    expect(more('#company-notices').disabled).toBe(true);
   });
 });

@@ -1,20 +1,26 @@
-// The notices screen: the company's notices and the service's, each read once when the screen opens.
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
+// The notices screen: the company's notices and the service's, newest page first and
+// live, older pages as the user scrolls on. The lists outlive the screen, so opening
+// it again shows them at once and bills nothing.
+import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import type { StoreTimestamp } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { companyCodeOf } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
-import { companyNoticeCards, serviceNoticeCards, type NoticeCard } from './notices';
+import { createKeptComposable } from '@/store/live';
+import { usePagedQuery, type PagedQuery } from '@/store/paged';
+import { COMPANY_NOTICE_PREFIX, companyNoticeCards, serviceNoticeCards, type NoticeCard } from './notices';
 
 export interface NoticesOptions {
   store?: DocumentStore;
 }
 
 export interface NoticeList {
-  cards: ShallowRef<NoticeCard[]>;
-  /** The read has ended, whatever its outcome. */
-  loaded: Ref<boolean>;
+  cards: ComputedRef<NoticeCard[]>;
+  /** The first page has arrived or failed, or there is nothing to read. */
+  loaded: ComputedRef<boolean>;
+  ended: ComputedRef<boolean>;
+  more(): Promise<void>;
 }
 
 export interface Notices {
@@ -23,26 +29,39 @@ export interface Notices {
   open(): Promise<void>;
 }
 
-function list(): NoticeList {
-  return { cards: shallowRef([]), loaded: ref(false) };
-}
+const FAILURE = 'Error fetching notices:';
 
-async function fill(target: NoticeList, read: () => Promise<NoticeCard[]>): Promise<void> {
-  try {
-    target.cards.value = await read();
-  } catch (e) {
-    log.error('Error fetching notices:', e);
-    target.cards.value = [];
-  } finally {
-    target.loaded.value = true;
-  }
+const companyNotices = createKeptComposable(
+  (code: string, _store: DocumentStore) => `company ${code}`,
+  (code: string, store: DocumentStore) =>
+    usePagedQuery(
+      { collection: paths.notices(code), orderBy: { field: 'NoticeSendDate', direction: 'desc' } },
+      { store, failure: FAILURE, keep: (d) => d.id.startsWith(COMPANY_NOTICE_PREFIX) },
+    ),
+);
+
+// Keyed by the company too: the next user starts from a fresh read.
+const serviceNotices = createKeptComposable(
+  (code: string, _store: DocumentStore) => `service ${code}`,
+  (code: string, store: DocumentStore) =>
+    usePagedQuery({ collection: paths.serviceNotices, orderBy: { field: 'NoticeDate', direction: 'desc' } }, { store, failure: FAILURE }),
+);
+
+function list(source: Ref<PagedQuery | undefined>, settled: Ref<boolean>, cards: (q: PagedQuery) => NoticeCard[]): NoticeList {
+  return {
+    cards: computed(() => (source.value && !source.value.error.value ? cards(source.value) : [])),
+    loaded: computed(() => settled.value && (source.value?.loaded.value ?? true)),
+    ended: computed(() => source.value === undefined || source.value.error.value !== undefined || source.value.ended.value),
+    more: () => source.value?.more() ?? Promise.resolve(),
+  };
 }
 
 export function useNotices(options: NoticesOptions = {}): Notices {
   const store = options.store ?? documentStore;
   const isTimestamp = (v: unknown): v is StoreTimestamp => store.isTimestamp(v);
-  const company = list();
-  const service = list();
+  const companyQuery = shallowRef<PagedQuery>();
+  const serviceQuery = shallowRef<PagedQuery>();
+  const settled = ref(false);
 
   async function open(): Promise<void> {
     let user: unknown;
@@ -51,22 +70,22 @@ export function useNotices(options: NoticesOptions = {}): Notices {
     } catch (e) {
       log.error('Session check failed:', e);
     }
-    const code = companyCodeOf(user);
-    await Promise.all([
-      fill(company, async () => {
-        if (!user) return [];
-        if (!code) throw new Error('No company code for the notices');
-        const docs = await store.query(paths.notices(code), { orderBy: { field: 'NoticeSendDate', direction: 'desc' } });
-        return companyNoticeCards(docs, isTimestamp);
-      }),
-      fill(service, async () => {
-        // The service's notices are for signed-in users only, like every other screen's data.
-        if (!user) return [];
-        const docs = await store.query(paths.serviceNotices, { orderBy: { field: 'NoticeDate', direction: 'desc' } });
-        return serviceNoticeCards(docs, isTimestamp);
-      }),
-    ]);
+    // The service's notices are for signed-in users only, like every other screen's data.
+    if (user) {
+      const code = companyCodeOf(user);
+      if (code) companyQuery.value = companyNotices(code, store);
+      else log.error(FAILURE, new Error('No company code for the notices'));
+      serviceQuery.value = serviceNotices(code ?? '', store);
+      companyQuery.value?.retry();
+      serviceQuery.value.retry();
+      await Promise.all([companyQuery.value?.ready(), serviceQuery.value.ready()]);
+    }
+    settled.value = true;
   }
 
-  return { company, service, open };
+  return {
+    company: list(companyQuery, settled, (q) => companyNoticeCards(q.docs.value, isTimestamp)),
+    service: list(serviceQuery, settled, (q) => serviceNoticeCards(q.docs.value, isTimestamp)),
+    open,
+  };
 }

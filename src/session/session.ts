@@ -4,6 +4,7 @@ import { log } from '@/app/log';
 import { say } from '@/app/ui';
 import { platform } from '@/platform';
 import { documentStore, paths } from '@/store';
+import { dropKept } from '@/store/live';
 import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './userFields';
 
 export const COMPANY_KEY = 'frmacodeid';
@@ -61,6 +62,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   async function setSignedOut(): Promise<void> {
+    // Lists kept for re-entry belong to the user who leaves.
+    dropKept();
     user.value = undefined;
     isLogged.value = false;
     await setCompanyId(undefined);

@@ -136,3 +136,42 @@ export function useLiveQuery(source: () => LiveQuerySource | undefined | false, 
     };
   }, 'Query');
 }
+
+const keptInstances = new Set<() => void>();
+
+export type KeptComposable<A extends unknown[], T> = ((...args: A) => T) & {
+  /** Stops the kept instance, so that the next call starts afresh. */
+  drop(): void;
+};
+
+/**
+ * One instance per key, kept after its callers have gone, so that a screen opened
+ * again finds its lists and listeners as they were and bills nothing. A call with
+ * another key (another user) stops the old instance first: at most one runs.
+ */
+export function createKeptComposable<A extends unknown[], T>(
+  keyOf: (...args: A) => string,
+  composable: (...args: NoInfer<A>) => T,
+): KeptComposable<A, T> {
+  let kept: { key: string; scope: EffectScope; state: T } | undefined;
+  const drop = () => {
+    kept?.scope.stop();
+    kept = undefined;
+  };
+  keptInstances.add(drop);
+  const use = (...args: A): T => {
+    const key = keyOf(...args);
+    if (kept?.key !== key) {
+      drop();
+      const scope = effectScope(true);
+      kept = { key, scope, state: scope.run(() => composable(...args)) as T };
+    }
+    return kept.state;
+  };
+  return Object.assign(use, { drop });
+}
+
+/** Stops every kept instance and its listeners: at sign-out, and between tests. */
+export function dropKept(): void {
+  for (const drop of keptInstances) drop();
+}

@@ -56,4 +56,19 @@ describe('Excuse', () => {
     await settle();
     expect(disabledOptions(view).map(([, off]) => off)).toEqual([false, true]);
   });
+
+  it('coming back, kept in the stack or built anew, bills no read and still shows an entry made elsewhere', async () => {
+    const first = await mountExcuse();
+    await w.backend.operator.resetStats();
+    fireViewHook(first.vm, 'onIonViewWillEnter');
+    fireViewHook(first.vm, 'onIonViewWillEnter');
+    await settle();
+    first.unmount();
+    const view = await mountExcuse();
+    expect((await w.backend.operator.stats()).reads).toBe(0);
+    await w.set(recordPath('Entrys', AYSE, '22 Aralık 2026'), { EntryTime: '9:31' });
+    await settle();
+    expect(disabledOptions(view).map(([, off]) => off)).toEqual([false, true]);
+    expect((await w.backend.operator.stats()).reads).toBe(1);
+  });
 });

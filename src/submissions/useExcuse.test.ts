@@ -63,33 +63,53 @@ describe('record state', () => {
     expect([s.lateDisabled.value, s.earlyDisabled.value]).toEqual(disabled);
   });
 
-  it('is read at set-up, again one second later, and whenever the user changes', async () => {
+  it('follows today’s records from set-up on: a change elsewhere shows, and the later refreshes and a new screen read nothing', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await w.signIn(AYSE);
     const s = await open();
-    await w.set(ENTRY, entryRecord);
-    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS - 1);
-    await settle();
     expect(s.hasEntryRecord.value).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
+    await w.set(ENTRY, entryRecord);
     await settle();
     expect(s.hasEntryRecord.value).toBe(true);
+
+    await w.backend.operator.resetStats();
+    await vi.advanceTimersByTimeAsync(REFRESH_DELAY_MS);
+    useSessionStore().user = { ...(useSessionStore().user as UserDoc) };
+    await s.refresh();
+    const again = await open();
+    expect(state(again)).toEqual([true, false, false, false]);
+    expect((await w.backend.operator.stats()).reads).toBe(0);
 
     await w.set(ENTRY, { ...entryRecord, ExcuseStatus: 'Var' });
-    useSessionStore().user = { ...(useSessionStore().user as UserDoc) };
     await settle();
-    expect(s.hasLateExcuse.value).toBe(true);
+    expect([s.hasLateExcuse.value, again.hasLateExcuse.value]).toEqual([true, true]);
   });
 
-  it('a failed read is only logged and keeps the state', async () => {
+  it('follows the new day’s records once the day has changed', async () => {
     await w.signIn(AYSE);
     await w.set(ENTRY, entryRecord);
-    const s = await open();
-    w.backend.close();
-    await s.refresh();
+    let now = clock;
+    const scope = effectScope();
+    scopes.push(scope);
+    const s = scope.run(() => useExcuse({ now: () => now, store: w.store }))!;
+    await settle();
     expect(s.hasEntryRecord.value).toBe(true);
+    now = new Date(2026, 11, 23, 9, 0);
+    await s.refresh();
+    expect(s.hasEntryRecord.value).toBe(false);
+  });
+
+  it('a failed read is only logged, without an alert; the next refresh follows again', async () => {
+    await w.signIn(AYSE);
+    await w.set(ENTRY, entryRecord);
+    w.faults.failingReads.add(ENTRY);
+    const s = await open();
+    expect(s.hasEntryRecord.value).toBe(false);
     expect(w.errors()).toContain('Error checking records:');
     expect(w.ui.alerts).toEqual([]);
+    w.faults.failingReads.clear();
+    await s.refresh();
+    expect(s.hasEntryRecord.value).toBe(true);
   });
 });
 

@@ -1,14 +1,16 @@
 // Everything the excuse screen does: today's record state, the inputs and the submission.
-import { computed, getCurrentScope, onScopeDispose, ref, watch, type ComputedRef, type Ref } from 'vue';
+import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { navigator } from '@/app/navigation';
 import { PATHS } from '@/app/routes';
 import { say, ui } from '@/app/ui';
-import { AttendanceStore } from '@/attendance/records';
+import { settled } from '@/attendance/userDocuments';
+import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { companyCodeOf, idsOf, loginKeyOf } from '@/session/userFields';
-import { dayKey, documentStore, paths, type DocumentStore } from '@/store';
+import { dayKey, documentStore, joinPath, paths, type DocumentStore } from '@/store';
+import { createKeptComposable, useLiveDocument, type Live } from '@/store/live';
 import {
   hasExcuse,
   inputProblem,
@@ -17,7 +19,26 @@ import {
   type ExcuseReason,
 } from './excuse';
 
-/** The record state is read again this long after the screen is set up. */
+const CHECK_FAILURE = 'Error checking records:';
+
+interface TodayRecords {
+  entry: Live<DocData>;
+  exit: Live<DocData>;
+}
+
+// Today's entry and exit, followed for the session: coming back to the screen reads nothing.
+const followedToday = createKeptComposable(
+  (entry: string, exit: string, _store: DocumentStore) => `${entry}|${exit}`,
+  (entry: string, exit: string, store: DocumentStore): TodayRecords => {
+    const records = { entry: useLiveDocument(() => entry, store), exit: useLiveDocument(() => exit, store) };
+    for (const live of [records.entry, records.exit]) {
+      watch(live.error, (e) => e !== undefined && log.error(CHECK_FAILURE, e), { immediate: true, flush: 'sync' });
+    }
+    return records;
+  },
+);
+
+/** The record state is refreshed this long after the screen is set up. */
 export const REFRESH_DELAY_MS = 1_000;
 
 export interface ExcuseOptions {
@@ -50,7 +71,7 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
   const session = useSessionStore();
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(() => session.user, store);
+  const today = shallowRef<TodayRecords>();
 
   const hasEntryRecord = ref(false);
   const hasLateExcuse = ref(false);
@@ -67,22 +88,39 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
   // Refreshes overlap (set-up, the timer, a user change): only the latest one counts.
   let generation = 0;
 
+  /** Follows today's records; a failed listener starts again. The state keeps what it showed meanwhile. */
   async function refresh(): Promise<void> {
-    if (!idsOf(session.user)) return;
+    const ids = idsOf(session.user);
+    if (!ids) return;
     const mine = ++generation;
-    const today = dayKey(now());
-    const [entry, exit] = await Promise.allSettled([records.readEntry(today), records.readExit(today)]);
-    if (mine !== generation) return;
-    if (entry.status === 'fulfilled') {
-      hasEntryRecord.value = entry.value !== undefined;
-      hasLateExcuse.value = hasExcuse(entry.value);
+    const day = dayKey(now());
+    const path = (kind: 'Entrys' | 'Exits') => joinPath(paths.records(ids.companyCode, kind, ids.loginKey), day);
+    const follow = () => followedToday(path('Entrys'), path('Exits'), store);
+    let records = follow();
+    if (records.entry.error.value !== undefined || records.exit.error.value !== undefined) {
+      followedToday.drop();
+      records = follow();
     }
-    if (exit.status === 'fulfilled') {
-      hasExitRecord.value = exit.value !== undefined;
-      hasEarlyExcuse.value = hasExcuse(exit.value);
-    }
-    for (const r of [entry, exit]) if (r.status === 'rejected') log.error('Error checking records:', r.reason);
+    await Promise.all([settled(records.entry), settled(records.exit)]);
+    if (mine === generation) today.value = records;
   }
+
+  function show(pick: (r: TodayRecords) => Live<DocData>, has: Ref<boolean>, excused: Ref<boolean>): void {
+    watch(
+      () => {
+        const live = today.value && pick(today.value);
+        return live?.loaded.value && live.error.value === undefined ? { doc: live.data.value } : undefined;
+      },
+      (state) => {
+        if (!state) return;
+        has.value = state.doc !== undefined;
+        excused.value = hasExcuse(state.doc);
+      },
+      { immediate: true, flush: 'sync' },
+    );
+  }
+  show((r) => r.entry, hasEntryRecord, hasLateExcuse);
+  show((r) => r.exit, hasExitRecord, hasEarlyExcuse);
 
   async function submit(): Promise<void> {
     const at = now();
@@ -131,11 +169,11 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
 
   watch(
     () => session.user,
-    () => void refresh().catch((e) => log.error('Error checking records:', e)),
+    () => void refresh().catch((e) => log.error(CHECK_FAILURE, e)),
     { immediate: true },
   );
   const timer = setTimeout(() => {
-    if (session.user) void refresh().catch((e) => log.error('Error checking records:', e));
+    if (session.user) void refresh().catch((e) => log.error(CHECK_FAILURE, e));
   }, REFRESH_DELAY_MS);
   if (getCurrentScope()) onScopeDispose(() => clearTimeout(timer));
   if (!session.user) void requireSession().catch((e) => log.error('Session restore error:', e));

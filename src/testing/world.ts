@@ -25,6 +25,7 @@ import { useSessionStore, type UserDoc } from '@/session/session';
 import { isDocument } from '@/session/userFields';
 import { DocumentStore } from '@/store';
 import type { ContendedOptions } from '@/store/contended';
+import { dropKept } from '@/store/live';
 import { FakeFilePicker, FakeFormPoster, FakePosition, FakeScanner, RecordingLinks, RecordingMaps } from './devices';
 import {
   captureLog,
@@ -389,6 +390,7 @@ export function closeWorld(): void {
   if (attached) document.body.innerHTML = '';
   attached = false;
   for (const scope of opened.splice(0)) scope.stop();
+  dropKept();
   if (dateFixed) vi.useRealTimers();
   dateFixed = false;
   setPlatform(undefined);

@@ -290,7 +290,7 @@ describe('every write of the app under the shipped rules', () => {
     // The last request of a day goes with its document.
     expect(await leave.deleteHour(p.ids, { dayId: DAY, field: '2' })).toBe('deleted');
     expect(await stored(recordPath('HourRequests', AYSE, DAY))).toBeUndefined();
-    expect((await leave.loadYearly(p.ids)).map((e) => e.id)).toEqual(['PEY#2']);
+    expect((await p.store.list(paths.records(COMPANY, 'YearRequests', AYSE))).map((d) => d.id)).toEqual(['PEY#2']);
   });
 
   it('advice entries are sent with the sender as the user document has them, and deleted', async () => {
@@ -382,8 +382,11 @@ describe('two phones at once', () => {
     const [a, b] = [await signedIn(AYSE), await signedIn(AYSE)];
     const taken = await together([a, b].map((p) => () => send(new LeaveStore(p.store, noWait), p)));
     expect([...taken].sort()).toEqual(numbers);
-    const leave = new LeaveStore(a.store, noWait);
-    const listed = [...(await leave.loadHourly(a.ids)).map((e) => e.field), ...(await leave.loadYearly(a.ids)).map((e) => e.id)];
+    const listedIn = async (kind: 'HourRequests' | 'YearRequests') => a.store.list(paths.records(COMPANY, kind, AYSE));
+    const listed = [
+      ...(await listedIn('HourRequests')).flatMap((d) => Object.keys(d.data)),
+      ...(await listedIn('YearRequests')).map((d) => d.id),
+    ];
     expect(listed.sort()).toEqual(numbers);
   });
 });

@@ -8,6 +8,8 @@ const recording: ConstraintBuilders<unknown[]> = {
   idIn: (ids) => ['idIn', ids],
   equals: (field, value) => ['equals', field, value],
   orderBy: (field, direction) => ['orderBy', field, direction],
+  orderById: (direction) => ['orderById', direction],
+  startAfter: (value, id) => ['startAfter', value, id],
   limit: (n) => ['limit', n],
 };
 
@@ -26,6 +28,11 @@ describe('queryConstraints', () => {
       { limit: 3, orderBy: { field: 'n', direction: 'desc' }, where: [{ field: 'k', equals: 'x' }], idIn: ['a'] },
       [['idIn', ['a']], ['equals', 'k', 'x'], ['orderBy', 'n', 'desc'], ['limit', 3]],
     ],
+    [
+      'a cursor after the order, with the id as the tie order',
+      { limit: 20, after: { value: 5, id: 'PCN-3' }, orderBy: { field: 'n', direction: 'desc' } },
+      [['orderBy', 'n', 'desc'], ['orderById', 'desc'], ['startAfter', 5, 'PCN-3'], ['limit', 20]],
+    ],
   ])('gives %s', (_, spec, expected) => {
     expect(queryConstraints(spec, recording)).toEqual(expected);
   });
@@ -35,8 +42,9 @@ describe('queryConstraints', () => {
     ['a reserved field name', { where: [{ field: '__name__', equals: 'a' }] }],
     ['an unknown part', { order: { field: 'n' } }],
     ['a write marker as a value', { where: [{ field: 'n', equals: { __sentinel: 'serverTimestamp' } }] }],
+    ['a cursor without an order', { after: { value: 1, id: 'a' } }],
   ])('refuses %s before building anything', (_, spec) => {
-    const build = { idIn: vi.fn(), equals: vi.fn(), orderBy: vi.fn(), limit: vi.fn() };
+    const build = { idIn: vi.fn(), equals: vi.fn(), orderBy: vi.fn(), orderById: vi.fn(), startAfter: vi.fn(), limit: vi.fn() };
     expect(() => queryConstraints(spec as QuerySpec, build)).toThrow(expect.objectContaining({ name: 'StoreError', code: 'invalid-argument' }));
     expect(Object.values(build).every((f) => f.mock.calls.length === 0)).toBe(true);
   });

@@ -1,6 +1,6 @@
 // A query spec as the SDK's constraints, after the checks every backend shares.
 // The builders are passed in so that the mapping tests without a database.
-import { FieldPath, documentId, limit, orderBy, where, type QueryConstraint } from 'firebase/firestore';
+import { FieldPath, documentId, limit, orderBy, startAfter, where, type QueryConstraint } from 'firebase/firestore';
 import { checkQuery } from '../querySpec';
 import type { QuerySpec } from '../types';
 
@@ -10,6 +10,10 @@ export interface ConstraintBuilders<C> {
   /** `where(new FieldPath(field), '==', value)`: the name taken literally, "." included. */
   equals(field: string, value: unknown): C;
   orderBy(field: string, direction: 'asc' | 'desc'): C;
+  /** `orderBy(documentId(), direction)`: the tie order, named so that a cursor can carry the id. */
+  orderById(direction: 'asc' | 'desc'): C;
+  /** `startAfter(value, id)` */
+  startAfter(value: unknown, id: string): C;
   limit(n: number): C;
 }
 
@@ -20,6 +24,9 @@ export function queryConstraints<C>(spec: QuerySpec, build: ConstraintBuilders<C
   if (query.idIn) out.push(build.idIn(query.idIn));
   for (const { field, equals } of query.where) out.push(build.equals(field, equals));
   if (query.orderBy) out.push(build.orderBy(query.orderBy.field, query.orderBy.direction));
+  if (query.orderBy && query.after) {
+    out.push(build.orderById(query.orderBy.direction), build.startAfter(query.after.value, query.after.id));
+  }
   if (query.limit !== undefined) out.push(build.limit(query.limit));
   return out;
 }
@@ -29,5 +36,7 @@ export const SDK_CONSTRAINTS: ConstraintBuilders<QueryConstraint> = {
   idIn: (ids) => where(documentId(), 'in', ids),
   equals: (field, value) => where(new FieldPath(field), '==', value),
   orderBy: (field, direction) => orderBy(new FieldPath(field), direction),
+  orderById: (direction) => orderBy(documentId(), direction),
+  startAfter: (value, id) => startAfter(value, id),
   limit: (n) => limit(n),
 };

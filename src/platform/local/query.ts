@@ -11,6 +11,7 @@ export const compareIds = (a: string, b: string): number => (a < b ? -1 : a > b 
 export function checkLocalQuery(spec: unknown): CheckedQuery {
   const query = checkQuery(spec);
   query.where = query.where.map(({ field, equals }) => ({ field, equals: normalizeQueryValue(equals, field) }));
+  if (query.after && query.orderBy) query.after = { value: normalizeQueryValue(query.after.value, query.orderBy.field), id: query.after.id };
   return query;
 }
 
@@ -27,9 +28,14 @@ export function matchesQuery(id: string, data: DocData, query: CheckedQuery): bo
 export function selectDocs<T extends { id: string; data: DocData }>(docs: readonly T[], query: CheckedQuery): T[] {
   const picked = docs.filter((d) => matchesQuery(d.id, d.data, query));
   const order = query.orderBy;
+  let sorted = picked;
   if (order) {
     const sign = order.direction === 'desc' ? -1 : 1;
-    picked.sort((a, b) => sign * (compareValues(a.data[order.field], b.data[order.field]) || compareIds(a.id, b.id)));
+    const compare = (value: unknown, id: string, b: { id: string; data: DocData }) =>
+      sign * (compareValues(value, b.data[order.field]) || compareIds(id, b.id));
+    picked.sort((a, b) => compare(a.data[order.field], a.id, b));
+    const after = query.after;
+    if (after) sorted = picked.filter((d) => compare(after.value, after.id, d) < 0);
   } else picked.sort((a, b) => compareIds(a.id, b.id));
-  return query.limit === undefined ? picked : picked.slice(0, query.limit);
+  return query.limit === undefined ? sorted : sorted.slice(0, query.limit);
 }
