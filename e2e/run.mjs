@@ -20,7 +20,7 @@ const files = readdirSync('e2e/tests')
   .map((f) => `e2e/tests/${f}`);
 const child = spawn(process.execPath, ['--test', '--test-concurrency=4', '--test-reporter=spec', ...files], {
   stdio: 'inherit',
-  env: { ...process.env, BASE_URL: server.url },
+  env: { ...process.env, BASE_URL: server.url, DIST_DIR: OUT },
 });
 const code = await new Promise((ok) => child.on('exit', (c) => ok(c ?? 1)));
 await server.close();
