@@ -4,6 +4,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
 import { eagerImports, IOS_PAGE_TRANSITION } from './scripts/build/eager-imports.mjs';
 import { iconModules } from './scripts/build/icon-modules.mjs';
+import { offlineCache } from './scripts/build/offline-cache.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
 import { startCompileHints, startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
 
@@ -56,6 +57,8 @@ export default defineConfig(({ mode }) => {
       startCompileHints({ modules: [...START_MODULES, ...SIGNED_IN_START_MODULES] }),
       // The start screen paints before the styles and scripts have loaded.
       startScreenFirst({ startScreenId: 'start-screen' }),
+      // Every file of the build in the web app's offline cache (written once the build is on disk).
+      offlineCache(),
     ],
     resolve: {
       alias: {

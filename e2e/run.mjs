@@ -6,7 +6,7 @@ import { buildApp, runTests, testFiles } from './lib/runner.mjs';
 findChromium();
 const build = buildApp('dist', { VITE_BACKEND: 'local' });
 const server = await serveDist(build.out);
-const code = await runTests(testFiles('e2e/tests', process.argv[2]), { env: { BASE_URL: server.url }, concurrency: 4 });
+const code = await runTests(testFiles('e2e/tests', process.argv[2]), { env: { BASE_URL: server.url, DIST_DIR: build.out }, concurrency: 4 });
 await server.close();
 build.remove();
 process.exit(code);

@@ -36,10 +36,14 @@ export async function launch({ video, camera = Boolean(video) } = {}) {
 export const MERKEZ = { latitude: 41.082, longitude: 29.0106, accuracy: 10 };
 export const DEPO = { latitude: 40.8028, longitude: 29.4307, accuracy: 10 };
 
-/** A phone-sized context in Istanbul time, camera allowed; geolocation granted when a position is given. */
-export async function newPhone(browser, baseURL, { position, permissions = ['camera'] } = {}) {
+/**
+ * A phone-sized context in Istanbul time, camera allowed; geolocation granted when a position is given.
+ * The offline cache stays off unless a test is about it: each context would fetch the whole build again.
+ */
+export async function newPhone(browser, baseURL, { position, permissions = ['camera'], serviceWorkers = 'block' } = {}) {
   const context = await browser.newContext({
     baseURL,
+    serviceWorkers,
     viewport: { width: 390, height: 844 },
     locale: 'tr-TR',
     timezoneId: 'Europe/Istanbul',

@@ -2,7 +2,7 @@
 // npm run bench: the built app's cold start beside a blank Ionic tabs starter, and what an
 // employee's day costs in reads, writes and round trips.
 //
-//   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day]
+//   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day] [--no-signed-in] [--no-growth]
 //
 // Builds the local backend build and a Firebase build (dummy project settings: the SDK's
 // requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
@@ -15,6 +15,7 @@ import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
 import { alertText, findChromium, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../../e2e/lib/browser.mjs';
+import { fromMenu } from '../../e2e/lib/phone.mjs';
 import { writeQrVideo } from '../../e2e/lib/media.mjs';
 import { serveDist } from '../../e2e/lib/server.mjs';
 
@@ -38,12 +39,17 @@ const DUMMY_FIREBASE = {
   VITE_UPLOAD_KEY: 'BenchUploadKey000000000000000000',
 };
 
+const SIGNED_IN_MARKER = 'css=.recent-days .day-row, .no-records';
+const DEMO_SIGN_IN = 'DEMO:5321234567:123456';
+
 function options(argv) {
-  const o = { runs: 11, firebase: true, day: true };
+  const o = { runs: 11, firebase: true, day: true, signedIn: true, growth: true };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') o.runs = Number(argv[++i]);
     else if (argv[i] === '--no-firebase') o.firebase = false;
     else if (argv[i] === '--no-day') o.day = false;
+    else if (argv[i] === '--no-signed-in') o.signedIn = false;
+    else if (argv[i] === '--no-growth') o.growth = false;
     else throw new Error(`unknown option ${argv[i]}`);
   }
   if (!(o.runs >= 1)) throw new Error('--runs needs a number');
@@ -60,9 +66,13 @@ function build(name, env) {
   return outDir;
 }
 
-/** Runs startup.mjs against the starter and reads its summary. */
-async function startup(dist, runs) {
-  const args = ['scripts/bench/startup.mjs', dist, MARKER, String(runs), '--compare', STARTER, '--compare-marker', STARTER_MARKER];
+/**
+ * Runs startup.mjs against the starter and reads its summary. `signedIn`: the app starts with a
+ * stored session, to Home's recent-days list (its rows or its empty text, not the placeholders).
+ */
+async function startup(dist, runs, { signedIn = false } = {}) {
+  const args = ['scripts/bench/startup.mjs', dist, signedIn ? SIGNED_IN_MARKER : MARKER, String(runs), '--compare', STARTER, '--compare-marker', STARTER_MARKER];
+  if (signedIn) args.push('--sign-in', DEMO_SIGN_IN);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let text = '';
   child.stdout.on('data', (d) => {
@@ -205,6 +215,142 @@ export async function day(dist) {
   return steps;
 }
 
+// ---------- growth: what a screen costs as the company's data grows ----------
+
+const AYSE = '5321234567@kavrenodal.local';
+const OPS = 'Companies/DEMO/Operations';
+
+/** Seeds `n` items of one kind through the local backend, run in the page with [n, user, operations path]. */
+const SEEDS = {
+  notices: async ([n]) => {
+    for (let i = 1; i <= n; i++) {
+      await window.localBackend.set(`Companies/DEMO/Notices/PCN-G${i}`, {
+        NoticeID: `PCN-G${i}`,
+        NoticeTitle: `Duyuru ${i}`,
+        NoticeBody: 'Bu bir deneme duyurusudur.',
+        NoticeSendDate: window.localBackend.timestamp(new Date(Date.UTC(2026, 0, 1) + i * 3600_000).toISOString()),
+      });
+    }
+  },
+  leave: async ([n, user, ops]) => {
+    const at = (i) => window.localBackend.timestamp(new Date(Date.UTC(2025, 0, 1) + i * 86400_000).toISOString());
+    for (let i = 1; i <= n; i++) {
+      const base = { UserLoginKey: user, UserName: 'Ayşe Yılmaz', Description: 'Geçmiş bir izin talebinin açıklaması.', CreateDate: at(i), ServerTime: at(i) };
+      await window.localBackend.set(`${ops}/YearRequests/${user}/PEY#G${i}`, {
+        ...base, RequestType: 'Yıllık İzin', StartDate: '5 Ocak 2025', EndDate: '6 Ocak 2025', SendDate: '1 Ocak 2025', SendTime: '09:00', Status: 'Onaylandı',
+      });
+      await window.localBackend.set(`${ops}/HourRequests/${user}/${i} Ocak G${i}`, {
+        1: { ...base, RequestType: 'Saatlik İzin', RequestDate: '5 Ocak 2025', StartTime: '10:00', EndTime: '11:00', SendDate: '1 Ocak 2025', SendTime: '09:00', Status: 'Onaylandı' },
+      });
+    }
+  },
+  // 15 days, each with an entry, an exit and `n` breaks of five minutes.
+  breaks: async ([n, user, ops]) => {
+    const months = ['Ocak', 'Şubat', 'Mart', 'Nisan', 'Mayıs', 'Haziran', 'Temmuz', 'Ağustos', 'Eylül', 'Ekim', 'Kasım', 'Aralık'];
+    const today = new Date(Date.now() + 3 * 3600_000);
+    for (let d = 1; d <= 15; d++) {
+      const day = new Date(today.getTime() - d * 86400_000);
+      const key = `${day.getUTCDate()} ${months[day.getUTCMonth()]} ${day.getUTCFullYear()}`;
+      const ts = window.localBackend.timestamp(day.toISOString());
+      const stamp = { Latitude: 41.082, Longitude: 29.0106, GetTime: ts };
+      await window.localBackend.set(`${ops}/Entrys/${user}/${key}`, { EntryTime: '8:55', EntryLocation: stamp, OperationDate: ts, ServerTime: ts });
+      await window.localBackend.set(`${ops}/Exits/${user}/${key}`, { ExitTime: '18:05', ExitLocation: stamp, OperationDate: ts, ServerTime: ts });
+      if (!n) continue;
+      const breaks = {};
+      for (let b = 1; b <= n; b++) {
+        const m = 9 * 60 + b * 10;
+        const clock = (x) => `${String(Math.floor(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
+        breaks[b] = { BreakType: 'TeaBreak', BreakEntryTime: clock(m), BreakExitTime: clock(m + 5), OperationDate: ts, BreakEntryLocation: stamp, BreakExitLocation: stamp, ServerTime: ts };
+      }
+      await window.localBackend.set(`${ops}/Breaks/${user}/${key}`, breaks);
+    }
+  },
+};
+
+const GROWTH = [
+  { name: 'company notices', seed: 'notices', sizes: [10, 1000], menu: 'Duyurular', url: '**/notifications', first: '.notice-card' },
+  {
+    name: 'leave history, each kind',
+    seed: 'leave',
+    sizes: [10, 200],
+    menu: 'İzin Talebi',
+    url: '**/request',
+    open: (page) =>
+      page.locator('ion-segment.leave-segment ion-segment-button', { has: page.getByRole('tab', { name: 'Geçmiş Talepler', exact: true }) }).click(),
+    first: 'ion-modal.history-sheet .history-row, ion-modal.history-sheet .history-empty',
+  },
+  { name: 'performance, breaks a day', seed: 'breaks', sizes: [0, 50], menu: 'Performansım', url: '**/performance', first: '.summary-row' },
+];
+
+/** Reads and time to first content of one screen over a data set of one size (CPU 4×). */
+async function growthRun(browser, serverUrl, g, size) {
+  const { context, page } = await newPhone(browser, serverUrl, {});
+  try {
+    const cdp = await context.newCDPSession(page);
+    await signIn(page);
+    await page.waitForURL('**/home');
+    await page.evaluate(SEEDS[g.seed], [size, AYSE, OPS]);
+    await page.goto('/home');
+    await homeSettled(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const times = [];
+    let firstOpen;
+    // Opened twice: the second open shows what a reopen bills.
+    for (let open = 0; open < 2; open++) {
+      await resetStats(page);
+      const started = Date.now();
+      await fromMenu(page, g.menu, g.url);
+      await g.open?.(page);
+      await page.locator(g.first).first().waitFor({ timeout: 60000 });
+      times.push(Date.now() - started);
+      await page.waitForTimeout(1500);
+      const billed = await stats(page);
+      if (open === 0) firstOpen = billed;
+      else return { ms: times[0], reads: firstOpen.reads, reopenReads: billed.reads };
+      // Back to Home the way a person goes: the sheet closed, then the first tab.
+      if (await page.locator('ion-modal.history-sheet').count()) {
+        await page.keyboard.press('Escape');
+        await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
+      }
+      await fromMenu(page, 'Ana Sayfa', '**/home');
+      // Until the page left behind has finished its transition (slow with a long list at 4×).
+      await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1, null, { timeout: 60000 });
+    }
+  } finally {
+    await context.close();
+  }
+}
+
+export async function growth(dist, runs = 3) {
+  const server = await serveDist(dist);
+  const browser = await launch();
+  const rows = [];
+  try {
+    for (const g of GROWTH) {
+      for (const size of g.sizes) {
+        const results = [];
+        for (let i = 0; i < runs; i++) results.push(await growthRun(browser, server.url, g, size));
+        const med = (key) => results.map((r) => r[key]).sort((a, b) => a - b)[results.length >> 1];
+        rows.push({ name: g.name, size, ms: med('ms'), reads: med('reads'), reopenReads: med('reopenReads') });
+        process.stderr.write('.');
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  process.stderr.write('\n');
+  return rows;
+}
+
+function printGrowth(rows) {
+  console.log('\nGrowth on the local build (CPU 4×, median of 3; time from the menu tap to the first content):');
+  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(16)}`);
+  for (const r of rows) {
+    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms`.padStart(16)}`);
+  }
+}
+
 // ---------- report ----------
 
 const ms = (r) => (r ? `${Math.round(r.median)} ms [${Math.round(r.min)}–${Math.round(r.max)}]` : 'n/a');
@@ -218,7 +364,9 @@ function printStartup(rows) {
     line(`${name} build`, `${app.js.median.toFixed(1)} kB gz`, ms(app.fcp), ms(app.marker));
     line('  blank Ionic tabs starter', `${starter.js.median.toFixed(1)} kB gz`, ms(starter.fcp), ms(starter.marker));
     line('  ratio to the starter', ratio(app.js, starter.js), ratio(app.fcp, starter.fcp), ratio(app.marker, starter.marker));
-    console.log(`  request waves up to the first screen: ${w} (the document included); hosts besides this one: ${result.hosts.length ? result.hosts.join(', ') : 'none'}`);
+    if (w !== undefined) {
+      console.log(`  request waves up to the first screen: ${w} (the document included); hosts besides this one: ${result.hosts.length ? result.hosts.join(', ') : 'none'}`);
+    }
   }
 }
 
@@ -240,14 +388,25 @@ async function main() {
   const builds = [['local', { VITE_BACKEND: 'local' }]];
   if (o.firebase) builds.push(['Firebase', DUMMY_FIREBASE]);
   const rows = [];
+  const signedIn = [];
   for (const [name, env] of builds) {
     const dist = build(name.toLowerCase(), env);
     console.error(`${name} build: ${o.runs} cold starts beside the starter`);
     rows.push({ name, dist, result: await startup(dist, o.runs), waves: await waves(dist) });
+    // The Firebase build cannot sign in here (no project answers), so the signed-in start is the local build's.
+    if (o.signedIn && name === 'local') {
+      console.error(`${name} build: ${o.runs} signed-in starts beside the starter`);
+      signedIn.push({ name: `${name} signed-in`, result: await startup(dist, o.runs, { signedIn: true }) });
+    }
   }
   console.log(`\nCold start (Pixel 7, CPU 4×, fresh profile each run, median of ${o.runs} [min–max], interleaved with the starter):`);
   printStartup(rows);
+  if (signedIn.length) {
+    console.log(`\nSigned-in start (stored session, empty HTTP cache; to Home's recent-days list, median of ${o.runs}):`);
+    printStartup(signedIn);
+  }
   if (o.day) printDay(await day(rows[0].dist));
+  if (o.growth) printGrowth(await growth(rows[0].dist));
 }
 
 // Imported by its test for the parsers; run as a script for the bench.

@@ -6,6 +6,7 @@ import { whenIdleAfterStart } from './startScreen';
 import { buildApp } from './startup';
 import { prepareOverlays } from './ui';
 import { createNotifyServices, startNotifyServices } from '@/notify';
+import { startOfflineCache } from '@/platform/capacitor';
 
 /** Builds and shows the App root; `platformReady` settles once the backend and device services are set up. */
 export async function boot(platformReady: Promise<unknown>): Promise<{ unmount(): void }> {
@@ -19,6 +20,8 @@ export async function boot(platformReady: Promise<unknown>): Promise<{ unmount()
   // reminders (a permission question then comes over that screen).
   const shown = whenIdleAfterStart(router, PATHS.splash);
   prepareOverlays(shown).catch((e: unknown) => log.warn('Overlay load failed:', e));
+  // The offline cache fetches every file of the build: never while the start needs the network.
+  shown.then(startOfflineCache).catch((e: unknown) => log.warn('Offline cache registration failed:', e));
   connected.then(
     // Never a reason to take down the screen just shown.
     (notify) =>

@@ -57,6 +57,27 @@ describe('buildApp', () => {
   });
 });
 
+describe('the session restore of the first working screen', () => {
+  it.each<[string, Record<string, string>, number]>([
+    ['/home', { token: 'true', frmacodeid: 'DEMO' }, 1],
+    ['/home', { frmacodeid: 'DEMO' }, 0],
+    ['/', { token: 'true', frmacodeid: 'DEMO' }, 0],
+  ])('opening %s with %j starts its reads %i time(s), before the screen is shown', async (path, persisted, started) => {
+    captureLog();
+    const onAuthStateChanged = vi.fn(() => () => undefined);
+    setPlatform({
+      storage: memoryStorage(persisted),
+      statusBar: { setLight: async () => undefined },
+      backend: { auth: { onAuthStateChanged } },
+    } as unknown as Platform);
+    const { app } = await buildApp(Root, openingAt(path));
+    await Promise.resolve();
+    // Besides the reads: the account follower listens for the whole run, whatever the route.
+    expect(onAuthStateChanged).toHaveBeenCalledTimes(started + 1);
+    expect(useSessionStore(app.config.globalProperties.$pinia).user).toBeUndefined();
+  });
+});
+
 describe('buildApp while the platform is still being set up', () => {
   function pending() {
     let resolve!: () => void;

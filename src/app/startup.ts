@@ -84,7 +84,10 @@ export async function buildApp(
   });
   installSessionGuard(router, async () => {
     await ready;
-    return session.hasToken();
+    const token = await session.hasToken();
+    // The screen being opened restores the session: its reads start now, while its code loads and it is drawn.
+    if (token) session.readAhead();
+    return token;
   });
   hideStartScreenOnFirstScreen(router);
   app.use(router);

@@ -434,6 +434,21 @@ describe('opening', () => {
     expect(fakes.scanner.calls).toEqual(['checkPermission']);
   });
 
+  it('asks for the camera once the list is shown, not before', async () => {
+    await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:30' });
+    await fakes.login(AYSE);
+    setActivePinia(createPinia());
+    const c = checkIn();
+    const ask = fakes.scanner.checkPermission.bind(fakes.scanner);
+    const shownAtAsk: string[][] = [];
+    fakes.scanner.checkPermission = () => {
+      shownAtAsk.push(times(c));
+      return ask();
+    };
+    await c.open();
+    expect(shownAtAsk).toEqual([['6 Ocak 2025: 8:30 - Devam']]);
+  });
+
   it.each<[string, () => void, string]>([
     ['is refused', () => (fakes.scanner.permission = false), 'Uyarı / Kamera izinleri verilmedi. Lütfen ayarlardan kamera izinlerini kontrol ediniz.'],
     ['fails', () => (fakes.scanner.permission = new Error('no plugin')), 'Uyarı / Barkod tarayıcı başlatılamadı.'],

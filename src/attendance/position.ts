@@ -248,7 +248,8 @@ export class BranchDirectory {
       const ids = idsOf(this.user());
       if (!companyCodeOf(this.user())) throw new Error('Company ID not found in user data');
       if (!ids) throw new Error('Branch code not found');
-      const user = await this.documents.user();
+      // The branch the held copy names is read while the user document is awaited.
+      const user = await this.documents.user(['Branch']);
       if (!refOf(user, 'Branch')) throw new Error('Branch code not found');
       const branch = await this.documents.linked(user, 'Branch');
       if (!branch) throw new Error('Branch not found');

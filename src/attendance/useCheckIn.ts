@@ -414,10 +414,9 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     }
     // The camera is asked for only once somebody is signed in, never above the Login screen.
     if (!u) return;
-    await Promise.all([
-      areaReady.then(() => recent.load()).catch((e) => log.error('Home opening error:', e)),
-      checkCamera().catch((e) => log.error('Camera check error:', e)),
-    ]);
+    // The list first: the camera check loads the scanner's code, which would hold up the list's first drawing.
+    await areaReady.then(() => recent.load()).catch((e) => log.error('Home opening error:', e));
+    await checkCamera().catch((e) => log.error('Camera check error:', e));
   }
 
   function dispose(): void {

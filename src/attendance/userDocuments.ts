@@ -10,8 +10,11 @@ import { documentStore, paths, type DocumentStore, type PathSegments } from '@/s
 import type { Live } from '@/store/live';
 
 export interface UserDocuments {
-  /** The user document as it is now; undefined when missing or not a map. Read failures pass on. */
-  user(): Promise<UserDoc | undefined>;
+  /**
+   * The user document as it is now; undefined when missing or not a map. Read failures pass on.
+   * The documents the session's copy names in `alongside` are read meanwhile, for `linked`.
+   */
+  user(alongside?: ReferenceField[]): Promise<UserDoc | undefined>;
   /** The document `user` names in `field`; undefined when it names none or that document is missing. */
   linked(user: UserDoc | undefined, field: ReferenceField): Promise<DocData | undefined>;
 }
@@ -41,12 +44,12 @@ export function readUserDocuments(
   const read = (companyCode: string, field: ReferenceField, code: string) =>
     quiet(store.getDocument(COLLECTION[field](companyCode), code));
   return {
-    async user() {
+    async user(alongside = []) {
       const copy = session();
       const ids = idsOf(copy);
       if (!ids) return undefined;
       guesses.clear();
-      for (const field of options.alongside ?? []) {
+      for (const field of new Set([...(options.alongside ?? []), ...alongside])) {
         const code = refOf(copy, field);
         if (code) guesses.set(`${field}/${code}`, read(ids.companyCode, field, code));
       }
@@ -87,21 +90,36 @@ export function settled(live: Live<DocData>): Promise<void> {
  */
 export function followedUserDocuments(options: { store?: DocumentStore; settings?: UserSettings } = {}): UserDocuments {
   const session = useSessionStore();
+  const store = options.store ?? documentStore;
   const settings = options.settings ?? useUserSettings();
   const reads = readUserDocuments(() => asUserDoc(session.user), { store: options.store });
   const follows = () => session.ids !== undefined && session.companyId === session.ids.companyCode;
   const liveOf = (field: ReferenceField) => (field === 'Shift' ? settings.shift : field === 'Department' ? settings.department : undefined);
+  // Reads of what the session's copy names, started while the followed user document is awaited.
+  const ahead = new Map<string, Promise<DocData | undefined>>();
   return {
-    async user() {
-      if (!follows()) return reads.user();
+    async user(alongside = []) {
+      if (!follows()) return reads.user(alongside);
+      if (alongside.length) ahead.clear();
+      const copy = asUserDoc(session.user);
+      for (const field of alongside) {
+        const code = refOf(copy, field);
+        if (code && !liveOf(field) && session.ids) {
+          ahead.set(`${field}/${code}`, quiet(store.getDocument(COLLECTION[field](session.ids.companyCode), code)));
+        }
+      }
       await settled(settings.user);
-      if (settings.user.error.value !== undefined) return reads.user();
+      if (settings.user.error.value !== undefined) return reads.user(alongside);
       return asUserDoc(settings.user.data.value);
     },
     async linked(user, field) {
       const live = liveOf(field);
       const code = refOf(user, field);
       if (!code) return undefined;
+      const key = `${field}/${code}`;
+      const early = ahead.get(key);
+      ahead.delete(key);
+      if (early && follows()) return early;
       // The shell follows what its own copy of the user names; another code is read.
       if (!live || !follows() || refOf(settings.user.data.value, field) !== code) return reads.linked(user, field);
       await settled(live);

@@ -268,3 +268,67 @@ describe('loginState failures', () => {
     expect(kv.get('frmacodeid')).toBe('DEMO');
   });
 });
+
+describe('readAhead', () => {
+  const userReads = () => w.faults.reads.filter((p) => p.includes('/Users/'));
+
+  async function readyToRestore(account = AYSE, pin = '123456') {
+    const s = await fresh({ frmacodeid: 'DEMO', token: 'true' });
+    await backend.auth.signIn(account, pin);
+    await s.hydrate();
+    w.faults.calls.length = 0;
+    return s;
+  }
+
+  it('reads the user document at once, changes nothing until loginState, which reads nothing again', async () => {
+    const s = await readyToRestore();
+    s.readAhead();
+    await flush();
+    expect(userReads()).toEqual([`Companies/DEMO/Users/${AYSE}`]);
+    expect([s.user, s.isLogged]).toEqual([undefined, false]);
+    await s.loginState();
+    expect(s.user?.UserName).toBe('Ayşe Yılmaz');
+    expect(s.isLogged).toBe(true);
+    expect(userReads()).toHaveLength(1);
+    await flush();
+    expect(activeAuthListeners()).toBe(0);
+  });
+
+  it('reads nothing while a user is held or without a company code', async () => {
+    const s = await readyToRestore();
+    await s.loginState();
+    w.faults.calls.length = 0;
+    s.readAhead();
+    await s.setCompanyId(undefined);
+    s.user = undefined;
+    s.readAhead();
+    await flush();
+    expect(userReads()).toEqual([]);
+  });
+
+  it('is dropped by a sign-out: the next restore reads the account signed in then', async () => {
+    const s = await readyToRestore();
+    s.readAhead();
+    await flush();
+    await s.logout();
+    await backend.auth.signIn(MEHMET, '654321');
+    await s.setCompanyId('DEMO');
+    await s.loginState();
+    expect(s.user?.UserName).not.toBe('Ayşe Yılmaz');
+    expect(userReads()).toEqual([`Companies/DEMO/Users/${AYSE}`, `Companies/DEMO/Users/${MEHMET}`]);
+  });
+
+  it.each([
+    ['read ahead', true],
+    ['read by loginState', false],
+  ])('a failed user document read (%s) clears the session and fails loginState with it', async (_, ahead) => {
+    const s = await readyToRestore();
+    const failure = new Error('unavailable');
+    vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(failure);
+    if (ahead) s.readAhead();
+    await flush();
+    await expect(s.loginState()).rejects.toBe(failure);
+    expect([s.user, s.isLogged, s.companyId]).toEqual([undefined, false, undefined]);
+    expect(Object.fromEntries(kv)).toEqual({});
+  });
+});

@@ -3,6 +3,7 @@ import { computed, ref } from 'vue';
 import { log } from '@/app/log';
 import { say } from '@/app/ui';
 import { platform } from '@/platform';
+import type { DocData } from '@/platform/types';
 import { documentStore, paths } from '@/store';
 import { dropKept } from '@/store/live';
 import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './userFields';
@@ -19,6 +20,12 @@ function errorParts(e: unknown): { message: string; stack?: string } {
   return e instanceof Error ? { message: e.message, stack: e.stack } : { message: String(e) };
 }
 
+/** What restoring finds: the account of the first notification and, with one, its user document's read. */
+interface Found {
+  account: { email: string | null } | null;
+  doc?: Promise<DocData | undefined>;
+}
+
 export const useSessionStore = defineStore('session', () => {
   const isLogged = ref(false);
   const user = ref<UserDoc | undefined>(undefined);
@@ -26,6 +33,8 @@ export const useSessionStore = defineStore('session', () => {
   /** This tab's own sign-in or sign-out is under way: the account changes it makes come from here. */
   let changingHere = false;
   let restored = false;
+  /** Reads started for the screen about to open, for its loginState only. */
+  let ahead: { code: string; found: Promise<Found> } | undefined;
   /** The company code of the user document held (paths inside the company use it). */
   const companyCode = computed(() => companyCodeOf(user.value));
   /** The held user document's `LoginKey`: the employee's record key. */
@@ -64,6 +73,7 @@ export const useSessionStore = defineStore('session', () => {
   async function setSignedOut(): Promise<void> {
     // Lists kept for re-entry belong to the user who leaves.
     dropKept();
+    ahead = undefined;
     user.value = undefined;
     isLogged.value = false;
     await setCompanyId(undefined);
@@ -86,10 +96,13 @@ export const useSessionStore = defineStore('session', () => {
   function forgetUser(): void {
     user.value = undefined;
     isLogged.value = false;
+    ahead = undefined;
   }
 
   async function signInAs(email: string, password: string, code: string | undefined): Promise<LoginResult> {
     const auth = platform().backend.auth;
+    // What was read ahead belongs to the session being replaced.
+    ahead = undefined;
     log.info('AuthStore: Starting login process...');
     try {
       if (code === undefined || code === null || code.trim() === '') {
@@ -163,18 +176,10 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  async function loginState(): Promise<void> {
-    await hydrate();
-    log.info('LoginState: Starting with companyId:', companyId.value);
-    if (!companyId.value) {
-      log.warn('LoginState: No company ID found');
-      throw new Error('No company ID found');
-    }
-    const code = companyId.value;
+  /** The first authentication-state notification; the listener stops right after it. */
+  function firstAccount(): Promise<{ email: string | null } | null> {
     const auth = platform().backend.auth;
-
-    // Only the first notification counts; the listener stops right after it.
-    const account = await new Promise<{ email: string | null } | null>((resolve) => {
+    return new Promise((resolve) => {
       let done = false;
       const handle: { stop?: () => void } = {};
       handle.stop = auth.onAuthStateChanged((acc) => {
@@ -186,11 +191,46 @@ export const useSessionStore = defineStore('session', () => {
       // A first call made during registration came before the handle existed.
       if (done) handle.stop();
     });
+  }
+
+  async function find(code: string): Promise<Found> {
+    const account = await firstAccount();
+    if (!account?.email) return { account };
+    const doc = documentStore.getDocument(paths.users(code), account.email);
+    // Awaited by loginState, which handles its failure.
+    doc.catch(() => undefined);
+    return { account, doc };
+  }
+
+  /**
+   * Starts the reads of the next loginState while the screen that calls it loads and is
+   * drawn; nothing of the session changes until that call. Does nothing while a user is held.
+   */
+  function readAhead(): void {
+    if (user.value || ahead) return;
+    const code = companyId.value;
+    if (!code) return;
+    const found = find(code);
+    found.catch(() => undefined);
+    ahead = { code, found };
+  }
+
+  async function loginState(): Promise<void> {
+    await hydrate();
+    log.info('LoginState: Starting with companyId:', companyId.value);
+    const started = ahead;
+    ahead = undefined;
+    if (!companyId.value) {
+      log.warn('LoginState: No company ID found');
+      throw new Error('No company ID found');
+    }
+    const code = companyId.value;
+    const { account, doc: read } = await (started?.code === code ? started.found : find(code));
 
     try {
-      if (account && account.email) {
+      if (account && account.email && read) {
         log.info('LoginState: User authenticated:', account.email);
-        const doc = asUserDoc(await documentStore.getDocument(paths.users(code), account.email));
+        const doc = asUserDoc(await read);
         if (!doc) {
           log.warn('LoginState: User data not found');
           await setCompanyId(undefined);
@@ -252,6 +292,7 @@ export const useSessionStore = defineStore('session', () => {
     hydrate,
     login,
     loginState,
+    readAhead,
     logout,
     hasToken,
     setCompanyId,

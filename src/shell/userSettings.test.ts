@@ -115,6 +115,23 @@ describe('menu entries from the shift and the department', () => {
     expect(menu.showPerformance.value).toBe(true);
   });
 
+  it('follows what the session copy names beside the user document, until that document says otherwise', async () => {
+    await fakes.set(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
+    const menu = inScope(useMenuVisibility);
+    const session = useSessionStore();
+    session.companyId = 'DEMO';
+    session.user = { LoginKey: AYSE, Shift: 'S1', Department: 'D1' };
+    await nextTick();
+    const first = fakes.faults.listeners.slice();
+    expect(first.map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);
+    await fakes.emit(deptPath('D1'), { EmployeeSeeAnalysis: true });
+    expect(menu.showPerformance.value).toBe(true);
+
+    await fakes.emit(userPath(AYSE), { Shift: 'S2' });
+    expect(first.map((l) => l.stopped)).toEqual([false, true, true]);
+    expect(fakes.faults.listeners.filter((l) => !l.stopped).map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S2')]);
+  });
+
   it('keeps its listeners when the same user document is loaded again', async () => {
     inScope(useMenuVisibility);
     await signIn(AYSE);

@@ -41,10 +41,18 @@ export const useUserSettings = createSharedComposable((): UserSettings => {
     },
     { immediate: true, flush: 'sync' },
   );
-  const shift = useLiveDocument(() => session.companyId && shiftCode.value && paths.shift(session.companyId, shiftCode.value));
-  const department = useLiveDocument(
-    () => session.companyId && departmentCode.value && paths.department(session.companyId, departmentCode.value),
-  );
+  // Until the followed user document first delivers, the session's copy names the shift and the
+  // department: their listeners start beside the user's instead of after it.
+  const named = (field: 'Shift' | 'Department', code: Ref<string | undefined>) =>
+    code.value ?? (user.loaded.value ? undefined : refOf(session.user, field));
+  const shift = useLiveDocument(() => {
+    const code = named('Shift', shiftCode);
+    return session.companyId && code && paths.shift(session.companyId, code);
+  });
+  const department = useLiveDocument(() => {
+    const code = named('Department', departmentCode);
+    return session.companyId && code && paths.department(session.companyId, code);
+  });
   const failure = computed(() => user.error.value ?? shift.error.value ?? department.error.value);
   return { user, shift, department, failure };
 });

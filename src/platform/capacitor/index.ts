@@ -11,6 +11,7 @@ import type {
   StatusBarService,
 } from '../types';
 import { WebLinkOpener } from '../web/link-opener';
+import { registerOfflineCache } from '../web/offline-cache';
 import { WebNetworkStatus } from '../web/network';
 import { WebLocalNotifications } from '../web/local-notifications';
 import { WebPushMessaging } from '../web/push';
@@ -98,4 +99,9 @@ export function createPushMessaging(): PushMessagingService {
 /** In a browser the reminders are page timers shown through the Notification API. */
 export function createLocalNotifications(): LocalNotificationService {
   return isPhone() ? new CapacitorLocalNotifications() : new WebLocalNotifications();
+}
+
+/** The web app's offline cache; the phone apps carry their files already. */
+export async function startOfflineCache(): Promise<void> {
+  if (!isPhone()) await registerOfflineCache();
 }

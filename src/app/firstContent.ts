@@ -1,0 +1,44 @@
+// The side menu is drawn once the first working screen shows its content, at the first
+// touch or key press, or after a while: drawn together with that screen, its long render
+// held up the screen's own reads and drawing.
+import { readonly, ref, watch, type Ref } from 'vue';
+
+export const MENU_FALLBACK_MS = 1500;
+
+const shown = ref(false);
+
+/** The first working screen has shown what it opened for (or given up on it). */
+export function firstContentShown(): void {
+  shown.value = true;
+}
+
+/**
+ * Turns true once the first content is shown, at the first touch or key press on
+ * `target`, or `fallbackMs` after this call, whichever comes first.
+ */
+export function whenMenuMayDraw(
+  target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'> = document,
+  fallbackMs = MENU_FALLBACK_MS,
+): { ready: Readonly<Ref<boolean>>; stop(): void } {
+  const ready = ref(false);
+  const events = ['pointerdown', 'keydown'];
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let stopWatch: (() => void) | undefined;
+  const stop = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    for (const e of events) target.removeEventListener(e, done, true);
+    stopWatch?.();
+  };
+  function done(): void {
+    ready.value = true;
+    stop();
+  }
+  if (shown.value) done();
+  else {
+    timer = setTimeout(done, fallbackMs);
+    for (const e of events) target.addEventListener(e, done, true);
+    stopWatch = watch(shown, (v) => v && done(), { flush: 'sync' });
+  }
+  return { ready: readonly(ready), stop };
+}
