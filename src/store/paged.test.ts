@@ -63,9 +63,11 @@ describe('a paged list', () => {
     const q = open((id) => id.startsWith('PCN-'));
     await q.ready();
     const kept = docs.filter(([id]) => id.startsWith('PCN-')).map(([id]) => id).reverse();
-    // Two pages of 20: 27 kept, the 13 drafts among them read past.
-    expect(shown(q)).toEqual(kept.slice(0, 27));
-    expect(await reads()).toBe(40);
+    // A page of 20 holds 13 kept: only about as many more are read as are still missing,
+    // not a whole page of documents nobody asked for.
+    expect(shown(q).length).toBeGreaterThanOrEqual(20);
+    expect(shown(q)).toEqual(kept.slice(0, shown(q).length));
+    expect(await reads()).toBeLessThan(40);
     await q.more();
     expect(shown(q)).toEqual(kept.slice(0, shown(q).length));
     expect(shown(q).length).toBeGreaterThanOrEqual(40);
@@ -77,6 +79,18 @@ describe('a paged list', () => {
     expect(await reads()).toBe(90);
     await q.more();
     expect(await reads()).toBe(90);
+  });
+
+  it.each([
+    { case: 'one draft newest', drafts: [31], reads: 21 },
+    { case: 'three drafts in a row at the top', drafts: [29, 30, 31], reads: 23 },
+    { case: 'no draft', drafts: [], reads: 20 },
+  ])('with $case, the first open reads only the kept documents it is short of', async ({ drafts, reads: billed }) => {
+    await seed(Array.from({ length: 31 }, (_, i): [string, number] => [drafts.includes(i + 1) ? `DRAFT-${i + 1}` : `PCN-${i + 1}`, i + 1]));
+    const q = open((id) => id.startsWith('PCN-'));
+    await q.ready();
+    expect(shown(q)).toHaveLength(20);
+    expect(await reads()).toBe(billed);
   });
 
   it('pages through documents sharing one send time without skipping or repeating any', async () => {

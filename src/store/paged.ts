@@ -133,14 +133,18 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
   // Never fails: a failed page is logged.
   async function readPages(): Promise<void> {
     try {
+      // Only as many as are still wanted: a first page short of one kept document reads one
+      // more, not a whole page; a run of left-out documents doubles the next read.
+      let limit = 0;
       while (active && heard && !ended.value && docs.value.length < wanted) {
         const from = below.at(-1) ?? first.at(-1);
         if (!from) break;
+        limit = Math.min(size, Math.max(wanted - docs.value.length, limit * 2, 1));
         loadingMore.value = true;
-        const page = await store.query(collection, { ...base, limit: size, after: { value: from.data[field], id: from.id } });
+        const page = await store.query(collection, { ...base, limit, after: { value: from.data[field], id: from.id } });
         if (!active) return;
         pagesRead += 1;
-        lastPageShort = page.length < size;
+        lastPageShort = page.length < limit;
         const known = new Set([...first, ...below].map((d) => d.id));
         below = [...below, ...page.filter((d) => isDocument(d.data) && !known.has(d.id))];
         show();
