@@ -6,7 +6,7 @@ import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } 
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { effectScope, type Component, type EffectScope, type Plugin } from 'vue';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import {
   setPlatform,
   StoreError,
@@ -22,7 +22,7 @@ import type { LocalBackend } from '@/platform/local';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import type { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore, type UserDoc } from '@/session/session';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { DocumentStore } from '@/store';
 import type { ContendedOptions } from '@/store/contended';
 import { dropKept } from '@/store/live';
