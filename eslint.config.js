@@ -2,6 +2,39 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import vueParser from 'vue-eslint-parser';
 
+// The folders of src/ from the bottom up; a folder imports only folders below it (README, *Folder map*).
+// Folders on one row are neighbours that do not import each other.
+const LAYERS = [['core'], ['platform'], ['store'], ['notify'], ['session'], ['shell'], ['attendance'], ['leave', 'trips', 'records', 'submissions', 'profile'], ['app']];
+const TEST_FILES = ['src/**/*.test.ts', 'src/testing/**'];
+
+/** `@/folder` or a relative path into it. */
+const into = (folder) => `^(@/|(\\.\\./)+)${folder}(/|$)`;
+
+function layerRule(folder) {
+  const row = LAYERS.findIndex((r) => r.includes(folder));
+  const above = [...LAYERS.slice(row).flat().filter((f) => f !== folder), 'testing'];
+  return {
+    files: [`src/${folder}/**/*.ts`, `src/${folder}/**/*.vue`],
+    ignores: TEST_FILES,
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((f) => ({
+            regex: into(f),
+            message: f === 'testing' ? `${folder}/ may not import testing/: test helpers stay out of the app` : `${folder}/ may not import ${f}/: a folder imports only the folders below it`,
+          })),
+        },
+      ],
+    },
+  };
+}
+
+export const layerRules = LAYERS.flat().map((folder) =>
+  // The local backend's demo fortnight is written in the records' own shapes and day rules.
+  folder === 'platform' ? { ...layerRule(folder), ignores: [...TEST_FILES, 'src/platform/local/fortnight.ts'] } : layerRule(folder),
+);
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'e2e/.out/**', 'scripts/bench/starter/**'] },
   ...tseslint.configs.recommended,
@@ -16,6 +49,16 @@ export default [
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
       'vue/no-deprecated-slot-attribute': 'off',
+    },
+  },
+  ...layerRules,
+  {
+    files: ['src/platform/local/fortnight.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['notify', 'session', 'shell', 'app', 'testing'].map((f) => ({ regex: into(f), message: `the demo fortnight may not import ${f}/: it takes only the records' shapes and the store's day rules` })) },
+      ],
     },
   },
   {

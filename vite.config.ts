@@ -25,7 +25,7 @@ const FIREBASE_SETTINGS = [
 // Lazily loaded modules every start runs.
 const START_MODULES = [/\/src\/app\/boot\.ts$/];
 // And those a signed-in start runs to show Home: compiled as they arrive too, not preloaded.
-const SIGNED_IN_START_MODULES = [/\/src\/attendance\/Home\.vue$/, /\/src\/shell\/(Menu|Tabs)\.vue$/];
+const SIGNED_IN_START_MODULES = [/\/src\/attendance\/Home\.vue$/, /\/src\/app\/(Menu|Tabs)\.vue$/];
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env };

@@ -7,7 +7,7 @@ import '@ionic/vue/css/flex-utils.css';
 import '@ionic/vue/css/text-alignment.css';
 import './app/theme.css';
 
-import { log } from './app/log';
+import { log } from '@/core/log';
 import { listenToMaintenanceEarly } from './app/maintenanceFeed';
 import { removeStartScreen } from './app/startScreen';
 import { createPlatform } from './platform/create';

@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { AYSE, closeWorld, openWorld, settle, type World } from '@/testing/world';
 import Access from './Access.vue';
 

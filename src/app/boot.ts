@@ -1,10 +1,10 @@
 // The user interface's part of the start-up, loaded while the backend is being set up.
 import App from './App.vue';
-import { log } from './log';
-import { PATHS } from './routes';
+import { log } from '@/core/log';
+import { PATHS } from '@/core/routePaths';
 import { whenIdleAfterStart } from './startScreen';
 import { buildApp } from './startup';
-import { prepareOverlays } from './ui';
+import { prepareOverlays } from '@/core/ui';
 import { createNotifyServices, startNotifyServices } from '@/notify';
 import { startOfflineCache } from '@/platform/capacitor';
 

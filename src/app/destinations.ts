@@ -12,7 +12,8 @@ import {
   personCircleOutline,
   statsChartOutline,
 } from 'ionicons/icons';
-import { routes, type RouteName, type ShowWhen } from './routes';
+import type { RouteName } from '@/core/routePaths';
+import { routes, type ShowWhen } from './routes';
 
 const ROUTE_ICONS = {
   calendarOutline,
@@ -28,9 +29,6 @@ const ROUTE_ICONS = {
 
 /** The icons the catalogue may name. */
 export type RouteIcon = keyof typeof ROUTE_ICONS;
-
-/** The notices icon: the menu entry and the header button share it. */
-export const NOTICES_ICON = ROUTE_ICONS.notificationsOutline;
 
 export interface Destination {
   name: RouteName;

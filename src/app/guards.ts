@@ -1,8 +1,8 @@
-import { PATHS } from './routes';
+import { PATHS } from '@/core/routePaths';
 import type { Router } from 'vue-router';
-import { log } from './log';
+import { log } from '@/core/log';
 import { isStartScreenShown } from './startScreen';
-import { ui } from './ui';
+import { ui } from '@/core/ui';
 
 const NO_OVERLAY = new Set<string>([PATHS.maintenance, PATHS.access]);
 

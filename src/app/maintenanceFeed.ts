@@ -1,7 +1,7 @@
 // The maintenance listener, apart from the watcher: the entry starts it the moment the backend
 // is there, before the user interface's code has run, so the first check's answer is on its
 // way while that code runs.
-import { log } from './log';
+import { log } from '@/core/log';
 import type { DocData, Unsubscribe } from '@/platform';
 import { documentStore } from '@/store/instance';
 import { paths } from '@/store/paths';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform, type Platform } from '@/platform';
 import { captureLog, installUi, type FakeUi, type LogLine, type ShownAlert } from '@/testing/fakes';
-import type { AlertButton } from './ui';
+import type { AlertButton } from '@/core/ui';
 import { NetworkMonitor } from './networkMonitor';
 
 let shown: ShownAlert[];

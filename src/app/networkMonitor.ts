@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
-import { log } from './log';
-import { ui, type OverlayHandle } from './ui';
+import { log } from '@/core/log';
+import { ui, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
 
 export const NO_CONNECTION_HEADER = 'İnternet Bağlantısı Yok';

@@ -4,11 +4,12 @@
 // tab bar: the start needs the routes, not their pictures.
 import type { RouteRecordRaw } from 'vue-router';
 // The start screen and Login (where a start without a session ends) come with the start's
-// own code: no file to fetch and link before the first screen. Both read PATHS only while
-// they are set up, never when their modules load, so importing each other is safe.
+// own code: no file to fetch and link before the first screen. Both take their paths from
+// core/, so neither imports this table back.
 import Login from '@/session/Login.vue';
 import type { RouteIcon } from './destinations';
 import Splash from './Splash.vue';
+import { PATHS } from '@/core/routePaths';
 
 /** Which company switch decides whether a destination is offered. */
 export type ShowWhen = 'excuses' | 'analyses';
@@ -27,23 +28,6 @@ declare module 'vue-router' {
   }
 }
 
-export const PATHS = {
-  splash: '/',
-  login: '/login',
-  maintenance: '/maintenance',
-  access: '/access',
-  home: '/home',
-  breaks: '/breaks',
-  departure: '/departure',
-  excuse: '/excuse',
-  advice: '/advice',
-  request: '/request',
-  performance: '/performance',
-  notifications: '/notifications',
-  account: '/account',
-} as const;
-
-export type RouteName = keyof typeof PATHS;
 
 export const routes: RouteRecordRaw[] = [
   { path: PATHS.splash, name: 'splash', component: Splash },

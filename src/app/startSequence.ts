@@ -1,16 +1,8 @@
-import { whenConnected } from './connection';
-import { log } from './log';
+import { whenConnected } from '@/core/connection';
+import { addedStartSteps, type StartStep } from '@/core/startSteps';
+import { log } from '@/core/log';
 import { networkMonitor } from './networkMonitor';
 import { systemStatusWatcher } from './systemStatus';
-
-type Step = [name: string, run: () => Promise<unknown>];
-
-/** Extra steps other services hook in between the watcher and the network monitor. */
-const middleSteps: Step[] = [];
-
-export function addStartStep(name: string, run: () => Promise<unknown>): void {
-  middleSteps.push([name, run]);
-}
 
 /** Each step waits for the one before; a failing step is logged and the next still runs. */
 export async function runStartSequence(): Promise<void> {
@@ -20,9 +12,9 @@ export async function runStartSequence(): Promise<void> {
   } catch {
     return;
   }
-  const steps: Step[] = [
+  const steps: StartStep[] = [
     ['SystemStatusWatcher initialize', () => systemStatusWatcher.initialize()],
-    ...middleSteps,
+    ...addedStartSteps(),
     ['NetworkMonitor initialize', () => networkMonitor.initialize()],
   ];
   for (const [name, run] of steps) {

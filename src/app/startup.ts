@@ -6,11 +6,11 @@ import { platform } from '@/platform';
 import { followAccount } from '@/session/followAccount';
 import { useSessionStore } from '@/session/session';
 import { installSessionGuard } from './guards';
-import { log } from './log';
-import { routerNavigator, setNavigator } from './navigation';
+import { log } from '@/core/log';
+import { routerNavigator, setNavigator } from '@/core/navigation';
 import { createAppRouter } from './router';
-import { PATHS } from './routes';
-import { setConnected } from './connection';
+import { PATHS } from '@/core/routePaths';
+import { setConnected } from '@/core/connection';
 import { afterStart, removeStartScreen } from './startScreen';
 
 export interface BuildOptions {

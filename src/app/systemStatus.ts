@@ -1,8 +1,8 @@
-import { PATHS } from './routes';
-import { log } from './log';
-import { navigator } from './navigation';
-import { APP_VERSION } from './settings';
-import { ui } from './ui';
+import { PATHS } from '@/core/routePaths';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { APP_VERSION } from '@/core/settings';
+import { ui } from '@/core/ui';
 import { MaintenanceFeed, takeEarlyMaintenanceFeed } from './maintenanceFeed';
 import { documentStore, paths } from '@/store';
 import type { DocData, Unsubscribe } from '@/platform';

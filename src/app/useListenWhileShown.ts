@@ -1,7 +1,7 @@
 import { onIonViewWillEnter, onIonViewWillLeave } from '@ionic/vue';
 import { onMounted, onUnmounted } from 'vue';
 import type { Unsubscribe } from '@/platform';
-import { log } from './log';
+import { log } from '@/core/log';
 
 /**
  * Runs the screen's listeners only while it is the one shown: Ionic keeps a page

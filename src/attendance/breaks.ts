@@ -1,7 +1,8 @@
 // Breaks: how long one took, its badge, the list order, and the start and end
 // written together with the open-break test.
 import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
-import { isDocument, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import type { DocumentStore } from '@/store';
 import { itemNamesInOrder } from '@/store/numbering';
 import { BREAK_TYPES, breakLengthRating, breakTypeListText, durationLabel, minutesAcrossMidnight, type Badge, type BreakTypeCode, type Rating } from './clock';

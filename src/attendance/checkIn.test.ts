@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/core/settings';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { useSessionStore } from '@/session/session';
 import { DocumentStore } from '@/store';

@@ -10,7 +10,7 @@ import {
   workedMinutes,
   workingTimeRating,
 } from './clock';
-import { spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange } from './spoken';
+import { spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange } from '@/shell/spoken';
 
 describe('clock texts', () => {
   it.each([

@@ -1,8 +1,9 @@
 // Device position with short reuse, distance to the workplace, and the company's branches.
 import { ref, type Ref } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { platform, PositionError, type DocData, type PositionFix, type PositionService } from '@/platform';
-import { companyCodeOf, idsOf, isDocument, refOf, textOf, type UserDoc } from '@/session/userFields';
+import { companyCodeOf, idsOf, refOf, textOf, type UserDoc } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { readUserDocuments, type UserDocuments } from './userDocuments';
 

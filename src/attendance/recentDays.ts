@@ -1,6 +1,6 @@
 // The recent working days of the check-in screen: entry, exit and worked time per day.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { DocData } from '@/platform/types';
 import { idsOf, textOf, type UserDoc } from '@/session/userFields';
 import { dayKey, dayKeyWindow, documentStore, maySeeAnalyses, nextDayKey, type DocumentStore } from '@/store';

@@ -1,7 +1,8 @@
 // Entry, exit and break records of the signed-in employee, filed by day key.
 import { platform } from '@/platform';
 import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type PositionFix, type StoreTimestamp } from '@/platform/types';
-import { idsOf, isDocument, type UserDoc, type UserIds } from '@/session/userFields';
+import { idsOf, type UserDoc, type UserIds } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 import { accuracyOf } from './position';

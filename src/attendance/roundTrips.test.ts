@@ -2,7 +2,7 @@
 // time moves one delay at a time, so the steps taken are the sequential round trips.
 import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/core/settings';
 import { setPlatform, type DocumentBackend, type Platform, type Transaction } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore } from '@/session/session';

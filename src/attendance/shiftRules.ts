@@ -1,5 +1,5 @@
 // Late entries, early exits, and the working day of entries, exits and breaks on night shifts.
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { DocData } from '@/platform/types';
 import { refOf, textOf, type UserDoc } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, documentStore, needsNoExcuses, type DocumentStore } from '@/store';

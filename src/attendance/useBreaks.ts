@@ -1,8 +1,8 @@
 // Everything the breaks screen does: the action check, the type chooser, the
 // break write and the list of recent breaks.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { type OverlayHandle, say, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { type OverlayHandle, say, ui } from '@/core/ui';
 import type { PositionService } from '@/platform/types';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';

@@ -1,11 +1,11 @@
 // Everything the check-in screen does, kept apart from its template so it can be driven by fakes.
 // The domain modules answer with outcomes; the alerts the employee sees are chosen here.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { PATHS } from '@/app/routes';
-import { settings } from '@/app/settings';
-import { say, sayLater, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { PATHS } from '@/core/routePaths';
+import { settings } from '@/core/settings';
+import { say, sayLater, ui } from '@/core/ui';
 import { platform } from '@/platform';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { openTestBackend, freshDbName } from '@/platform/local/testing';
 import { DocumentStore } from '@/store';
 import { PENDING } from './leaveRecords';

@@ -1,7 +1,7 @@
 // The hourly leave form: one day of leave, a start and an end at least 20 minutes apart.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { say } from '@/app/ui';
+import { log } from '@/core/log';
+import { say } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf, textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';

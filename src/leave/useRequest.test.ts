@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { closeWorld, openWorld, type World } from '@/testing/world';
 import { HISTORY_BUTTON, useRequest } from './useRequest';
 

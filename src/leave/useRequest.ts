@@ -1,7 +1,7 @@
 // The leave screen: which form is shown, the history sheet's open flag, and the
 // rebuild on pull-to-refresh.
 import { ref, type Ref } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { requireSession } from '@/session/requireSession';
 
 export const LEAVE_PAGES = ['hour', 'year'] as const;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import type { BatchOp, DocData } from '@/platform/types';
 import { PENDING, type HistoryEntry } from './leaveRecords';
 import { LeaveStore } from './leaveStore';

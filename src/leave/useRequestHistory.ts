@@ -1,8 +1,8 @@
 // The request history: the user's hourly and yearly requests with their status,
 // their details, and the withdrawal of a request still pending.
 import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { say, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { say, ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
 import type { StoreTimestamp } from '@/platform/types';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { useSessionStore } from '@/session/session';
 import { PENDING } from './leaveRecords';
 import { LeaveStore } from './leaveStore';

@@ -1,7 +1,7 @@
 // The yearly leave form: a leave type and whole days from a start to an end date.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { say, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { say, ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
 import { idsOf, textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';

@@ -1,6 +1,6 @@
 // The push topics and reminders of the whole run, and where they hook into the start-up.
-import { log } from '@/app/log';
-import { addStartStep } from '@/app/startSequence';
+import { log } from '@/core/log';
+import { addStartStep } from '@/core/startSteps';
 import { platform as currentPlatform, type Platform } from '@/platform';
 import { PushTopicService } from './pushTopics';
 import { ReminderScheduler } from './reminders';

@@ -1,4 +1,4 @@
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { NotificationChannel, PlatformName, PushMessagingService } from '@/platform';
 
 /** The product topic every device joins. */

@@ -1,7 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { closeWorld, mountScreen, openWorld } from '@/testing/world';
 import Account from './Account.vue';
 

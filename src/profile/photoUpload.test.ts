@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { settings } from '@/app/settings';
+import { settings } from '@/core/settings';
 import { DEV_STORAGE_ROOT, DEV_UPLOAD_KEY } from '../../server/upload/index.mjs';
 import { endpointScheme, pictureAddress, pictureBaseName, pictureExtension } from './photoUpload';
 

@@ -1,6 +1,6 @@
 // The profile picture's road to the upload server: the file's name there, the two
 // requests in their order, and the address the server's answer gives.
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { FormPoster, PickedFile } from '@/platform/types';
 
 export const PICKER_FILTER = '.png,.jpg,.jpeg';

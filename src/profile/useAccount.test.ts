@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { AuthError, StoreError, type HttpAnswer, type PickedFile } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore, type UserDoc } from '@/session/session';

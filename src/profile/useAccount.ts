@@ -1,10 +1,10 @@
 // Everything the account screen does: the picture (upload, removal, cache marker),
 // the details taken once, and the PIN change sheet. The screen only binds it.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { failureText, RECENT_SIGN_IN_TEXT } from '@/app/failureText';
-import { log } from '@/app/log';
-import { settings } from '@/app/settings';
-import { sayLater, ui, type OverlayHandle } from '@/app/ui';
+import { failureText, RECENT_SIGN_IN_TEXT } from '@/session/failureText';
+import { log } from '@/core/log';
+import { settings } from '@/core/settings';
+import { sayLater, ui, type OverlayHandle } from '@/core/ui';
 import { AuthError, platform, type PickedFile } from '@/platform';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore, type UserDoc } from '@/session/session';

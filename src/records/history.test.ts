@@ -15,7 +15,7 @@ import {
   summaryRows,
   type WindowRecords,
 } from './history';
-import { spokenLabel } from '@/attendance/spoken';
+import { spokenLabel } from '@/shell/spoken';
 
 const isTimestamp = (v: unknown): v is StoreTimestamp => v instanceof LocalTimestamp;
 const stamp = (d: Date) => LocalTimestamp.fromMillis(d.getTime());

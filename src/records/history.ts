@@ -6,7 +6,8 @@ import type { BreakDay, BreakItem } from '@/attendance/records';
 import { buildRecentDays } from '@/attendance/recentDays';
 import { mayCloseYesterday, type NightInfo } from '@/attendance/shiftRules';
 import type { DocData, StoreTimestamp } from '@/platform/types';
-import { isDocument, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { dateOfDayKey, dayKey, nextDayKey } from '@/store';
 
 /** Today and the 14 days before it. */

@@ -1,6 +1,7 @@
 // Company and service notices as cards: which documents count, their titles and date lines.
 import type { ListedDoc, StoreTimestamp } from '@/platform/types';
-import { isDocument, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { dayTimeText } from '@/store/format';
 
 export const COMPANY_NOTICE_PREFIX = 'PCN-';

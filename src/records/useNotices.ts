@@ -2,7 +2,7 @@
 // live, older pages as the user scrolls on. The lists outlive the screen, so opening
 // it again shows them at once and bills nothing.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { StoreTimestamp } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { companyCodeOf } from '@/session/userFields';

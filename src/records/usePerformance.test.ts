@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, type EffectScope } from 'vue';
-import type { AlertOptions } from '@/app/ui';
+import type { AlertOptions } from '@/core/ui';
 import { useUserSettings } from '@/shell/userSettings';
 import { useSessionStore } from '@/session/session';
 import { AYSE, closeWorld, MEHMET, openWorld, recordPath, type World } from '@/testing/world';

@@ -1,7 +1,7 @@
 // The performance screen: four views over one read of the last fifteen days, and
 // the excuse and break details their rows open.
-import { log } from '@/app/log';
-import { ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { ui } from '@/core/ui';
 import type { BreakListRow } from '@/attendance/breaks';
 import type { StoreTimestamp } from '@/platform/types';
 import { documentStore } from '@/store';

@@ -1,7 +1,7 @@
 // The last fifteen days of the employee's entries, exits and breaks, read once for
 // every history view: one query per kind for all fifteen day keys, all at once.
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import { listNightInfo } from '@/attendance/recentDays';
 import { AttendanceStore, type BreakDay } from '@/attendance/records';
 import type { NightInfo } from '@/attendance/shiftRules';

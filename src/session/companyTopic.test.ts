@@ -2,7 +2,7 @@
 import { IonicVue } from '@ionic/vue';
 import type { VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { createNotifyServices } from '@/notify';
 import { FakeAppState, FakeLocalNotifications, FakePushMessaging } from '@/testing/devices';
 import { AuthError, type Platform } from '@/platform';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import type { Unsubscribe } from '@/platform';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { useAdvice } from '@/submissions/useAdvice';

@@ -1,8 +1,8 @@
 // Tabs of one browser share one signed-in account: when another tab signs in as someone else or
 // signs out, this tab must stop acting for the account it held, before anything is written under it.
-import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { PATHS } from '@/app/routes';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { PATHS } from '@/core/routePaths';
 import { platform, type AuthAccount, type Unsubscribe } from '@/platform';
 import { useSessionStore } from './session';
 

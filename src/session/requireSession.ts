@@ -1,6 +1,6 @@
-import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { PATHS } from '@/app/routes';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { PATHS } from '@/core/routePaths';
 import { useSessionStore, type UserDoc } from './session';
 
 /**

@@ -1,7 +1,7 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
-import { log } from '@/app/log';
-import { say } from '@/app/ui';
+import { log } from '@/core/log';
+import { say } from '@/core/ui';
 import { platform } from '@/platform';
 import type { DocData } from '@/platform/types';
 import { documentStore, paths } from '@/store';

@@ -1,6 +1,7 @@
 // The one rule for reading the signed-in employee's document: what counts as a
 // usable id or reference, whatever type the managers' side stored.
 import type { DocData } from '@/platform/types';
+import { isDocument } from '@/store/documents';
 
 export type UserDoc = DocData & {
   LoginKey?: string;
@@ -20,11 +21,6 @@ export type ReferenceField = 'Shift' | 'Department' | 'Branch';
 export interface UserIds {
   companyCode: string;
   loginKey: string;
-}
-
-/** Anything but a plain map (a text, a list, null) counts as no document at all. */
-export function isDocument(value: unknown): value is DocData {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function asUserDoc(value: unknown): UserDoc | undefined {

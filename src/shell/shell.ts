@@ -1,12 +1,14 @@
 // Pieces shared by the menu, the header, the user card and the tab bar.
 import { menuController } from '@ionic/vue';
-import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { settings } from '@/app/settings';
+import { notificationsOutline } from 'ionicons/icons';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { settings } from '@/core/settings';
 
 export const MENU_ID = 'main-menu';
 export const CONTENT_ID = 'main-content';
-export { NOTICES_ICON } from '@/app/destinations';
+/** The notices icon: the menu entry and the header button share it. */
+export const NOTICES_ICON = notificationsOutline;
 
 const SUPPORT_GREETING = 'Merhaba%2C%20Kavrenodal%20PDKS%20i%C3%A7in%20Destek%20Alabilirmiyim%3F';
 

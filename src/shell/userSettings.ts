@@ -1,7 +1,7 @@
 // The signed-in employee's user, shift and department documents, followed once for
 // every consumer (menu, tab bar, screens) and dropped when the last one goes.
 import { computed, ref, watch, type Ref } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { DocData } from '@/platform';
 import { useSessionStore } from '@/session/session';
 import { refOf } from '@/session/userFields';

@@ -1,9 +1,9 @@
 // A query followed by one listener for as long as its owner keeps it: the whole
 // result at once, then again at every change; what it held stays after a failure.
 import { onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { ListedDoc, QuerySpec } from '@/platform/types';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from './documents';
 import { joinPath, type DocumentStore, type PathInput } from './DocumentStore';
 import { documentStore } from './index';
 

@@ -2,9 +2,9 @@
 // Built on watch + shallowRef + onCleanup, so a changed source or a closed screen
 // stops the old listener and a late delivery from it is never seen.
 import { effectScope, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type EffectScope, type Ref, type ShallowRef } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { DocData, ListedDoc, QuerySpec } from '@/platform/types';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from './documents';
 import { joinPath, type DocumentStore, type PathInput } from './DocumentStore';
 import { documentStore } from './index';
 

@@ -2,9 +2,9 @@
 // followed by a listener, then older pages on demand. Later pages are read once;
 // a document pushed out of the first page by a newer one stays in the list.
 import { onScopeDispose, ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue';
-import { log } from '@/app/log';
+import { log } from '@/core/log';
 import type { FieldEquals, ListedDoc, QuerySpec, StoreTimestamp } from '@/platform/types';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from './documents';
 import { joinPath, type DocumentStore, type PathInput } from './DocumentStore';
 import { useFollowedQuery } from './followed';
 import { documentStore } from './index';

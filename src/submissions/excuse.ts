@@ -1,6 +1,6 @@
 // Excuses: five fields and their server time written into today's entry or exit record, once per kind.
 import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
 import type { DocumentStore } from '@/store';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, turnsPause, userPath, type World } from '@/testing/world';
 import { useSessionStore } from '@/session/session';
 import { AdviceStore, MAX_DESCRIPTION } from './advice';

@@ -1,7 +1,7 @@
 // The requests and suggestions screen: sending, the user's history and deletion.
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue';
-import { log } from '@/app/log';
-import { say, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { say, ui } from '@/core/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { companyCodeOf, idsOf, refOf, textOf } from '@/session/userFields';

@@ -1,9 +1,9 @@
 // Everything the excuse screen does: today's record state, the inputs and the submission.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { navigator } from '@/app/navigation';
-import { PATHS } from '@/app/routes';
-import { say, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { navigator } from '@/core/navigation';
+import { PATHS } from '@/core/routePaths';
+import { say, ui } from '@/core/ui';
 import { settled } from '@/attendance/userDocuments';
 import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';

@@ -1,9 +1,9 @@
 // Test-only stand-ins for the app's seams: alerts and overlays, navigation,
 // key-value storage and the log. The test world (world.ts) installs them.
 import { vi, type Mock } from 'vitest';
-import { setLogSink, type LogLevel } from '@/app/log';
-import { setNavigator, type Navigator } from '@/app/navigation';
-import { setUi, type AlertButton, type AlertInput, type AlertOptions, type OverlayHandle, type UiPort } from '@/app/ui';
+import { setLogSink, type LogLevel } from '@/core/log';
+import { setNavigator, type Navigator } from '@/core/navigation';
+import { setUi, type AlertButton, type AlertInput, type AlertOptions, type OverlayHandle, type UiPort } from '@/core/ui';
 import type { KeyValueStorage } from '@/platform';
 
 /**

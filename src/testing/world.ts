@@ -6,7 +6,7 @@ import { flushPromises, mount, type ComponentMountingOptions, type VueWrapper } 
 import { createPinia, setActivePinia } from 'pinia';
 import { vi } from 'vitest';
 import { effectScope, type Component, type EffectScope, type Plugin } from 'vue';
-import { PATHS } from '@/app/routes';
+import { PATHS } from '@/core/routePaths';
 import {
   setPlatform,
   StoreError,
@@ -22,7 +22,7 @@ import type { LocalBackend } from '@/platform/local';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import type { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore, type UserDoc } from '@/session/session';
-import { isDocument } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { DocumentStore } from '@/store';
 import type { ContendedOptions } from '@/store/contended';
 import { dropKept } from '@/store/live';
@@ -113,10 +113,27 @@ export class Faults {
   readonly authFailures = new Map<'signIn' | 'setPassword', unknown>();
   /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
   readonly malformed = new Map<string, unknown>();
+  /** While set, auth state notifications wait for `releaseAuth` (an account service that has not answered yet). */
+  authHeld = false;
+  private readonly heldAuth = new Map<object, () => void>();
   readonly calls: StoreCall[] = [];
   /** Every document listener set up, in order. */
   readonly listeners: ListenerRecord[] = [];
   private inFlight = 0;
+
+  /** Stops holding: each waiting listener hears the state as it is now, once. */
+  releaseAuth(): void {
+    this.authHeld = false;
+    const waiting = [...this.heldAuth.values()];
+    this.heldAuth.clear();
+    for (const deliver of waiting) deliver();
+  }
+
+  /** Delivers a listener's auth state notification now, or keeps the latest while notifications are held. */
+  passAuth(listener: object, deliver: () => void): void {
+    if (this.authHeld) this.heldAuth.set(listener, deliver);
+    else deliver();
+  }
 
   /** The listeners of a path still running. */
   active(path: string): ListenerRecord[] {
@@ -258,6 +275,8 @@ export interface World {
   emit(path: string, doc: unknown): Promise<void>;
   /** Puts this user's stored document (with `changes`, and the company code a sign-in writes) into the session. */
   signIn(user?: string, changes?: DocData): Promise<UserDoc>;
+  /** Signs this account in at the backend alone (no session store), as a kept sign-in found at start. */
+  signInAccount(user?: string): Promise<void>;
   /** Signs in through the session store as the Login screen does, then forgets the alerts and calls that made. */
   login(user?: string): Promise<void>;
   /** The store of a second device on the same database. */
@@ -293,7 +312,7 @@ function recordedAuth(auth: AuthBackend, listeners: { stopped: boolean }[], faul
     onAuthStateChanged(next) {
       const listener = { stopped: false };
       listeners.push(listener);
-      const stop = auth.onAuthStateChanged((account) => void (listener.stopped || next(account)));
+      const stop = auth.onAuthStateChanged((account) => faults.passAuth(listener, () => void (listener.stopped || next(account))));
       return () => {
         listener.stopped = true;
         stop();
@@ -368,6 +387,9 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
       session.isLogged = true;
       session.companyId = COMPANY;
       return session.user as UserDoc;
+    },
+    async signInAccount(user = AYSE) {
+      await backend.auth.signIn(user, PINS[user]);
     },
     async login(user = AYSE) {
       const failure = await useSessionStore().login(user, PINS[user], COMPANY);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick, ref, type EffectScope } from 'vue';
-import { settings } from '@/app/settings';
+import { settings } from '@/core/settings';
 import { RecordingMaps } from '@/testing/devices';
 import { captureLog, restoreSeams } from '@/testing/fakes';
 import { MAP_DELAY_MS, useTripMap } from './tripMap';

@@ -1,7 +1,7 @@
 // Drawing one finished trip on the map: two pins and the straight line between them.
 import { onScopeDispose, watch } from 'vue';
-import { log } from '@/app/log';
-import { settings } from '@/app/settings';
+import { log } from '@/core/log';
+import { settings } from '@/core/settings';
 import { platform, type MapLineStyle, type MapService, type MapView } from '@/platform';
 import { pointOf } from './trips';
 

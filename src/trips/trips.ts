@@ -2,7 +2,8 @@
 import { clockMinutes, type Rating } from '@/attendance/clock';
 import type { PositionStamp } from '@/attendance/records';
 import type { DocData, MapPoint, StoreTimestamp } from '@/platform/types';
-import { isDocument, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
+import { isDocument } from '@/store/documents';
 import { dateTimeText } from '@/store/format';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 

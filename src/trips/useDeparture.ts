@@ -1,8 +1,8 @@
 // Everything the trip screen does: checks, start dialogs, saves, the three-day list,
 // details, cancellation and the map's inputs. The screen binds these refs and verbs.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/app/log';
-import { type AlertButton, type OverlayHandle, say, sayLater, ui } from '@/app/ui';
+import { log } from '@/core/log';
+import { type AlertButton, type OverlayHandle, say, sayLater, ui } from '@/core/ui';
 import { entryClockText } from '@/attendance/clock';
 import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';

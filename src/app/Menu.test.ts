@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { settings } from '@/app/settings';
+import { settings } from '@/core/settings';
 import { useSessionStore } from '@/session/session';
 import { closeWorld, openWorld, settle, userPath, type World } from '@/testing/world';
 import Menu from './Menu.vue';
