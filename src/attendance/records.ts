@@ -18,7 +18,7 @@ export interface PositionStamp {
   Accuracy?: number;
 }
 
-interface CheckRecordFields {
+export interface CheckRecordFields {
   Location: PositionStamp | null;
   OperationDate: StoreTimestamp;
   /** The database's own clock at the record's creation, never written again; nothing reads it. */
