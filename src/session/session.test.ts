@@ -63,7 +63,7 @@ describe('login', () => {
   });
 
   it('refuses a blank company code with its alert and changes nothing', async () => {
-    const s = await fresh({ frmacodeid: 'DEMO' });
+    await fresh({ frmacodeid: 'DEMO' });
     await expect(useSignIn().login(AYSE, '123456', '   ')).resolves.toEqual({ failure: 'Company ID is required' });
     expect(alerts.map((a) => [a.header, a.message])).toEqual([['Giriş Başarısız', 'Firma kodu boş olamaz.']]);
     expect(kv.get('frmacodeid')).toBe('DEMO');
@@ -90,7 +90,7 @@ describe('login', () => {
   });
 
   it('shows the generic alert when reading the user document fails', async () => {
-    const s = await fresh();
+    await fresh();
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('unavailable'));
     const result = await useSignIn().login(AYSE, '123456', 'DEMO');
     expect(result).toMatchObject({ failure: expect.any(Error) });
@@ -210,7 +210,7 @@ describe('login failures', () => {
   });
 
   it('completes with the failure value even when its alert cannot be shown', async () => {
-    const s = await fresh();
+    await fresh();
     vi.spyOn(w.ui, 'alert').mockRejectedValue(new Error('no overlay'));
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('read failed'));
     await expect(useSignIn().login(AYSE, '123456', 'DEMO')).resolves.toEqual({ failure: expect.objectContaining({ message: 'read failed' }) });
