@@ -3,7 +3,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { say } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
-import { idsOf, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
@@ -109,7 +109,7 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
     if (!longEnoughSpan(from, to)) {
       return void (await say('Uyarı', 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.'));
     }
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.'));
     try {
       const at = now();

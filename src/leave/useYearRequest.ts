@@ -3,7 +3,7 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/app/log';
 import { say, ui } from '@/app/ui';
 import { useSessionStore } from '@/session/session';
-import { idsOf, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore } from '@/store';
 import { clockText } from '@/store/format';
@@ -87,7 +87,7 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
     if (!descriptionLongEnough(text)) return void (await tell('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
     // Leave that ends before it begins would reach the manager as nonsense.
     if (to < from) return void (await tell('Uyarı', 'Bitiş tarihi başlangıç tarihinden önce olamaz.'));
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) return void (await tell('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     try {
       const at = now();

@@ -9,7 +9,7 @@ import { followedUserDocuments, quiet, type UserDocuments } from '@/attendance/u
 import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { asUserDoc, idsOf } from '@/session/userFields';
+import { asUserDoc } from '@/session/userFields';
 import { dayKeyWindow, documentStore, type DocumentStore } from '@/store';
 import { HISTORY_DAYS } from './history';
 
@@ -60,7 +60,7 @@ export function useRecordsWindow(options: RecordsWindowOptions = {}): RecordsWin
       reads.value = null;
       return;
     }
-    if (!idsOf(held)) {
+    if (!session.ids) {
       log.warn('User data not available');
       reads.value = null;
       return;
