@@ -157,7 +157,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
   const user = () => session.user;
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(user, store);
+  const records = new AttendanceStore(() => session.ids, store);
   const rules = new ShiftRules(user, { store, records });
   const positionOptions = { service: options.position, clock: () => now().getTime() };
   const cache = new PositionCache(POSITION_PROFILES.breaks, positionOptions);

@@ -59,7 +59,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
   const documents = options.documents ?? followedUserDocuments({ store });
-  const records = new AttendanceStore(user, store);
+  const records = new AttendanceStore(() => session.ids, store);
   const rules = new ShiftRules(user, { store, records, documents });
   const directory = new BranchDirectory(user, { store, locale: options.locale, documents });
   const cache = new PositionCache(POSITION_PROFILES.checkIn, { clock: () => now().getTime() });

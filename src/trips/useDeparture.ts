@@ -95,7 +95,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
   const session = useSessionStore();
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(() => session.user, store);
+  const records = new AttendanceStore(() => session.ids, store);
   const trips = new TripStore(() => session.ids, store);
   const cache = new PositionCache(POSITION_PROFILES.trip, { clock: () => now().getTime() });
 
