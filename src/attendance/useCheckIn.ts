@@ -61,7 +61,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   const documents = options.documents ?? followedUserDocuments({ store });
   const records = new AttendanceStore(() => session.ids, store);
   const rules = new ShiftRules(user, { store, records, documents });
-  const directory = new BranchDirectory(user, { store, locale: options.locale, documents });
+  const directory = new BranchDirectory(user, () => session.ids, { store, locale: options.locale, documents });
   const cache = new PositionCache(POSITION_PROFILES.checkIn, { clock: () => now().getTime() });
   const recent = useRecentDays({
     records,
