@@ -62,6 +62,12 @@ export default [
     },
   },
   {
+    // Long functions are split into named steps, so each reads and tests alone.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts', 'src/platform/contract.ts'],
+    rules: { 'max-lines-per-function': ['error', { max: 150, skipBlankLines: true, skipComments: true }] },
+  },
+  {
     files: ['e2e/**/*.mjs', 'scripts/**/*.mjs', 'server/**/*.mjs'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', Buffer: 'readonly', URL: 'readonly', setTimeout: 'readonly' } },
   },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PositionError } from '@/platform';
+import { idsOf } from '@/session/userFields';
 import {
   accuracyOf,
   BranchDirectory,
@@ -197,7 +198,7 @@ describe('other profiles', () => {
 
 describe('branch directory', () => {
   const sessionUser = { LoginKey: AYSE, frmacodeid: COMPANY, Branch: 'MERKEZ' };
-  const directory = (user: Record<string, unknown> = sessionUser) => new BranchDirectory(() => user, { locale: () => 'tr' });
+  const directory = (user: Record<string, unknown> = sessionUser) => new BranchDirectory(() => user, () => idsOf(user), { locale: () => 'tr' });
   const branch = (code: string) => `Companies/${COMPANY}/Branches/${code}`;
 
   it('lists named branches by name in Turkish order, not by code', async () => {

@@ -2,7 +2,7 @@
 import { ref, type Ref } from 'vue';
 import { log } from '@/core/log';
 import { platform, PositionError, type DocData, type PositionFix, type PositionService } from '@/platform';
-import { companyCodeOf, idsOf, refOf, textOf, type UserDoc } from '@/session/userFields';
+import { refOf, textOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { readUserDocuments, type UserDocuments } from './userDocuments';
@@ -230,7 +230,8 @@ export class BranchDirectory {
   private readonly documents: UserDocuments;
 
   constructor(
-    private readonly user: () => UserDoc | undefined,
+    user: () => UserDoc | undefined,
+    private readonly ids: () => UserIds | undefined,
     options: BranchDirectoryOptions = {},
   ) {
     this.store = options.store ?? documentStore;
@@ -246,9 +247,7 @@ export class BranchDirectory {
   /** The area of the user's own branch; undefined after a failure, which is only logged. */
   async userArea(): Promise<AllowedLocation | undefined> {
     try {
-      const ids = idsOf(this.user());
-      if (!companyCodeOf(this.user())) throw new Error('Company ID not found in user data');
-      if (!ids) throw new Error('Branch code not found');
+      if (!this.ids()) throw new Error('Company ID not found in user data');
       // The branch the held copy names is read while the user document is awaited.
       const user = await this.documents.user(['Branch']);
       if (!refOf(user, 'Branch')) throw new Error('Branch code not found');
@@ -265,7 +264,7 @@ export class BranchDirectory {
   async listBranches(): Promise<BranchChoice[]> {
     let list: BranchChoice[] = [];
     try {
-      const code = companyCodeOf(this.user());
+      const code = this.ids()?.companyCode;
       if (code) {
         const docs = await this.store.list(paths.branches(code));
         const locale = this.locale();
@@ -286,7 +285,7 @@ export class BranchDirectory {
 
   /** A branch picked from the last listing, as an area, or why there is none. */
   async choose(code: unknown): Promise<ChosenBranch> {
-    const company = companyCodeOf(this.user());
+    const company = this.ids()?.companyCode;
     if (typeof code !== 'string' || !company || !this.listed.some((b) => b.code === code)) return { outcome: 'notListed' };
     try {
       const doc = await this.store.getDocument(paths.branches(company), code);

@@ -25,7 +25,7 @@ const record = (user: string, kind: 'Entrys' | 'Exits', day: string, data: DocDa
 function listFor(user: DocData, now: Date): RecentDaysState {
   const documents = readUserDocuments(() => user, { alongside: ['Department', 'Shift'] });
   return useRecentDays({
-    records: new AttendanceStore(() => user),
+    records: new AttendanceStore(() => idsOf(user)),
     now: () => now,
     hasIds: () => idsOf(user) !== undefined,
     basis: () => listBasis(user, documents),

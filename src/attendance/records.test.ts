@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { idsOf } from '@/session/userFields';
 import { documentStore } from '@/store';
 import { AYSE, closeWorld, COMPANY, openWorld, recordPath, type World } from '@/testing/world';
 import { AttendanceStore, findOpenBreak, nextBreakNumber, positionStamp, type BreakDay, type ExitRecord } from './records';
@@ -27,7 +28,7 @@ describe('break numbers', () => {
 describe('AttendanceStore', () => {
   let fakes: World;
   const user = { LoginKey: AYSE, frmacodeid: COMPANY };
-  const records = () => new AttendanceStore(() => user);
+  const records = () => new AttendanceStore(() => idsOf(user));
   const at = new Date(2025, 0, 5, 8, 5);
   const container = (kind: 'Entrys' | 'Exits') => `Companies/${COMPANY}/Operations/${kind}`;
   const entry = (time = '8:05') => ({
@@ -127,7 +128,7 @@ describe('AttendanceStore', () => {
     ['no company code', { LoginKey: AYSE }],
     ['a company code that is a number', { LoginKey: AYSE, frmacodeid: 7 }],
   ])('fails like a store error with %s, before any call', async (_name, u) => {
-    const r = new AttendanceStore(() => u);
+    const r = new AttendanceStore(() => idsOf(u));
     await expect(r.hasEntry('5 Ocak 2025')).rejects.toMatchObject({ code: 'invalid-argument' });
     await expect(r.recordEntry('5 Ocak 2025', entry())).rejects.toMatchObject({ code: 'invalid-argument' });
     expect(fakes.faults.calls).toEqual([]);

@@ -1,7 +1,7 @@
 // Entry, exit and break records of the signed-in employee, filed by day key.
 import { platform } from '@/platform';
 import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type PositionFix, type StoreTimestamp } from '@/platform/types';
-import { idsOf, type UserDoc, type UserIds } from '@/session/userFields';
+import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
@@ -19,7 +19,7 @@ export interface PositionStamp {
   Accuracy?: number;
 }
 
-interface CheckRecordFields {
+export interface CheckRecordFields {
   Location: PositionStamp | null;
   OperationDate: StoreTimestamp;
   /** The database's own clock at the record's creation, never written again; nothing reads it. */
@@ -106,15 +106,15 @@ function ensuredHere(): Set<string> | undefined {
   return set;
 }
 
-/** Reads and writes for the user held by the session; without both ids every call fails like a store error. */
+/** Reads and writes for the user the session holds (by its ids); without both ids every call fails like a store error. */
 export class AttendanceStore {
   constructor(
-    private readonly user: () => UserDoc | undefined,
+    private readonly userIds: () => UserIds | undefined,
     private readonly store: DocumentStore = documentStore,
   ) {}
 
   private ids(): UserIds {
-    const ids = idsOf(this.user());
+    const ids = this.userIds();
     if (!ids) throw new StoreError('invalid-argument', 'No company code or LoginKey for the records');
     return ids;
   }

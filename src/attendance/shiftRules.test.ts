@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import { dayKeyDaysBefore } from '@/store';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, recordPath, userPath, type World } from '@/testing/world';
-import type { CheckAction } from './records';
+import { idsOf } from '@/session/userFields';
+import { AttendanceStore, type CheckAction } from './records';
 import { belongsToPreviousDay, entryWorkingDay, ShiftRules, type ShiftVerdict } from './shiftRules';
 
 let fakes: World;
@@ -11,7 +12,7 @@ afterEach(closeWorld);
 
 const shiftPath = (code: string) => `Companies/${COMPANY}/Shifts/${code}`;
 const session = { LoginKey: AYSE, frmacodeid: COMPANY, Shift: 'S' };
-const rules = (user: DocData = session) => new ShiftRules(() => user);
+const rules = (user: DocData = session) => new ShiftRules(() => user, { records: new AttendanceStore(() => idsOf(user)) });
 const day = { StartTime: '09:00', EndTime: '18:00' };
 const night = { StartTime: '22:00', EndTime: '06:00', NightRevShift: true };
 

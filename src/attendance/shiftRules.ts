@@ -93,7 +93,8 @@ export function shiftTimeVerdict(action: CheckAction, clockText: string, user: U
 
 export interface ShiftRulesOptions {
   store?: DocumentStore;
-  records?: AttendanceStore;
+  /** The records of the same user, for the night-shift question. */
+  records: AttendanceStore;
   /** Where the user and shift documents come from; read anew at every use by default. */
   documents?: UserDocuments;
 }
@@ -105,10 +106,10 @@ export class ShiftRules {
 
   constructor(
     user: () => UserDoc | undefined,
-    options: ShiftRulesOptions = {},
+    options: ShiftRulesOptions,
   ) {
     const store = options.store ?? documentStore;
-    this.records = options.records ?? new AttendanceStore(user, store);
+    this.records = options.records;
     this.documents = options.documents ?? readUserDocuments(user, { store, alongside: ['Shift'] });
   }
 

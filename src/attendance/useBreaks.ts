@@ -6,7 +6,7 @@ import { type OverlayHandle, say, ui } from '@/core/ui';
 import type { PositionService } from '@/platform/types';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { idsOf, type UserIds } from '@/session/userFields';
+import type { UserIds } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, paths, type DocumentStore } from '@/store';
 import { useFollowedQuery, type FollowedQuery } from '@/store/followed';
 import { createKeptComposable } from '@/store/live';
@@ -70,12 +70,94 @@ const followedBreakDays = createKeptComposable(
     useFollowedQuery(paths.records(ids.companyCode, 'Breaks', ids.loginKey), { idIn: window }, { store, failure: LIST_FAILURE }),
 );
 
+/** The night-shift rule; when the user or shift cannot be read the break goes to today. */
+async function workingDay(rules: ShiftRules, at: Date, context = rules.loadContext()): Promise<WorkingDay> {
+  try {
+    return await rules.resolveWorkingDay(at, context);
+  } catch (e) {
+    log.error('Error checking night shift status:', e);
+    return { dayKey: dayKey(at), night: false };
+  }
+}
+
+/** Why no break action may be taken now (no open entry, or the day's exit), or undefined. */
+async function breakRefusal(
+  records: AttendanceStore,
+  rules: ShiftRules,
+  at: Date,
+  context: ReturnType<ShiftRules['loadContext']>,
+): Promise<string | undefined> {
+  const today = dayKey(at);
+  const [, , night, todayEntry, todayExit] = await Promise.all([
+    records.ensureContainer('Entrys'),
+    records.ensureContainer('Exits'),
+    rules.nightInfo(context).catch((e: unknown): NightInfo => {
+      log.error('Error fetching shift information:', e);
+      return nightInfoOf(undefined);
+    }),
+    records.hasEntry(today),
+    records.hasExit(today),
+  ]);
+  let hasEntry = todayEntry;
+  if (!hasEntry && mayCloseYesterday(at, night)) {
+    const yesterday = dayKeyDaysBefore(at, 1);
+    const [entry, exit] = await Promise.all([records.hasEntry(yesterday), records.hasExit(yesterday)]);
+    hasEntry = entry && !exit;
+  }
+  if (!hasEntry) return 'Önce giriş yapmanız gerekmektedir.';
+  if (todayExit) return 'Çıkış yapıldığı için işlem yapılamıyor.';
+  return undefined;
+}
+
+/** The break type chooser; "Devam Et" writes the start with the chosen type. */
+function chooseType(write: (type: BreakTypeCode) => Promise<void>): Promise<OverlayHandle> {
+  return ui().alert({
+    header: 'Mola Türü Seçin',
+    message: '',
+    inputs: BREAK_TYPES.map((t, i) => ({ type: 'radio', label: t.chooserText, value: t.code, checked: i === 0 })),
+    buttons: [
+      { text: 'Vazgeç', role: 'cancel' },
+      {
+        text: 'Devam Et',
+        // Not awaited: the chooser closes while the break is written.
+        handler: (value?: unknown) => void write(isBreakType(value) ? value : BREAK_TYPES[0].code),
+      },
+    ],
+  });
+}
+
+/** Writes the start or the end; answers the alert to show and whether the break was written. */
+async function writeBreak(
+  store: DocumentStore,
+  path: string,
+  action: BreakAction | undefined,
+  type: BreakTypeCode | undefined,
+  stamp: BreakStamp,
+): Promise<{ written: boolean; header: string; message: string }> {
+  if (action === 'Mola Giriş') {
+    // Another device may have started one since the check.
+    const outcome = await startBreak(store, path, type ?? BREAK_TYPES[0].code, stamp);
+    if ('open' in outcome) return { written: false, header: 'Uyarı', message: OPEN_BREAK_TEXT };
+    return { written: true, header: 'Başarılı', message: 'Mola girişi yapıldı.' };
+  }
+  if ((await endBreak(store, path, stamp)) === 'none') return { written: false, header: 'Uyarı', message: 'Aktif mola bulunamadı.' };
+  return { written: true, header: 'Başarılı', message: 'Mola çıkışı yapıldı.' };
+}
+
+async function showDetail(row: BreakListRow): Promise<void> {
+  try {
+    await say('Mola Detayları', breakDetailMessage(row.item));
+  } catch (e) {
+    log.error('Alert error:', e);
+  }
+}
+
 export function useBreaks(options: BreaksOptions = {}): Breaks {
   const session = useSessionStore();
   const user = () => session.user;
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(user, store);
+  const records = new AttendanceStore(() => session.ids, store);
   const rules = new ShiftRules(user, { store, records });
   const positionOptions = { service: options.position, clock: () => now().getTime() };
   const cache = new PositionCache(POSITION_PROFILES.breaks, positionOptions);
@@ -95,48 +177,6 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
     const sorted = newestFirst(breakRows(list.window, days, (v) => (store.isTimestamp(v) ? v.toMillis() : 0)));
     return sorted.length ? groupByDay(sorted) : undefined;
   });
-
-  /** The night-shift rule; when the user or shift cannot be read the break goes to today. */
-  async function workingDay(at: Date, context = rules.loadContext()): Promise<WorkingDay> {
-    try {
-      return await rules.resolveWorkingDay(at, context);
-    } catch (e) {
-      log.error('Error checking night shift status:', e);
-      return { dayKey: dayKey(at), night: false };
-    }
-  }
-
-  /** Steps after the position: false when the action stopped with its alert. */
-  async function mayAct(at: Date, context: ReturnType<ShiftRules['loadContext']>): Promise<boolean> {
-    const today = dayKey(at);
-    const [, , night, todayEntry, todayExit] = await Promise.all([
-      records.ensureContainer('Entrys'),
-      records.ensureContainer('Exits'),
-      rules.nightInfo(context).catch((e: unknown): NightInfo => {
-        log.error('Error fetching shift information:', e);
-        return nightInfoOf(undefined);
-      }),
-      records.hasEntry(today),
-      records.hasExit(today),
-    ]);
-    let hasEntry = todayEntry;
-    if (!hasEntry && mayCloseYesterday(at, night)) {
-      const yesterday = dayKeyDaysBefore(at, 1);
-      const [entry, exit] = await Promise.all([records.hasEntry(yesterday), records.hasExit(yesterday)]);
-      hasEntry = entry && !exit;
-    }
-    if (!hasEntry) {
-      busy.value = false;
-      await say('Uyarı', 'Önce giriş yapmanız gerekmektedir.');
-      return false;
-    }
-    if (todayExit) {
-      busy.value = false;
-      await say('Uyarı', 'Çıkış yapıldığı için işlem yapılamıyor.');
-      return false;
-    }
-    return true;
-  }
 
   function act(action: BreakAction): Promise<void> {
     return check(action).catch((e) => {
@@ -158,10 +198,15 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
       return;
     }
     try {
-      if (!idsOf(user())) throw new Error('User data not available');
+      if (!session.ids) throw new Error('User data not available');
       const at = now();
       const context = rules.loadContext();
-      if (!(await mayAct(at, context))) return;
+      const refusal = await breakRefusal(records, rules, at, context);
+      if (refusal) {
+        busy.value = false;
+        await say('Uyarı', refusal);
+        return;
+      }
       currentAction.value = action;
       if (action === 'Mola Çıkış') {
         busy.value = false;
@@ -169,14 +214,14 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
         await write(undefined, context);
         return;
       }
-      const day = await workingDay(at, context);
+      const day = await workingDay(rules, at, context);
       if (findOpenBreak(onlyItems(await records.readBreakDay(day.dayKey)))) {
         busy.value = false;
         await say('Uyarı', OPEN_BREAK_TEXT);
         return;
       }
       busy.value = false;
-      await chooseType();
+      await chooseType((type) => write(type));
     } catch (e) {
       log.error('İşlem hatası:', e);
       busy.value = false;
@@ -184,29 +229,13 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
     }
   }
 
-  function chooseType(): Promise<OverlayHandle> {
-    return ui().alert({
-      header: 'Mola Türü Seçin',
-      message: '',
-      inputs: BREAK_TYPES.map((t, i) => ({ type: 'radio', label: t.chooserText, value: t.code, checked: i === 0 })),
-      buttons: [
-        { text: 'Vazgeç', role: 'cancel' },
-        {
-          text: 'Devam Et',
-          // Not awaited: the chooser closes while the break is written.
-          handler: (value?: unknown) => void write(isBreakType(value) ? value : BREAK_TYPES[0].code),
-        },
-      ],
-    });
-  }
-
   async function write(type?: BreakTypeCode, context?: Promise<ShiftContext>): Promise<void> {
     busy.value = true;
     try {
-      if (!idsOf(user())) throw new Error('User data not available');
+      if (!session.ids) throw new Error('User data not available');
       const at = now();
       const clock = breakClockText(at);
-      const day = await workingDay(at, context);
+      const day = await workingDay(rules, at, context);
       const fix = await stamps.request();
       const stampedAt = now();
       const stamp: BreakStamp = {
@@ -217,21 +246,9 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
         serverTime: store.serverTime(),
       };
       const path = records.breakDayPath(day.dayKey);
-      if (currentAction.value === 'Mola Giriş') {
-        // Another device may have started one since the check.
-        const outcome = await startBreak(store, path, type ?? BREAK_TYPES[0].code, stamp);
-        if ('open' in outcome) {
-          await say('Uyarı', OPEN_BREAK_TEXT);
-          return;
-        }
-        await say('Başarılı', 'Mola girişi yapıldı.');
-      } else {
-        if ((await endBreak(store, path, stamp)) === 'none') {
-          await say('Uyarı', 'Aktif mola bulunamadı.');
-          return;
-        }
-        await say('Başarılı', 'Mola çıkışı yapıldı.');
-      }
+      const done = await writeBreak(store, path, currentAction.value, type, stamp);
+      await say(done.header, done.message);
+      if (!done.written) return;
       currentAction.value = undefined;
       await load();
       // The listener brings the write too; read here, the row is there before the busy state ends.
@@ -249,7 +266,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
 
   async function load(): Promise<void> {
     const u = user();
-    const ids = idsOf(u);
+    const ids = session.ids;
     if (!ids) {
       log.warn('User data not available');
       return;
@@ -277,14 +294,6 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
       g.rows.map((r) => breakListRow(r, breakBadge(r.item))),
     ),
   );
-
-  async function showDetail(row: BreakListRow): Promise<void> {
-    try {
-      await say('Mola Detayları', breakDetailMessage(row.item));
-    } catch (e) {
-      log.error('Alert error:', e);
-    }
-  }
 
   async function open(): Promise<void> {
     try {

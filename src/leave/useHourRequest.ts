@@ -1,13 +1,12 @@
 // The hourly leave form: one day of leave, a start and an end at least 20 minutes apart.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { log } from '@/core/log';
-import { say } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
-import { idsOf, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { PENDING } from './leaveRecords';
+import { leaveSend } from './leaveSend';
 import { LeaveStore } from './leaveStore';
 import { dayAfter, isoDate, isoDateTime, longEnoughSpan, MIN_HOURLY_MINUTES, parseIso, plusMinutes, withTimeOf } from './leaveTime';
 
@@ -62,7 +61,6 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
   const start = ref<Date | undefined>(defaults.start);
   const end = ref<Date | undefined>(defaults.end);
   const description = ref('');
-  const sending = ref(false);
 
   const canSend = computed(
     () =>
@@ -100,52 +98,45 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
     description.value = '';
   }
 
-  async function submit(): Promise<void> {
+  /** The form's values, when every check passes; else the warning. */
+  function filled(): string | { day: Date; from: Date; to: Date; text: string } {
     const [day, from, to, text] = [leaveDate.value, start.value, end.value, description.value];
-    if (!day) return void (await say('Uyarı', 'Lütfen izin tarihini seçiniz.'));
-    if (!from || !to) return void (await say('Uyarı', 'Lütfen başlangıç ve bitiş saatlerini seçiniz.'));
-    if (text.trim() === '') return void (await say('Uyarı', 'Lütfen açıklama giriniz.'));
-    if (!descriptionLongEnough(text)) return void (await say('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
-    if (!longEnoughSpan(from, to)) {
-      return void (await say('Uyarı', 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.'));
-    }
-    const ids = idsOf(session.user);
-    if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.'));
-    try {
-      const at = now();
-      await leave.sendHour(ids, dayKey(at), {
-        UserLoginKey: ids.loginKey,
-        UserName: textOf(session.user?.UserName) ?? '',
-        RequestDate: dayKey(day),
-        StartTime: clockText(from),
-        EndTime: clockText(to),
-        Description: text,
-        CreateDate: store.timestamp(at),
-        StartDate: dayKey(at),
-        SendTime: clockText(at),
-        Status: PENDING,
-      });
-    } catch (e) {
-      log.error('Error:', e);
-      await say('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
-      return;
-    }
-    reset();
-    await say('Başarılı', 'Saatlik izin talebi başarıyla gönderildi.');
+    if (!day) return 'Lütfen izin tarihini seçiniz.';
+    if (!from || !to) return 'Lütfen başlangıç ve bitiş saatlerini seçiniz.';
+    if (text.trim() === '') return 'Lütfen açıklama giriniz.';
+    if (!descriptionLongEnough(text)) return 'Açıklama en az 25 karakter içermelidir.';
+    if (!longEnoughSpan(from, to)) return 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.';
+    return { day, from, to, text };
   }
 
-  async function send(): Promise<void> {
-    // A second tap while one send is on its way would file the same request twice.
-    if (sending.value) return;
-    sending.value = true;
-    try {
-      await submit();
-    } catch (e) {
-      log.error('Hourly request error:', e);
-    } finally {
-      sending.value = false;
-    }
-  }
+  const { sending, send } = leaveSend(
+    {
+      refusal: () => {
+        const form = filled();
+        return typeof form === 'string' ? form : undefined;
+      },
+      noIds: 'Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.',
+      write: (ids, at) => {
+        const { day, from, to, text } = filled() as Exclude<ReturnType<typeof filled>, string>;
+        return leave.sendHour(ids, dayKey(at), {
+          UserLoginKey: ids.loginKey,
+          UserName: textOf(session.user?.UserName) ?? '',
+          RequestDate: dayKey(day),
+          StartTime: clockText(from),
+          EndTime: clockText(to),
+          Description: text,
+          CreateDate: store.timestamp(at),
+          StartDate: dayKey(at),
+          SendTime: clockText(at),
+          Status: PENDING,
+        });
+      },
+      sent: 'Saatlik izin talebi başarıyla gönderildi.',
+      reset,
+      failureLog: 'Hourly request error:',
+    },
+    now,
+  );
 
   return {
     leaveDate,

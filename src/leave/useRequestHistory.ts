@@ -4,7 +4,6 @@ import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vu
 import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
-import { idsOf } from '@/session/userFields';
 import type { StoreTimestamp } from '@/platform/types';
 import { documentStore, type DocumentStore } from '@/store';
 import {
@@ -63,7 +62,7 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
 
   async function load(): Promise<void> {
     const mine = ++generation;
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) {
       log.error('Error loading hourly requests:', new Error('No company code or login key'));
       return;
@@ -116,7 +115,7 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
   async function withdraw(entry: HistoryEntry): Promise<void> {
     let outcome: Withdrawal;
     try {
-      const ids = idsOf(session.user);
+      const ids = session.ids;
       if (!ids) throw new Error('No company code or login key');
       outcome = entry.kind === 'hour' ? await leave.deleteHour(ids, entry) : await leave.deleteYear(ids, entry);
     } catch (e) {

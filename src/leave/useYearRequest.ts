@@ -1,13 +1,14 @@
 // The yearly leave form: a leave type and whole days from a start to an end date.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/core/log';
-import { say, ui } from '@/core/ui';
+import { ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
-import { idsOf, textOf } from '@/session/userFields';
+import { textOf } from '@/session/userFields';
 import { descriptionLongEnough } from '@/shell/description';
 import { dayKey, documentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { PENDING, type LeaveType } from './leaveRecords';
+import { leaveSend } from './leaveSend';
 import { LeaveStore } from './leaveStore';
 import { dayAfter, isoDate, parseIso } from './leaveTime';
 import type { LeaveFormOptions } from './useHourRequest';
@@ -50,7 +51,6 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
   const startDate = ref<Date | undefined>(defaults.start);
   const endDate = ref<Date | undefined>(defaults.end);
   const description = ref('');
-  const sending = ref(false);
 
   const canSend = computed(
     () => leaveType.value !== '' && !!startDate.value && !!endDate.value && descriptionLongEnough(description.value),
@@ -80,38 +80,6 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
     description.value = '';
   }
 
-  /** Every outcome of a send is told by `tell`. */
-  async function submit(tell: (header: string, message: string) => Promise<unknown>): Promise<void> {
-    const [type, from, to, text] = [leaveType.value, startDate.value, endDate.value, description.value];
-    if (!type || !from || !to || text === '') return void (await tell('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
-    if (!descriptionLongEnough(text)) return void (await tell('Uyarı', 'Açıklama en az 25 karakter içermelidir.'));
-    // Leave that ends before it begins would reach the manager as nonsense.
-    if (to < from) return void (await tell('Uyarı', 'Bitiş tarihi başlangıç tarihinden önce olamaz.'));
-    const ids = idsOf(session.user);
-    if (!ids) return void (await tell('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
-    try {
-      const at = now();
-      await leave.sendYear(ids, {
-        UserLoginKey: ids.loginKey,
-        UserName: textOf(session.user?.UserName) ?? '',
-        RequestType: type,
-        StartDate: dayKey(from),
-        EndDate: dayKey(to),
-        Description: text,
-        CreateDate: store.timestamp(at),
-        SendDate: dayKey(at),
-        SendTime: clockText(at),
-        Status: PENDING,
-      });
-    } catch (e) {
-      log.error('Error:', e);
-      await tell('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
-      return;
-    }
-    reset();
-    await tell('Başarılı', 'İzin talebi başarıyla gönderildi.');
-  }
-
   /** The sending overlay for its fixed time; resolves once it is gone. */
   async function showOverlay(): Promise<void> {
     try {
@@ -123,24 +91,39 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
     }
   }
 
-  async function send(): Promise<void> {
-    // One send at a time: a second tap meanwhile would file the request twice.
-    if (sending.value) return;
-    sending.value = true;
-    try {
-      // The send runs meanwhile; its alert waits for the overlay to be gone, since two
-      // overlays closing together can leave the page hidden from assistive technology.
-      const overlay = showOverlay();
-      await submit(async (header, message) => {
-        await overlay;
-        return say(header, message);
-      });
-    } catch (e) {
-      log.error('Yearly request error:', e);
-    } finally {
-      sending.value = false;
-    }
+  function refusal(): string | undefined {
+    const [type, from, to, text] = [leaveType.value, startDate.value, endDate.value, description.value];
+    if (!type || !from || !to || text === '') return 'Lütfen tüm alanları doldurunuz.';
+    if (!descriptionLongEnough(text)) return 'Açıklama en az 25 karakter içermelidir.';
+    // Leave that ends before it begins would reach the manager as nonsense.
+    if (to < from) return 'Bitiş tarihi başlangıç tarihinden önce olamaz.';
+    return undefined;
   }
+
+  const { sending, send } = leaveSend(
+    {
+      refusal,
+      noIds: 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.',
+      write: (ids, at) =>
+        leave.sendYear(ids, {
+          UserLoginKey: ids.loginKey,
+          UserName: textOf(session.user?.UserName) ?? '',
+          RequestType: leaveType.value as LeaveType,
+          StartDate: dayKey(startDate.value as Date),
+          EndDate: dayKey(endDate.value as Date),
+          Description: description.value,
+          CreateDate: store.timestamp(at),
+          SendDate: dayKey(at),
+          SendTime: clockText(at),
+          Status: PENDING,
+        }),
+      sent: 'İzin talebi başarıyla gönderildi.',
+      reset,
+      overlay: showOverlay,
+      failureLog: 'Yearly request error:',
+    },
+    now,
+  );
 
   return {
     leaveType,

@@ -29,7 +29,7 @@ beforeEach(async () => {
 afterEach(closeWorld);
 
 const ids = { companyCode: COMPANY, loginKey: AYSE };
-const records = () => new AttendanceStore(() => ({ LoginKey: AYSE, frmacodeid: COMPANY }), w.store);
+const records = () => new AttendanceStore(() => ({ companyCode: COMPANY, loginKey: AYSE }), w.store);
 const trips = () => new TripStore(() => ids, w.store);
 const millis = (v: unknown) => (v as { toMillis(): number }).toMillis();
 const location = () => positionStamp({ latitude: 41.08, longitude: 29.01 }, phoneAt, w.store);

@@ -5,7 +5,7 @@ import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/core/log';
 import type { StoreTimestamp } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
-import { companyCodeOf } from '@/session/userFields';
+import { useSessionStore } from '@/session/session';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { createKeptComposable } from '@/store/live';
 import { usePagedQuery, type PagedQuery } from '@/store/paged';
@@ -57,6 +57,7 @@ function list(source: Ref<PagedQuery | undefined>, settled: Ref<boolean>, cards:
 }
 
 export function useNotices(options: NoticesOptions = {}): Notices {
+  const session = useSessionStore();
   const store = options.store ?? documentStore;
   const isTimestamp = (v: unknown): v is StoreTimestamp => store.isTimestamp(v);
   const companyQuery = shallowRef<PagedQuery>();
@@ -72,7 +73,7 @@ export function useNotices(options: NoticesOptions = {}): Notices {
     }
     // The service's notices are for signed-in users only, like every other screen's data.
     if (user) {
-      const code = companyCodeOf(user);
+      const code = session.companyCode;
       if (code) companyQuery.value = companyNotices(code, store);
       else log.error(FAILURE, new Error('No company code for the notices'));
       serviceQuery.value = serviceNotices(code ?? '', store);

@@ -9,7 +9,6 @@ import { followedUserDocuments, quiet, type UserDocuments } from '@/attendance/u
 import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { asUserDoc, idsOf } from '@/session/userFields';
 import { dayKeyWindow, documentStore, type DocumentStore } from '@/store';
 import { HISTORY_DAYS } from './history';
 
@@ -44,7 +43,7 @@ export function useRecordsWindow(options: RecordsWindowOptions = {}): RecordsWin
   const session = useSessionStore();
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(() => asUserDoc(session.user), store);
+  const records = new AttendanceStore(() => session.ids, store);
   const documents = options.documents ?? followedUserDocuments({ store });
   const reads = shallowRef<WindowReads | null | undefined>(undefined);
 
@@ -60,7 +59,7 @@ export function useRecordsWindow(options: RecordsWindowOptions = {}): RecordsWin
       reads.value = null;
       return;
     }
-    if (!idsOf(held)) {
+    if (!session.ids) {
       log.warn('User data not available');
       reads.value = null;
       return;

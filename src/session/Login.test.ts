@@ -281,12 +281,14 @@ describe('Login screen sign-in', () => {
     expect(w.find('.login-button').attributes('disabled')).toBeUndefined();
   });
 
-  it('adds no alert of its own when the session has already told the user', async () => {
+  it('shows the one alert for a failure the session completes with', async () => {
     login.mockResolvedValueOnce({ failure: 'User not found in company' });
     await mountLogin();
     await fillForm();
     await pressLogin();
-    expect(fakes.ui.alerts).toEqual([]);
+    expect(fakes.ui.alerts.map((a) => [a.header, a.message])).toEqual([
+      ['Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.'],
+    ]);
     expect(fakes.nav.calls).toEqual([]);
     expect(fakes.logs.some((l) => l.text === 'Login failed:' && l.values[0] === 'User not found in company')).toBe(true);
   });

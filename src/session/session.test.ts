@@ -3,6 +3,7 @@ import type { LocalBackend } from '@/platform/local';
 import type { ShownAlert } from '@/testing/fakes';
 import { closeWorld, openWorld, type World } from '@/testing/world';
 import { useSessionStore } from './session';
+import { useSignIn } from './useSignIn';
 
 const DOMAIN = 'kavrenodal.local';
 const AYSE = `5321234567@${DOMAIN}`;
@@ -62,8 +63,8 @@ describe('login', () => {
   });
 
   it('refuses a blank company code with its alert and changes nothing', async () => {
-    const s = await fresh({ frmacodeid: 'DEMO' });
-    await expect(s.login(AYSE, '123456', '   ')).resolves.toEqual({ failure: 'Company ID is required' });
+    await fresh({ frmacodeid: 'DEMO' });
+    await expect(useSignIn().login(AYSE, '123456', '   ')).resolves.toEqual({ failure: 'Company ID is required' });
     expect(alerts.map((a) => [a.header, a.message])).toEqual([['Giriş Başarısız', 'Firma kodu boş olamaz.']]);
     expect(kv.get('frmacodeid')).toBe('DEMO');
     expect(backend.auth.currentUser()).toBeNull();
@@ -71,7 +72,7 @@ describe('login', () => {
 
   it('signs the account out again when the company has no user document', async () => {
     const s = await fresh();
-    await expect(s.login(NO_DOC, '000000', 'DEMO')).resolves.toEqual({ failure: 'User not found in company' });
+    await expect(useSignIn().login(NO_DOC, '000000', 'DEMO')).resolves.toEqual({ failure: 'User not found in company' });
     expect(alerts.map((a) => [a.header, a.message])).toEqual([
       ['Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.'],
     ]);
@@ -89,9 +90,9 @@ describe('login', () => {
   });
 
   it('shows the generic alert when reading the user document fails', async () => {
-    const s = await fresh();
+    await fresh();
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('unavailable'));
-    const result = await s.login(AYSE, '123456', 'DEMO');
+    const result = await useSignIn().login(AYSE, '123456', 'DEMO');
     expect(result).toMatchObject({ failure: expect.any(Error) });
     expect(alerts.map((a) => a.message)).toEqual(['Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.']);
     expect(kv.has('frmacodeid')).toBe(false);
@@ -179,7 +180,7 @@ describe('login failures', () => {
     // Mehmet's document lacks frmacodeid, so the update step runs too.
     await backend.auth.signOut();
     arrange();
-    const result = await s.login(MEHMET, '654321', 'DEMO');
+    const result = await useSignIn().login(MEHMET, '654321', 'DEMO');
     expect(result).toEqual({ failure: expect.objectContaining({ message: expect.stringMatching(/failed/) }) });
     expect(shown()).toEqual([GENERIC]);
     expect(kv.has('frmacodeid')).toBe(false);
@@ -209,10 +210,10 @@ describe('login failures', () => {
   });
 
   it('completes with the failure value even when its alert cannot be shown', async () => {
-    const s = await fresh();
+    await fresh();
     vi.spyOn(w.ui, 'alert').mockRejectedValue(new Error('no overlay'));
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('read failed'));
-    await expect(s.login(AYSE, '123456', 'DEMO')).resolves.toEqual({ failure: expect.objectContaining({ message: 'read failed' }) });
+    await expect(useSignIn().login(AYSE, '123456', 'DEMO')).resolves.toEqual({ failure: expect.objectContaining({ message: 'read failed' }) });
   });
 
   it.each<[string, unknown]>([

@@ -1,7 +1,6 @@
 import { defineStore } from 'pinia';
 import { computed, ref } from 'vue';
 import { log } from '@/core/log';
-import { say } from '@/core/ui';
 import { platform } from '@/platform';
 import type { DocData } from '@/platform/types';
 import { documentStore, paths } from '@/store';
@@ -11,7 +10,11 @@ import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './use
 export const COMPANY_KEY = 'frmacodeid';
 export const TOKEN_KEY = 'token';
 
-/** A failure `login` has already shown to the user; it completes with it instead of raising. */
+/** Sign-in failures `login` completes with: a missing company code, an account the company does not list. */
+export const NO_COMPANY_CODE = 'Company ID is required';
+export const NOT_IN_COMPANY = 'User not found in company';
+
+/** A failure `login` completes with instead of raising: one of the above, or what went wrong. */
 export type LoginResult = undefined | { failure: unknown };
 
 export type { UserDoc } from './userFields';
@@ -26,21 +29,10 @@ interface Found {
   doc?: Promise<DocData | undefined>;
 }
 
-export const useSessionStore = defineStore('session', () => {
-  const isLogged = ref(false);
-  const user = ref<UserDoc | undefined>(undefined);
+/** The company code the store starts from, kept in the device's storage. */
+function persistedCompanyId() {
   const companyId = ref<string | undefined>(undefined);
-  /** This tab's own sign-in or sign-out is under way: the account changes it makes come from here. */
-  let changingHere = false;
   let restored = false;
-  /** Reads started for the screen about to open, for its loginState only. */
-  let ahead: { code: string; found: Promise<Found> } | undefined;
-  /** The company code of the user document held (paths inside the company use it). */
-  const companyCode = computed(() => companyCodeOf(user.value));
-  /** The held user document's `LoginKey`: the employee's record key. */
-  const loginKey = computed(() => loginKeyOf(user.value));
-  /** Both, or undefined while the held document lacks either. */
-  const ids = computed(() => idsOf(user.value));
 
   /** Reads the persisted company code once per run (the store starts from it). */
   async function hydrate(): Promise<void> {
@@ -70,6 +62,109 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
+  return { companyId, hydrate, setCompanyId, clearCompanyIdQuietly };
+}
+
+/** The first authentication-state notification; the listener stops right after it. */
+function firstAccount(): Promise<{ email: string | null } | null> {
+  const auth = platform().backend.auth;
+  return new Promise((resolve) => {
+    let done = false;
+    const handle: { stop?: () => void } = {};
+    handle.stop = auth.onAuthStateChanged((acc) => {
+      if (done) return;
+      done = true;
+      resolve(acc);
+      handle.stop?.();
+    });
+    // A first call made during registration came before the handle existed.
+    if (done) handle.stop();
+  });
+}
+
+async function find(code: string): Promise<Found> {
+  const account = await firstAccount();
+  if (!account?.email) return { account };
+  const doc = documentStore.getDocument(paths.users(code), account.email);
+  // Awaited by loginState, which handles its failure.
+  doc.catch(() => undefined);
+  return { account, doc };
+}
+
+/** Whether this device holds a signed-in session ("token" = "true"). */
+async function hasToken(): Promise<boolean> {
+  try {
+    return (await platform().storage.get(TOKEN_KEY)) === 'true';
+  } catch {
+    return false;
+  }
+}
+
+/** Signs a previous account out, then this one in. */
+async function replaceAccount(email: string, password: string): Promise<void> {
+  const auth = platform().backend.auth;
+  if (auth.currentUser()) {
+    log.info('AuthStore: Signing out current user...');
+    await auth.signOut();
+    log.info('AuthStore: Current user signed out');
+  }
+  const account = await auth.signIn(email, password);
+  if (!account) throw new Error('No user credential returned');
+}
+
+/** The company code typed, trimmed; undefined when blank. */
+function givenCode(code: string | undefined): string | undefined {
+  if (code === undefined || code === null || code.trim() === '') {
+    log.warn('AuthStore: Company ID is missing');
+    return undefined;
+  }
+  const trimmed = code.trim();
+  log.info('AuthStore: Using company ID:', trimmed);
+  return trimmed;
+}
+
+async function companyUserDoc(code: string, email: string): Promise<UserDoc | undefined> {
+  log.info('AuthStore: Checking user in company database...');
+  try {
+    const doc = asUserDoc(await documentStore.getDocument(paths.users(code), email));
+    log.info('AuthStore: User document fetch result:', doc);
+    return doc;
+  } catch (e) {
+    log.error('AuthStore: Error fetching user document:', e);
+    throw e;
+  }
+}
+
+/** The user document as held, its company code written when it names another company. */
+async function withCompanyCode(doc: UserDoc, code: string, email: string): Promise<UserDoc> {
+  if (doc.frmacodeid === code) return doc;
+  log.info('AuthStore: Updating user document with company ID');
+  await documentStore.updateDocument(paths.users(code), email, { frmacodeid: code });
+  return { ...doc, frmacodeid: code };
+}
+
+function logUnexpected(e: unknown): void {
+  log.error('AuthStore: Unexpected error during login:', e);
+  const { message, stack } = errorParts(e);
+  log.error('AuthStore: Error message:', message);
+  log.error('AuthStore: Error stack:', stack);
+}
+
+export const useSessionStore = defineStore('session', () => {
+  const isLogged = ref(false);
+  const user = ref<UserDoc | undefined>(undefined);
+  const { companyId, hydrate, setCompanyId, clearCompanyIdQuietly } = persistedCompanyId();
+  /** This tab's own sign-in or sign-out is under way: the account changes it makes come from here. */
+  let changingHere = false;
+  /** Reads started for the screen about to open, for its loginState only. */
+  let ahead: { code: string; found: Promise<Found> } | undefined;
+  /** The company code of the user document held (paths inside the company use it). */
+  const companyCode = computed(() => companyCodeOf(user.value));
+  /** The held user document's `LoginKey`: the employee's record key. */
+  const loginKey = computed(() => loginKeyOf(user.value));
+  /** Both, or undefined while the held document lacks either. */
+  const ids = computed(() => idsOf(user.value));
+
   async function setSignedOut(): Promise<void> {
     // Lists kept for re-entry belong to the user who leaves.
     dropKept();
@@ -80,13 +175,23 @@ export const useSessionStore = defineStore('session', () => {
     await platform().storage.remove(TOKEN_KEY);
   }
 
-  async function login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
+  async function here<T>(work: () => Promise<T>): Promise<T> {
     changingHere = true;
     try {
-      return await signInAs(email, password, code);
+      return await work();
     } finally {
       changingHere = false;
     }
+  }
+
+  function login(email: string, password: string, code: string | undefined): Promise<LoginResult> {
+    return here(() => signInAs(email, password, code));
+  }
+
+  async function hold(doc: UserDoc): Promise<void> {
+    user.value = doc;
+    isLogged.value = true;
+    await platform().storage.set(TOKEN_KEY, 'true');
   }
 
   /**
@@ -105,22 +210,11 @@ export const useSessionStore = defineStore('session', () => {
     ahead = undefined;
     log.info('AuthStore: Starting login process...');
     try {
-      if (code === undefined || code === null || code.trim() === '') {
-        log.warn('AuthStore: Company ID is missing');
-        await say('Giriş Başarısız', 'Firma kodu boş olamaz.');
-        return { failure: 'Company ID is required' };
-      }
-      const trimmed = code.trim();
-      log.info('AuthStore: Using company ID:', trimmed);
+      const trimmed = givenCode(code);
+      if (!trimmed) return { failure: NO_COMPANY_CODE };
 
       try {
-        if (auth.currentUser()) {
-          log.info('AuthStore: Signing out current user...');
-          await auth.signOut();
-          log.info('AuthStore: Current user signed out');
-        }
-        const account = await auth.signIn(email, password);
-        if (!account) throw new Error('No user credential returned');
+        await replaceAccount(email, password);
       } catch (e) {
         log.error('AuthStore: Sign-in failed:', e);
         // The caller needs the service's own failure, even when the storage fails too.
@@ -128,78 +222,29 @@ export const useSessionStore = defineStore('session', () => {
         throw new SignInFailure(e);
       }
 
-      log.info('AuthStore: Checking user in company database...');
-      let doc: UserDoc | undefined;
-      try {
-        doc = asUserDoc(await documentStore.getDocument(paths.users(trimmed), email));
-        log.info('AuthStore: User document fetch result:', doc);
-      } catch (e) {
-        log.error('AuthStore: Error fetching user document:', e);
+      let doc = await companyUserDoc(trimmed, email).catch(async (e: unknown) => {
         await setCompanyId(undefined);
         throw e;
-      }
+      });
 
       if (!doc) {
         log.warn('AuthStore: User not found in company database');
         await auth.signOut();
         await setCompanyId(undefined);
-        await say('Kullanıcı Bulunamadı', 'Bu Firmaya Kayıtlı Bir Kullanıcı Bulunamadı.');
-        return { failure: 'User not found in company' };
+        return { failure: NOT_IN_COMPANY };
       }
 
-      if (doc.frmacodeid !== trimmed) {
-        log.info('AuthStore: Updating user document with company ID');
-        await documentStore.updateDocument(paths.users(trimmed), email, { frmacodeid: trimmed });
-        doc = { ...doc, frmacodeid: trimmed };
-      }
-
+      doc = await withCompanyCode(doc, trimmed, email);
       log.info('AuthStore: User found in company database:', doc);
-      user.value = doc;
-      isLogged.value = true;
-      await platform().storage.set(TOKEN_KEY, 'true');
+      await hold(doc);
       await setCompanyId(trimmed);
       return undefined;
     } catch (e) {
       if (e instanceof SignInFailure) throw e.cause;
-      log.error('AuthStore: Unexpected error during login:', e);
-      const { message, stack } = errorParts(e);
-      log.error('AuthStore: Error message:', message);
-      log.error('AuthStore: Error stack:', stack);
+      logUnexpected(e);
       await clearCompanyIdQuietly();
-      try {
-        await say('Giriş Başarısız', 'Beklenmeyen bir hata oluştu. Lütfen tekrar deneyiniz.');
-      } catch (inner) {
-        // login has tried to tell the user: it still completes with the failure value.
-        log.error('AuthStore: Could not show the alert:', inner);
-      }
       return { failure: e };
     }
-  }
-
-  /** The first authentication-state notification; the listener stops right after it. */
-  function firstAccount(): Promise<{ email: string | null } | null> {
-    const auth = platform().backend.auth;
-    return new Promise((resolve) => {
-      let done = false;
-      const handle: { stop?: () => void } = {};
-      handle.stop = auth.onAuthStateChanged((acc) => {
-        if (done) return;
-        done = true;
-        resolve(acc);
-        handle.stop?.();
-      });
-      // A first call made during registration came before the handle existed.
-      if (done) handle.stop();
-    });
-  }
-
-  async function find(code: string): Promise<Found> {
-    const account = await firstAccount();
-    if (!account?.email) return { account };
-    const doc = documentStore.getDocument(paths.users(code), account.email);
-    // Awaited by loginState, which handles its failure.
-    doc.catch(() => undefined);
-    return { account, doc };
   }
 
   /**
@@ -236,10 +281,8 @@ export const useSessionStore = defineStore('session', () => {
           await setCompanyId(undefined);
           throw new UserDataNotFound();
         }
-        user.value = doc;
-        isLogged.value = true;
         log.info('LoginState: User data fetched:', doc);
-        await platform().storage.set(TOKEN_KEY, 'true');
+        await hold(doc);
         return;
       }
       log.info('LoginState: No authenticated user');
@@ -247,38 +290,22 @@ export const useSessionStore = defineStore('session', () => {
     } catch (e) {
       if (e instanceof UserDataNotFound) throw new Error('User data not found');
       log.error('LoginState: Error in auth state change:', e);
-      try {
-        await setSignedOut();
-      } catch (inner) {
-        log.error('LoginState: Could not clear session:', inner);
-      }
+      await setSignedOut().catch((inner: unknown) => log.error('LoginState: Could not clear session:', inner));
       throw e;
     }
   }
 
   async function logout(): Promise<void> {
     try {
-      changingHere = true;
-      await platform().backend.auth.signOut();
+      await here(() => platform().backend.auth.signOut());
     } catch (e) {
       log.error('Logout error:', e);
       return;
-    } finally {
-      changingHere = false;
     }
     try {
       await setSignedOut();
     } catch (e) {
       log.error('Logout error:', e);
-    }
-  }
-
-  /** Whether this device holds a signed-in session ("token" = "true"). */
-  async function hasToken(): Promise<boolean> {
-    try {
-      return (await platform().storage.get(TOKEN_KEY)) === 'true';
-    } catch {
-      return false;
     }
   }
 

@@ -4,7 +4,7 @@ import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { companyCodeOf, idsOf, refOf, textOf } from '@/session/userFields';
+import { refOf, textOf } from '@/session/userFields';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { AdviceStore, MAX_DESCRIPTION, type AdviceKind, type AdviceRow } from './advice';
@@ -50,7 +50,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
       return void (await say('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
     }
     const user = session.user;
-    const companyCode = companyCodeOf(user);
+    const companyCode = session.companyCode;
     if (!companyCode) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     let sent;
     try {
@@ -60,7 +60,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
         CreationDate: store.timestamp(at),
         CreationDateFormatted: dayKey(at),
         CreationTime: clockText(at),
-        UserLoginKey: textOf(user?.LoginKey) ?? '',
+        UserLoginKey: session.loginKey ?? '',
         UserName: textOf(user?.UserName) ?? '',
         Department: refOf(user, 'Department') ?? '',
         UserPosition: textOf(user?.Position) ?? '',
@@ -102,7 +102,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
   }
 
   async function openHistory(): Promise<void> {
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) return void (await say('Hata', 'Kullanıcı bilgileri bulunamadı.'));
     try {
       history.value = await advice.history(ids.companyCode, ids.loginKey);
@@ -115,7 +115,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
   }
 
   async function remove(row: AdviceRow): Promise<void> {
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) return void (await say('Hata', 'Firma kodu bulunamadı.'));
     let removed: boolean;
     try {

@@ -8,7 +8,6 @@ import { settled } from '@/attendance/userDocuments';
 import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { companyCodeOf, idsOf, loginKeyOf } from '@/session/userFields';
 import { dayKey, documentStore, joinPath, paths, type DocumentStore } from '@/store';
 import { createKeptComposable, useLiveDocument, type Live } from '@/store/live';
 import {
@@ -90,7 +89,7 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
 
   /** Follows today's records; a failed listener starts again. The state keeps what it showed meanwhile. */
   async function refresh(): Promise<void> {
-    const ids = idsOf(session.user);
+    const ids = session.ids;
     if (!ids) return;
     const mine = ++generation;
     const day = dayKey(now());
@@ -128,15 +127,14 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
     const problem = inputProblem(kind.value, reason.value, description.value);
     if (problem === 'missing') return void (await say('Hata', 'Lütfen tüm zorunlu alanları doldurun.'));
     if (problem === 'short') return void (await say('Hata', 'Mazeret açıklaması en az 25 karakter içermelidir.'));
-    const user = session.user;
-    const code = companyCodeOf(user);
+    const code = session.companyCode;
     if (!code) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     const k = kind.value as ExcuseKind;
     if (!(k === 'Geç Kalma' ? hasEntryRecord.value : hasExitRecord.value)) return void (await say('Uyarı', MISSING_RECORD[k]));
 
     let outcome;
     try {
-      const collection = paths.records(code, k === 'Geç Kalma' ? 'Entrys' : 'Exits', loginKeyOf(user) ?? '');
+      const collection = paths.records(code, k === 'Geç Kalma' ? 'Entrys' : 'Exits', session.loginKey ?? '');
       outcome = await sendExcuse(store, store.docPath(collection, today), {
         kind: k,
         reason: reason.value as ExcuseReason,

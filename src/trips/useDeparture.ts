@@ -2,55 +2,31 @@
 // details, cancellation and the map's inputs. The screen binds these refs and verbs.
 import { computed, ref, shallowRef, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/core/log';
-import { type AlertButton, type OverlayHandle, say, sayLater, ui } from '@/core/ui';
-import { entryClockText } from '@/attendance/clock';
+import { type AlertButton, say, sayLater, ui } from '@/core/ui';
 import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';
-import type { PositionFix } from '@/platform/types';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { dayKey, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
-import { TripStore, type TripChange, type TripStartOutcome } from './tripStore';
 import {
-  findOpenTrip,
-  isTaskTypeCode,
-  NOT_CUSTOMER_SERVICE,
-  sortedTrips,
-  TASK_TYPES,
-  taskTypeTitle,
-  tripDetailMessage,
-  tripStatus,
-  type TaskTypeCode,
-  type TripDay,
-  type TripRecord,
-  type TripStatus,
-} from './trips';
+  askCancel,
+  askTaskType,
+  dayRefusal,
+  TEXTS,
+  tripPosition,
+  writeTrip,
+  type CancelDeps,
+  type SaveRequest,
+  type Track,
+  type TripAction,
+} from './departureSteps';
+import { TripStore } from './tripStore';
+import { sortedTrips, taskTypeTitle, tripDetailMessage, tripStatus, type TripDay, type TripRecord, type TripStatus } from './trips';
 
 /** Today, yesterday and the day before. */
 export const LISTED_DAYS = 3;
 
-const TEXTS = {
-  positionFailed: 'Konum bilgisi alınamadı. Lütfen konum izinlerini kontrol edin.',
-  noEntry: 'Önce giriş yapmanız gerekmektedir.',
-  exited: 'Çıkış yapıldığı için işlem yapılamıyor.',
-  tripOpen: 'Tamamlanmamış bir yolculuk bulunmaktadır. Önce varış yapmanız gerekmektedir.',
-  noOpenTrip: 'Aktif bir yolculuk bulunmamaktadır. Önce yola çıkış yapmanız gerekmektedir.',
-  openTripGone: 'Aktif bir yolculuk bulunamadı. Önce yola çıkış yapmalısınız.',
-  noCustomer: 'Müşteri adı giriniz!',
-  savingWithoutPosition: 'Konum bilgisi olmadan işlem kaydedilecek.',
-  saveFailed: 'İşlem kaydedilirken bir hata oluştu.',
-  loadFailed: 'Kayıtlar yüklenirken bir hata oluştu.',
-  started: 'Yola çıkış kaydınız başarıyla oluşturuldu.',
-  arrived: 'Varış kaydınız başarıyla oluşturuldu.',
-  confirmCancel: 'Bu yola çıkış kaydını iptal etmek istediğinize emin misiniz?',
-  cancelWithoutPosition: 'Konum bilgisi alınamadığı için iptal işlemi yapılamıyor.',
-  cancelled: 'Yola çıkış kaydı iptal edildi.',
-  cancelFailed: 'Kayıt iptal edilirken bir hata oluştu.',
-  changedElsewhere: 'Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.',
-  dialogFailed: 'İşlem gerçekleştirilemedi.',
-} as const;
-
-export type TripAction = 'start' | 'arrival';
+export type { TripAction } from './departureSteps';
 
 export interface TripRow {
   number: string;
@@ -98,20 +74,28 @@ function rowsOf(day: TripDay): TripRow[] {
   });
 }
 
-function startedOr(outcome: TripStartOutcome): TripChange | string {
-  return 'open' in outcome ? TEXTS.tripOpen : outcome.started;
-}
+/** Flows started from dialog buttons run on their own; their failures end in the log. */
+function flowTracker(): { track: Track; idle: () => Promise<void> } {
+  const running = new Set<Promise<void>>();
+  function track(flow: () => Promise<unknown>): void {
+    const p: Promise<void> = flow()
+      .then(() => undefined)
+      .catch((e) => log.error('Trip screen error:', e))
+      .finally(() => running.delete(p));
+    running.add(p);
+  }
 
-function customerNameOf(values: unknown): string {
-  const typed = (values as { customerName?: unknown } | undefined)?.customerName;
-  return typeof typed === 'string' ? typed.trim() : '';
+  async function idle(): Promise<void> {
+    while (running.size) await Promise.all([...running]);
+  }
+  return { track, idle };
 }
 
 export function useDeparture(options: DepartureOptions = {}): Departure {
   const session = useSessionStore();
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const records = new AttendanceStore(() => session.user, store);
+  const records = new AttendanceStore(() => session.ids, store);
   const trips = new TripStore(() => session.ids, store);
   const cache = new PositionCache(POSITION_PROFILES.trip, { clock: () => now().getTime() });
 
@@ -124,32 +108,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
   const mapArrival = shallowRef<unknown>(null);
   const listBusy = computed(() => listLoading.value || cache.busy.value);
 
-  const running = new Set<Promise<void>>();
-  /** Flows started from dialog buttons run on their own; their failures end in the log. */
-  function track(flow: () => Promise<unknown>): void {
-    const p: Promise<void> = flow()
-      .then(() => undefined)
-      .catch((e) => log.error('Trip screen error:', e))
-      .finally(() => running.delete(p));
-    running.add(p);
-  }
-
-  async function idle(): Promise<void> {
-    while (running.size) await Promise.all([...running]);
-  }
-
-  /** The kept fix while it may be reused, else a new one; none after the failure alert is on screen. */
-  async function tripPosition(): Promise<PositionFix | undefined> {
-    const held = cache.reusable();
-    if (held) return held;
-    try {
-      return await cache.request();
-    } catch (e) {
-      log.error('Konum hatası:', e);
-      await say('Hata', TEXTS.positionFailed);
-      return undefined;
-    }
-  }
+  const { track, idle } = flowTracker();
 
   let loadNumber = 0;
   async function load(): Promise<void> {
@@ -178,28 +137,6 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     groups.value = rows.length ? [{ dayKey: key, trips: rows }, ...others] : others;
   }
 
-  /** The day checks, all sent together and judged in their order; store failures pass on. */
-  async function dayRefusal(action: TripAction): Promise<string | undefined> {
-    const today = dayKey(now());
-    const [ensured, entry, exit, day] = await Promise.allSettled([
-      Promise.all([records.ensureContainer('Entrys'), records.ensureContainer('Exits')]),
-      records.hasEntry(today),
-      records.hasExit(today),
-      trips.readDay(today),
-    ]);
-    const value = <T>(r: PromiseSettledResult<T>): T => {
-      if (r.status === 'rejected') throw r.reason;
-      return r.value;
-    };
-    value(ensured);
-    if (!value(entry)) return TEXTS.noEntry;
-    if (value(exit)) return TEXTS.exited;
-    const open = findOpenTrip(value(day));
-    if (action === 'start' && open) return TEXTS.tripOpen;
-    if (action === 'arrival' && !open) return TEXTS.noOpenTrip;
-    return undefined;
-  }
-
   async function passChecks(action: TripAction): Promise<boolean> {
     overlay.value = true;
     // Tapped while the screen opens: without a user after the restore, Login is on its way.
@@ -209,8 +146,8 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     }
     let refusal: string | undefined;
     try {
-      if (!(await tripPosition())) return false;
-      refusal = await dayRefusal(action);
+      if (!(await tripPosition(cache))) return false;
+      refusal = await dayRefusal(records, trips, now(), action);
     } catch (e) {
       log.error('İşlem hatası:', e);
       overlay.value = false;
@@ -226,31 +163,15 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     return true;
   }
 
-  type SaveRequest = { action: 'start'; code: TaskTypeCode; customer?: string } | { action: 'arrival' };
-
   async function save(request: SaveRequest): Promise<void> {
     overlay.value = true;
     try {
       const at = now();
-      const today = dayKey(at);
-      const clock = entryClockText(at);
-      const fix = await tripPosition();
+      const fix = await tripPosition(cache);
       if (!fix) sayLater('Uyarı', TEXTS.savingWithoutPosition);
       const stamp = fix ? positionStamp(fix, now(), store) : null;
       // Another device may have started or ended a trip since the checks: then the refusal's text.
-      const change: TripChange | string =
-        request.action === 'start'
-          ? startedOr(
-              await trips.start(today, {
-                DepartureTime: clock,
-                DepartureType: request.code,
-                DepartureLocation: stamp,
-                CustomerName: request.customer ?? NOT_CUSTOMER_SERVICE,
-                IsCustomerService: request.customer !== undefined,
-                OperationDate: store.timestamp(at),
-              }),
-            )
-          : ((await trips.arrive(today, { ArrivalTime: clock, ArrivalLocation: stamp })) ?? TEXTS.openTripGone);
+      const change = await writeTrip(trips, store, request, at, stamp);
       if (typeof change === 'string') {
         overlay.value = false;
         await say('Uyarı', change);
@@ -258,7 +179,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
         await load();
         return;
       }
-      showDay(today, change.day);
+      showDay(dayKey(at), change.day);
       overlay.value = false;
       await say('Başarılı', request.action === 'start' ? TEXTS.started : TEXTS.arrived);
       await load();
@@ -271,61 +192,9 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     }
   }
 
-  function askTaskType(): Promise<OverlayHandle> {
-    return ui().alert({
-      header: 'Görev Türü Seçin',
-      message: '',
-      inputs: TASK_TYPES.map((t, i) => ({ type: 'radio', label: t.name, value: t.code, checked: i === 0 })),
-      buttons: [
-        { text: 'Vazgeç', role: 'cancel' },
-        {
-          text: 'Devam Et',
-          handler: (value?: unknown) => {
-            const code = isTaskTypeCode(value) ? value : TASK_TYPES[0].code;
-            track(() => askCustomer(code));
-          },
-        },
-      ],
-    });
-  }
-
-  function askCustomer(code: TaskTypeCode): Promise<OverlayHandle> {
-    return ui().alert({
-      header: 'Müşteri Bilgisi',
-      message: 'Bu Bir Müşteri Servisi mi?',
-      buttons: [
-        { text: 'Hayır', handler: () => track(() => save({ action: 'start', code })) },
-        { text: 'Evet', handler: () => track(() => askCustomerName(code)) },
-      ],
-    });
-  }
-
-  function askCustomerName(code: TaskTypeCode): Promise<OverlayHandle> {
-    return ui().alert({
-      header: 'Müşteri Bilgisi',
-      message: '',
-      inputs: [{ type: 'text', name: 'customerName', placeholder: 'Müşteri Adı' }],
-      buttons: [
-        { text: 'Vazgeç', role: 'cancel' },
-        {
-          text: 'Kaydet',
-          handler: (values?: unknown) => {
-            const customer = customerNameOf(values);
-            if (!customer) {
-              sayLater('Uyarı', TEXTS.noCustomer);
-              return false;
-            }
-            track(() => save({ action: 'start', code, customer }));
-            return true;
-          },
-        },
-      ],
-    });
-  }
-
   async function start(): Promise<void> {
     try {
-      if (await passChecks('start')) await askTaskType();
+      if (await passChecks('start')) await askTaskType(track, save);
     } catch (e) {
       log.error('İşlem hatası:', e);
     }
@@ -339,49 +208,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     }
   }
 
-  async function cancelTrip(key: string, number: string, fix: PositionFix): Promise<void> {
-    try {
-      const at = now();
-      const change = await trips.cancel(key, number, {
-        Cancel: true,
-        CancelTime: store.timestamp(at),
-        ArrivalTime: entryClockText(at),
-        ArrivalLocation: positionStamp(fix, at, store),
-      });
-      await load();
-      await say(change ? 'Başarılı' : 'Uyarı', change ? TEXTS.cancelled : TEXTS.changedElsewhere);
-    } catch (e) {
-      log.error('İptal hatası:', e);
-      await say('Hata', TEXTS.cancelFailed);
-    }
-  }
-
-  /** The confirmation's "İptal Et": without a position the confirmation stays open. */
-  async function confirmedCancel(key: string, number: string): Promise<boolean> {
-    const fix = await tripPosition();
-    if (!fix) {
-      await say('Hata', TEXTS.cancelWithoutPosition);
-      return false;
-    }
-    track(() => cancelTrip(key, number, fix));
-    return true;
-  }
-
-  async function askCancel(key: string, number: string): Promise<void> {
-    try {
-      await ui().alert({
-        header: 'Onay',
-        message: TEXTS.confirmCancel,
-        buttons: [
-          { text: 'Vazgeç', role: 'cancel' },
-          { text: 'İptal Et', handler: () => confirmedCancel(key, number) },
-        ],
-      });
-    } catch (e) {
-      log.error('İptal dialog hatası:', e);
-      await say('Hata', TEXTS.dialogFailed);
-    }
-  }
+  const cancelDeps: CancelDeps = { now, store, trips, cache, track, load };
 
   function openMap(trip: TripRecord): void {
     mapDeparture.value = trip.DepartureLocation ?? null;
@@ -394,7 +221,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     if (!row) return;
     const buttons: (string | AlertButton)[] = ['Tamam'];
     if (row.status === 'Tamamlandı') buttons.unshift({ text: 'Harita', handler: () => openMap(row.record) });
-    if (row.status === 'Devam Ediyor') buttons.unshift({ text: 'İptal Et', handler: () => track(() => askCancel(key, number)) });
+    if (row.status === 'Devam Ediyor') buttons.unshift({ text: 'İptal Et', handler: () => track(() => askCancel(cancelDeps, key, number)) });
     try {
       await ui().alert({ header: row.title, message: tripDetailMessage(row.record), buttons });
     } catch (e) {

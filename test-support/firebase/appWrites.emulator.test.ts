@@ -14,7 +14,7 @@ import { setPlatform, type Backend, type Platform } from '@/platform';
 import { createBackend } from '@/platform/firebase';
 import { DEMO_ACCOUNTS, demoDocuments, demoEmail } from '@/platform/local/demo-data';
 import { useSessionStore } from '@/session/session';
-import type { UserDoc, UserIds } from '@/session/userFields';
+import { idsOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { DocumentStore, dayKey, documentStore, paths } from '@/store';
 import { clockText } from '@/store/format';
 import { AdviceStore, type AdviceEntry } from '@/submissions/advice';
@@ -208,7 +208,7 @@ beforeEach(async () => {
 describe('every write of the app under the shipped rules', () => {
   it('entry, exit and their excuses keep the record and its ServerTime, and stamp ExcuseServerTime', async () => {
     const p = await signedIn(AYSE);
-    const records = new AttendanceStore(() => p.user, p.store);
+    const records = new AttendanceStore(() => idsOf(p.user), p.store);
     expect(await records.recordEntry(DAY, entryRecord(p, AT))).toBe('written');
     expect(await records.recordEntry(DAY, entryRecord(p, minutesLater(1)))).toBe('already');
     expect((await records.recordExit({ today: DAY }, exitRecord(p, minutesLater(480)))).outcome).toBe('written');
@@ -232,7 +232,7 @@ describe('every write of the app under the shipped rules', () => {
 
   it('a break start and end keep the start and its ServerTime, and stamp BreakExitServerTime', async () => {
     const p = await signedIn(AYSE);
-    const records = new AttendanceStore(() => p.user, p.store);
+    const records = new AttendanceStore(() => idsOf(p.user), p.store);
     const path = records.breakDayPath(DAY);
     expect(await startBreak(p.store, path, 'TeaBreak', breakStamp(p, AT))).toEqual({ started: '1' });
     const started = (await stored(path))?.['1'];
@@ -336,7 +336,7 @@ describe('every write of the app under the shipped rules', () => {
 
   it('an employee of the company writes nothing of a colleague', async () => {
     const mehmet = await signedIn(MEHMET);
-    const asAyse = new AttendanceStore(() => ({ ...mehmet.user, frmacodeid: COMPANY, LoginKey: AYSE }), mehmet.store);
+    const asAyse = new AttendanceStore(() => ({ companyCode: COMPANY, loginKey: AYSE }), mehmet.store);
     await expect(asAyse.recordEntry(DAY, entryRecord(mehmet, AT))).rejects.toMatchObject({ code: 'permission-denied' });
     expect(await stored(recordPath('Entrys', AYSE, DAY))).toBeUndefined();
   });
@@ -348,7 +348,7 @@ describe('two phones at once', () => {
 
   it('starting a break: one break starts, the other phone finds it open', async () => {
     const [a, b] = [await signedIn(AYSE), await signedIn(AYSE)];
-    const path = new AttendanceStore(() => a.user, a.store).breakDayPath(DAY);
+    const path = new AttendanceStore(() => idsOf(a.user), a.store).breakDayPath(DAY);
     const outcomes = await together([a, b].map((p) => () => startBreak(p.store, path, 'TeaBreak', breakStamp(p, AT))));
     expect(outcomes).toEqual(expect.arrayContaining([{ started: '1' }, { open: '1' }]));
     expect(Object.keys((await stored(path)) ?? {})).toEqual(['1']);

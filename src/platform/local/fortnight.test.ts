@@ -37,7 +37,7 @@ async function signedIn(today: Date): Promise<World> {
 describe('the demo fortnight', () => {
   it.each(TODAYS)('on $name has an entry, exit and breaks on each working day before today, none today', async ({ today, yesterdayWorked, weekend }) => {
     const w = await signedIn(today);
-    const records = new AttendanceStore(() => useSessionStore().user, w.store);
+    const records = new AttendanceStore(() => useSessionStore().ids, w.store);
     const window = dayKeyWindow(today, FORTNIGHT_DAYS + 2);
     const [entries, exits, breaks] = await Promise.all(['Entrys', 'Exits', 'Breaks'].map((k) => records.recordsOf(k as 'Entrys', window)));
     const expected = workingDays(today);
@@ -63,7 +63,7 @@ describe('the demo fortnight', () => {
     expect(performance.entries.rows.value.filter((r) => r.hasExcuse)).toHaveLength(1);
     expect(new Set(performance.breaks.rows.value.map((r) => r.typeText)).size).toBe(3);
 
-    const records = new AttendanceStore(() => useSessionStore().user, w.store);
+    const records = new AttendanceStore(() => useSessionStore().ids, w.store);
     const recent = buildRecentDays(await readDayRecords(records, today, true, { night: false, startTime: '09:00' }), today);
     expect(recent.days.length).toBeGreaterThan(0);
     expect(recent.days.some((d) => d.isToday)).toBe(false);
