@@ -236,7 +236,7 @@ export class BranchDirectory {
   ) {
     this.store = options.store ?? documentStore;
     this.locale = options.locale ?? deviceLanguage;
-    this.documents = options.documents ?? readUserDocuments(user, { store: this.store, alongside: ['Branch'] });
+    this.documents = options.documents ?? readUserDocuments(user, ids, { store: this.store, alongside: ['Branch'] });
   }
 
   /** The branches of the last listing. */

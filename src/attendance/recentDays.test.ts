@@ -23,12 +23,12 @@ const record = (user: string, kind: 'Entrys' | 'Exits', day: string, data: DocDa
 
 /** The list as the check-in screen builds it, with the user documents read anew. */
 function listFor(user: DocData, now: Date): RecentDaysState {
-  const documents = readUserDocuments(() => user, { alongside: ['Department', 'Shift'] });
+  const documents = readUserDocuments(() => user, () => idsOf(user), { alongside: ['Department', 'Shift'] });
   return useRecentDays({
     records: new AttendanceStore(() => idsOf(user)),
     now: () => now,
     hasIds: () => idsOf(user) !== undefined,
-    basis: () => listBasis(user, documents),
+    basis: () => listBasis(idsOf(user), documents),
   });
 }
 
@@ -88,7 +88,7 @@ describe('recent days, day shift', () => {
     ['the department cannot be read', () => fakes.faults.failing.add(`Companies/${COMPANY}/Departments/SAHA`)],
   ])('department permission when %s', async (name, arrange) => {
     await arrange();
-    expect(await departmentPermission(dayUser)).toBe(name === 'the permission is true');
+    expect(await departmentPermission(dayUser, idsOf(dayUser))).toBe(name === 'the permission is true');
   });
 
   it('reads the window in two queries, entries then the exits of the days that have one', async () => {

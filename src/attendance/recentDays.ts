@@ -2,7 +2,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/core/log';
 import type { DocData } from '@/platform/types';
-import { idsOf, textOf, type UserDoc } from '@/session/userFields';
+import { textOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { dayKey, dayKeyWindow, documentStore, maySeeAnalyses, nextDayKey, type DocumentStore } from '@/store';
 import { breakClockText, durationLabel, workedMinutes, workingTimeRating, type Rating } from './clock';
 import type { AttendanceStore, ContainerKind } from './records';
@@ -50,8 +50,8 @@ async function nightOf(documents: UserDocuments, fresh: Promise<UserDoc | undefi
   }
 }
 
-function hasIdsForPermission(user: UserDoc | undefined): boolean {
-  if (idsOf(user)) return true;
+function hasIdsForPermission(ids: UserIds | undefined): boolean {
+  if (ids) return true;
   log.warn('User data not available for department check');
   return false;
 }
@@ -59,11 +59,12 @@ function hasIdsForPermission(user: UserDoc | undefined): boolean {
 /** Whether the user's department lets its employees see their analyses (longer lists). Never fails. */
 export async function departmentPermission(
   user: UserDoc | undefined,
+  ids: UserIds | undefined,
   documents?: UserDocuments,
   store: DocumentStore = documentStore,
 ): Promise<boolean> {
-  if (!hasIdsForPermission(user)) return false;
-  const docs = documents ?? readUserDocuments(() => user, { store, alongside: ['Department'] });
+  if (!hasIdsForPermission(ids)) return false;
+  const docs = documents ?? readUserDocuments(() => user, () => ids, { store, alongside: ['Department'] });
   return allowedBy(docs, quiet(docs.user()));
 }
 
@@ -78,9 +79,9 @@ export interface ListBasis {
 }
 
 /** The department permission and the shift's night information, from one look at the user document; never fails. */
-export async function listBasis(user: UserDoc | undefined, documents: UserDocuments): Promise<ListBasis> {
+export async function listBasis(ids: UserIds | undefined, documents: UserDocuments): Promise<ListBasis> {
   const fresh = quiet(documents.user());
-  const [allowed, night] = await Promise.all([hasIdsForPermission(user) && allowedBy(documents, fresh), nightOf(documents, fresh)]);
+  const [allowed, night] = await Promise.all([hasIdsForPermission(ids) && allowedBy(documents, fresh), nightOf(documents, fresh)]);
   return { allowed, night };
 }
 

@@ -12,7 +12,7 @@ afterEach(closeWorld);
 
 const shiftPath = (code: string) => `Companies/${COMPANY}/Shifts/${code}`;
 const session = { LoginKey: AYSE, frmacodeid: COMPANY, Shift: 'S' };
-const rules = (user: DocData = session) => new ShiftRules(() => user, { records: new AttendanceStore(() => idsOf(user)) });
+const rules = (user: DocData = session) => new ShiftRules(() => user, { records: new AttendanceStore(() => idsOf(user)), ids: () => idsOf(user) });
 const day = { StartTime: '09:00', EndTime: '18:00' };
 const night = { StartTime: '22:00', EndTime: '06:00', NightRevShift: true };
 

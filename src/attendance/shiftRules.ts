@@ -1,7 +1,7 @@
 // Late entries, early exits, and the working day of entries, exits and breaks on night shifts.
 import { log } from '@/core/log';
 import type { DocData } from '@/platform/types';
-import { refOf, textOf, type UserDoc } from '@/session/userFields';
+import { refOf, textOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, documentStore, needsNoExcuses, type DocumentStore } from '@/store';
 import { clockMinutes, entryClockText, minutesAcrossMidnight } from './clock';
 import { AttendanceStore, type CheckAction, type WorkingDay } from './records';
@@ -97,6 +97,8 @@ export interface ShiftRulesOptions {
   records: AttendanceStore;
   /** Where the user and shift documents come from; read anew at every use by default. */
   documents?: UserDocuments;
+  /** The session's ids of that user, for the documents read anew. */
+  ids?: () => UserIds | undefined;
 }
 
 /** The shift rules for the user the session holds. */
@@ -110,7 +112,7 @@ export class ShiftRules {
   ) {
     const store = options.store ?? documentStore;
     this.records = options.records;
-    this.documents = options.documents ?? readUserDocuments(user, { store, alongside: ['Shift'] });
+    this.documents = options.documents ?? readUserDocuments(user, options.ids ?? (() => undefined), { store, alongside: ['Shift'] });
   }
 
   /** The user document and its shift document; failures pass on (also to later awaits). */

@@ -158,7 +158,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
   const records = new AttendanceStore(() => session.ids, store);
-  const rules = new ShiftRules(user, { store, records });
+  const rules = new ShiftRules(user, { store, records, ids: () => session.ids });
   const positionOptions = { service: options.position, clock: () => now().getTime() };
   const cache = new PositionCache(POSITION_PROFILES.breaks, positionOptions);
   // The position stamp of each write is a fix of its own, never a reused one.
@@ -275,7 +275,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
     // Placeholder rows only until the list has something to show.
     if (!shown.value) loading.value = true;
     try {
-      const allowed = await departmentPermission(u, documents, store);
+      const allowed = await departmentPermission(u, ids, documents, store);
       const window = dayKeyWindow(now(), allowed ? LONG_WINDOW_BREAKS : SHORT_WINDOW);
       const days = followedBreakDays(ids, window, store);
       days.retry();

@@ -67,7 +67,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     records,
     now,
     hasIds: () => session.ids !== undefined,
-    basis: () => listBasis(user(), documents),
+    basis: () => listBasis(session.ids, documents),
   });
   const scanner = () => platform().scanner;
 

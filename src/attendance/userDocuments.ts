@@ -4,7 +4,7 @@
 import { watch } from 'vue';
 import type { DocData } from '@/platform/types';
 import { useSessionStore } from '@/session/session';
-import { asUserDoc, idsOf, refOf, type ReferenceField, type UserDoc } from '@/session/userFields';
+import { asUserDoc, refOf, type ReferenceField, type UserDoc, type UserIds } from '@/session/userFields';
 import { useUserSettings, type UserSettings } from '@/shell/userSettings';
 import { documentStore, paths, type DocumentStore, type PathSegments } from '@/store';
 import type { Live } from '@/store/live';
@@ -37,6 +37,7 @@ export function quiet<T>(p: Promise<T>): Promise<T> {
  */
 export function readUserDocuments(
   session: () => UserDoc | undefined,
+  ids: () => UserIds | undefined,
   options: { store?: DocumentStore; alongside?: ReferenceField[] } = {},
 ): UserDocuments {
   const store = options.store ?? documentStore;
@@ -46,23 +47,23 @@ export function readUserDocuments(
   return {
     async user(alongside = []) {
       const copy = session();
-      const ids = idsOf(copy);
-      if (!ids) return undefined;
+      const held = ids();
+      if (!held) return undefined;
       guesses.clear();
       for (const field of new Set([...(options.alongside ?? []), ...alongside])) {
         const code = refOf(copy, field);
-        if (code) guesses.set(`${field}/${code}`, read(ids.companyCode, field, code));
+        if (code) guesses.set(`${field}/${code}`, read(held.companyCode, field, code));
       }
-      return asUserDoc(await store.getDocument(paths.users(ids.companyCode), ids.loginKey));
+      return asUserDoc(await store.getDocument(paths.users(held.companyCode), held.loginKey));
     },
     async linked(user, field) {
-      const ids = idsOf(session());
+      const held = ids();
       const code = refOf(user, field);
-      if (!ids || !code) return undefined;
+      if (!held || !code) return undefined;
       const key = `${field}/${code}`;
       const guess = guesses.get(key);
       guesses.delete(key);
-      return guess ?? read(ids.companyCode, field, code);
+      return guess ?? read(held.companyCode, field, code);
     },
   };
 }
@@ -92,7 +93,7 @@ export function followedUserDocuments(options: { store?: DocumentStore; settings
   const session = useSessionStore();
   const store = options.store ?? documentStore;
   const settings = options.settings ?? useUserSettings();
-  const reads = readUserDocuments(() => asUserDoc(session.user), { store: options.store });
+  const reads = readUserDocuments(() => asUserDoc(session.user), () => session.ids, { store: options.store });
   const follows = () => session.ids !== undefined && session.companyId === session.ids.companyCode;
   const liveOf = (field: ReferenceField) => (field === 'Shift' ? settings.shift : field === 'Department' ? settings.department : undefined);
   // Reads of what the session's copy names, started while the followed user document is awaited.
