@@ -5,6 +5,7 @@ import { alertText, launch, signIn, until } from '../lib/browser.mjs';
 import { firebaseBackend, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, signedInPhone } from '../lib/phone.mjs';
 import { ANSWERS } from '../../server/upload/index.mjs';
+import { photoAction, toAccount } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
 const BASE = process.env.BASE_URL;
@@ -22,17 +23,8 @@ beforeEach(() => resetDemoCompany());
 /** Ayşe on the account screen, reached by tapping the user card. */
 async function atAccount() {
   const phone = await signedInPhone(browser, { backend });
-  await phone.page.locator('.user-card:visible').click();
-  await phone.page.waitForURL('**/account');
-  await phone.page.locator('.detail-value', { hasText: 'Ayşe Yılmaz' }).waitFor();
+  await toAccount(phone.page);
   return phone;
-}
-
-async function photoAction(page, label) {
-  await page.getByRole('button', { name: 'Fotoğraf Seçenekleri' }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByText('Fotoğraf Seçenekleri').waitFor();
-  await sheet.getByRole('button', { name: label }).click();
 }
 
 /** A PNG of 40 × 30 pixels, drawn by the browser itself. */

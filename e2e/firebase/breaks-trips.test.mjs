@@ -1,9 +1,10 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
+import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
 import { firebaseBackend, isServerTime, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
+import { accessibleSettled as accessible, expectAlert, press, topAlert } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
 const TODAY = '22 Aralık 2026';
@@ -18,27 +19,6 @@ after(async () => {
   await browser?.close();
 });
 beforeEach(() => resetDemoCompany());
-
-const topAlert = (page) => page.locator('ion-alert').last();
-
-/** Presses a button of the topmost alert and waits until that alert has gone. */
-async function press(page, name) {
-  const alert = topAlert(page);
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name, exact: true }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
-async function expectAlert(page, header, message) {
-  await page.locator('ion-alert .alert-title', { hasText: header }).last().waitFor();
-  assert.deepEqual(await alertText(page), { header, message });
-}
-
-/** Once no overlay is fading in or out, as axe needs it. */
-async function accessible(page) {
-  await until(page, () => [...document.querySelectorAll('ion-loading')].every((l) => l.classList.contains('overlay-hidden')));
-  await expectAccessible(page);
-}
 
 /** Ayşe, with today's entry in the emulator, on a screen reached by its tab. */
 async function onTab(tab, url, ready, time) {

@@ -4,6 +4,7 @@ import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch } from '../lib/browser.mjs';
 import { firebaseBackend, isServerTime, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone } from '../lib/phone.mjs';
+import { pressInAlert, segmentButton } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}/22 Aralık 2026`;
@@ -36,19 +37,12 @@ async function pick(page, select, option) {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-async function pressInAlert(page, header, button) {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
-  await alert.waitFor();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-}
-
 async function expectSuccess(page, message) {
   await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
   assert.deepEqual(await alertText(page), { header: 'Başarılı', message });
   await closeAlert(page);
 }
 
-const segmentButton = (within, name) => within.locator('ion-segment-button', { has: within.page().getByRole('tab', { name, exact: true }) });
 
 describe('leave requests on the Firebase build', () => {
   it('an hourly and a yearly request are sent and both withdrawn', async () => {

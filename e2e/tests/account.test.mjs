@@ -4,6 +4,7 @@ import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch, signIn, until } from '../lib/browser.mjs';
 import { closeAlert, openMenu, signedInPhone, stored } from '../lib/phone.mjs';
 import { ANSWERS } from '../../server/upload/index.mjs';
+import { photoAction, toAccount } from '../lib/steps.mjs';
 
 const BASE = process.env.BASE_URL;
 const AYSE_DOC = 'Companies/DEMO/Users/5321234567@kavrenodal.local';
@@ -33,19 +34,10 @@ async function jpegBytes(page) {
   return Buffer.from(data.split(',')[1], 'base64');
 }
 
-async function photoAction(page, label) {
-  await page.getByRole('button', { name: 'Fotoğraf Seçenekleri' }).click();
-  const sheet = page.locator('ion-action-sheet');
-  await sheet.getByText('Fotoğraf Seçenekleri').waitFor();
-  await sheet.getByRole('button', { name: label }).click();
-}
-
 /** Signed in as the demo employee, on the account screen reached by tapping the user card. */
 async function atAccount() {
   const phone = await signedInPhone(browser);
-  await phone.page.locator('.user-card:visible').click();
-  await phone.page.waitForURL('**/account');
-  await phone.page.locator('.detail-value', { hasText: 'Ayşe Yılmaz' }).waitFor();
+  await toAccount(phone.page);
   return phone;
 }
 

@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { alertText, launch, pullToRefresh, until } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, op, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
+import { pressInAlert, segmentButton } from '../lib/steps.mjs';
 
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
@@ -26,14 +27,6 @@ async function onLeaveScreen(time) {
   return phone;
 }
 
-async function pressInAlert(page, header, button) {
-  const alert = page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
-  await alert.waitFor();
-  await alert.getByRole('button', { name: button, exact: true }).click();
-}
-
-/** A segment button by its tab's accessible name; the host takes the tap, not its inner button. */
-const segmentButton = (within, name) => within.locator('ion-segment-button', { has: within.page().getByRole('tab', { name, exact: true }) });
 const sheet = (page) => page.locator('ion-modal.history-sheet');
 const rows = (page) => sheet(page).locator('.history-row');
 

@@ -2,7 +2,7 @@ import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
 import { AYSE, recordPath, signedInPhone, stored } from '../lib/phone.mjs';
-import { expectAccessible } from '../lib/a11y.mjs';
+import { accessibleSettled as accessible, expectAlert, press, topAlert } from '../lib/steps.mjs';
 
 const BASE = process.env.BASE_URL;
 const SAHA = { latitude: 41.0451, longitude: 28.9873, accuracy: 10 };
@@ -20,7 +20,6 @@ after(async () => {
 
 const tripButton = (page, name) => page.locator('ion-button.trip-button', { hasText: name });
 const row = (page, day, number) => page.locator(`.trip-row[data-day="${day}"][data-number="${number}"]`);
-const topAlert = (page) => page.locator('ion-alert').last();
 
 /** Ayşe signed in on the trip screen at an Istanbul time, with the given records seeded first. */
 async function onTripScreen({ time, seed = [] }) {
@@ -44,30 +43,6 @@ async function onTripScreen({ time, seed = [] }) {
   await page.waitForURL('**/departure');
   await page.locator('.trip-list:not(:has(.placeholder)), .no-records').first().waitFor();
   return phone;
-}
-
-/** Waits until the "Konum Doğrulanıyor..." overlay has fully gone. */
-async function overlayGone(page) {
-  await until(page, () => [...document.querySelectorAll('ion-loading')].every((l) => l.classList.contains('overlay-hidden')));
-}
-
-/** The accessibility check once nothing is fading in or out. */
-async function accessible(page, options) {
-  await overlayGone(page);
-  await expectAccessible(page, options);
-}
-
-/** Presses a button of the topmost alert and waits until that alert has gone. */
-async function press(page, name) {
-  const alert = topAlert(page);
-  const id = await alert.getAttribute('id');
-  await alert.getByRole('button', { name, exact: true }).click();
-  await page.locator(`ion-alert#${id}`).waitFor({ state: 'detached' });
-}
-
-async function expectAlert(page, header, message) {
-  await page.locator('ion-alert .alert-title', { hasText: header }).last().waitFor();
-  assert.deepEqual(await alertText(page), { header, message });
 }
 
 describe('trip screen', () => {
