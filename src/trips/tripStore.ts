@@ -1,6 +1,6 @@
 // Trip day documents of the signed-in employee: read by day key, changed in transactions.
 import { StoreError, type DocData } from '@/platform/types';
-import { type UserIds } from '@/session/userFields';
+import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { findOpenTrip, isOpenTrip, nextTripNumber, tripsOf, type TripDay, type TripRecord, type TripStart } from './trips';
