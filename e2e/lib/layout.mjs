@@ -20,8 +20,8 @@ export async function largeText(context, percent = 200) {
  */
 export function layoutProblems(page, { tolerance = 2 } = {}) {
   return page.evaluate(({ tolerance }) => {
-    const CONTROLS = 'button, a, ion-button, ion-item, ion-segment-button, ion-tab-button, ion-badge, ion-chip, ion-select, ion-input, ion-textarea, ion-checkbox, ion-radio, label';
-    const ROWS = 'ion-item, ion-toolbar, ion-row, ion-segment, nav';
+    const CONTROLS = 'button, a, ion-button, ion-item, ion-segment-button, ion-tab-button, ion-badge, .status-badge, ion-chip, ion-select, ion-input, ion-textarea, ion-checkbox, ion-radio, label';
+    const ROWS = 'ion-item, .plain-row, ion-toolbar, ion-row, .action-row, ion-segment, nav';
     const problems = [];
     const describe = (el) => {
       const text = (el.innerText ?? el.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40);
@@ -92,7 +92,7 @@ export function layoutProblems(page, { tolerance = 2 } = {}) {
     // The widest a line can get: the row, card or screen the text is in, not a box squeezed beside others.
     const lineWidth = (el) => {
       let box = el;
-      while (box && !(box instanceof Element && box.matches('ion-item, ion-card, ion-toolbar, ion-content, ion-menu'))) box = composedParent(box);
+      while (box && !(box instanceof Element && box.matches('ion-item, .plain-row, ion-card, .plain-card, ion-toolbar, ion-content, ion-menu'))) box = composedParent(box);
       return box instanceof Element ? box.clientWidth - 2 * 16 : Infinity;
     };
 

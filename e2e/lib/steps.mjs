@@ -53,3 +53,8 @@ export async function photoAction(page, label) {
   await sheet.getByText('Fotoğraf Seçenekleri').waitFor();
   await sheet.getByRole('button', { name: label }).click();
 }
+
+/** The colour a status badge is drawn in: the Ionic colour class it carries. */
+export function badgeColor(badge) {
+  return badge.evaluate((el) => [...el.classList].find((c) => c.startsWith('ion-color-'))?.slice('ion-color-'.length) ?? null);
+}

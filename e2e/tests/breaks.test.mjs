@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { alertText, DEPO, launch, MERKEZ } from '../lib/browser.mjs';
 import { AYSE, closeAlert, MEHMET, put, recordPath as record, signedInPhone, stored as get } from '../lib/phone.mjs';
 import { expectAccessible, spokenText } from '../lib/a11y.mjs';
+import { badgeColor } from '../lib/steps.mjs';
 
 let browser;
 
@@ -68,7 +69,7 @@ describe('breaks', () => {
     await closeAlert(page);
     await page.locator('.break-badge', { hasText: '25dk' }).waitFor();
     assert.equal(await row.locator('.break-type').innerText(), 'Çay / Kahve Molası');
-    assert.equal(await row.locator('.break-badge').getAttribute('color'), 'warning');
+    assert.equal(await badgeColor(row.locator('.break-badge')), 'warning');
     await expectAccessible(page);
     assert.equal(await spokenText(row), '22 Aralık 2026 Çay / Kahve Molası 25 dakika');
 

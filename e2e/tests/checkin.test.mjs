@@ -210,7 +210,7 @@ describe('exit', () => {
     const row = page.locator('.day-row', { hasText: '22 Aralık 2026' });
     await row.waitFor();
     assert.equal((await row.locator('.day-times').innerText()).trim(), '22:02 - 6:10');
-    assert.equal((await row.locator('ion-badge').innerText()).trim(), '8s 8dk');
+    assert.equal((await row.locator('.status-badge').innerText()).trim(), '8s 8dk');
     assert.equal(await spokenText(row), '22 Aralık 2026 22:02 ile 06:10 arası 8 saat 8 dakika');
     await context.close();
   });

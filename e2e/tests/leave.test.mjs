@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { alertText, launch, pullToRefresh, until } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, op, signedInPhone, stored } from '../lib/phone.mjs';
 import { expectAccessible, expectTurkishHandle, spokenText } from '../lib/a11y.mjs';
-import { pressInAlert, segmentButton } from '../lib/steps.mjs';
+import { pressInAlert, segmentButton, badgeColor } from '../lib/steps.mjs';
 
 const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}`;
@@ -43,8 +43,8 @@ async function closeHistory(page) {
 }
 
 async function badge(row) {
-  const b = row.locator('ion-badge');
-  return { text: (await b.innerText()).trim(), color: await b.getAttribute('color') };
+  const b = row.locator('.status-badge');
+  return { text: (await b.innerText()).trim(), color: await badgeColor(b) };
 }
 
 describe('leave requests', () => {
@@ -134,7 +134,7 @@ describe('leave requests', () => {
     await op(page, ([p]) => window.localBackend.update(p, { Status: 'Onaylandı' }), `${YEARLY}/PEY#1`);
     await openHistory(page);
     await segmentButton(sheet(page), 'Yıllık').click();
-    await rows(page).first().locator('ion-badge', { hasText: 'Onaylandı' }).waitFor();
+    await rows(page).first().locator('.status-badge', { hasText: 'Onaylandı' }).waitFor();
     assert.deepEqual(await badge(rows(page).first()), { text: 'Onaylandı', color: 'success' });
     await expectAccessible(page);
     await rows(page).first().click();

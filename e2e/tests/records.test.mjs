@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import { alertText, launch } from '../lib/browser.mjs';
 import { AYSE, closeAlert, fromMenu, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { expectAccessible, spokenText } from '../lib/a11y.mjs';
+import { badgeColor } from '../lib/steps.mjs';
 
 const record = (kind, day) => recordPath(kind, AYSE, day);
 let browser;
@@ -53,8 +54,8 @@ async function onPerformance(time = '2026-12-22T12:00:00+03:00') {
 }
 
 async function badge(row) {
-  const b = row.locator('ion-badge');
-  return [(await b.innerText()).trim(), await b.getAttribute('color')];
+  const b = row.locator('.status-badge');
+  return [(await b.innerText()).trim(), await badgeColor(b)];
 }
 
 /** Taps the segment button of this accessible name (the button's host takes the tap). */

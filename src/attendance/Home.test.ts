@@ -1,6 +1,6 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AYSE, closeWorld, mountScreen, openWorld, until, type World } from '@/testing/world';
+import { AYSE, closeWorld, COMPANY, mountScreen, openWorld, until, type World } from '@/testing/world';
 import Home from './Home.vue';
 import { HOLD_MS } from './useCheckIn';
 
@@ -31,6 +31,19 @@ const button = (view: Awaited<ReturnType<typeof mountHome>>, text: string) => {
 };
 
 describe('Home', () => {
+  it.each([
+    ['loads', false],
+    ['fails', true],
+  ])('draws the refresher and the position overlay once the first load of the list %s', async (_name, failing) => {
+    if (failing) fakes.faults.failing.add(`Companies/${COMPANY}/Operations/Entrys/${AYSE}`);
+    view = mountScreen(Home, { stubs: { MenuHeader: { template: '<header class="menu-header" />' } } });
+    expect([view.find('.placeholder').exists(), view.find('page-refresher-stub').exists(), view.find('ion-loading-stub').exists()]).toEqual([true, false, false]);
+    await until(() => view!.find('page-refresher-stub').exists(), 'the refresher');
+    expect(view.find('ion-loading-stub').exists()).toBe(true);
+    // After a failed load a pull is how the employee tries again.
+    if (failing) expect(fakes.errors()).toContain('Error fetching data:');
+  });
+
   it('shows the scanner view instead of the content while scanning, and closes it', async () => {
     fakes.scanner.manual = true;
     const view = await mountHome();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useUserSettings } from '@/shell/userSettings';
 import { AYSE, closeWorld, fireViewHook, inScope, mountScreen, openWorld, recordPath, settle, type World } from '@/testing/world';
 import Breaks from './Breaks.vue';
+import { badgeColor } from '@/testing/badges';
 
 let w: World;
 beforeEach(async () => {
@@ -34,7 +35,7 @@ describe('Breaks', () => {
       'Dinlenme / İhtiyaç Molası',
       '40dk',
     ]);
-    expect((row.find('.break-badge').element as HTMLElement & { color?: string }).color).toBe('danger');
+    expect(badgeColor(row.find('.break-badge').element)).toBe('danger');
     await row.trigger('click');
     expect(w.ui.texts).toEqual(['Mola Detayları / Giriş: 10:00\nÇıkış: 10:40']);
   });

@@ -9,6 +9,7 @@ import RecentDays from './RecentDays.vue';
 import { departmentPermission, listBasis, useRecentDays, type RecentDayRow, type RecentDaysState } from './recentDays';
 import { AttendanceStore } from './records';
 import { readUserDocuments } from './userDocuments';
+import { badgeColor } from '@/testing/badges';
 
 let fakes: World;
 beforeEach(async () => (fakes = await openWorld()));
@@ -202,8 +203,9 @@ describe('RecentDays view', () => {
   it('shows seven animated placeholder rows while loading', () => {
     const view = mount(RecentDays, props(true, [row('6 Ocak 2025', '8:00 - Devam', '1s 0dk', 'danger', true)]));
     expect(view.findAll('.placeholder')).toHaveLength(7);
-    const bars = view.findAll('ion-skeleton-text');
-    expect(bars.map((b) => (b.element as HTMLElement & { animated?: boolean }).animated)).toEqual(Array(21).fill(true));
+    // Two text bars and a short one at the end of each row.
+    expect(view.findAll('.placeholder').map((r) => r.findAll('.skeleton-bar').length)).toEqual(Array(7).fill(3));
+    expect(view.findAll('.placeholder-end')).toHaveLength(7);
     expect(view.text()).not.toContain('6 Ocak 2025');
   });
 
@@ -217,7 +219,7 @@ describe('RecentDays view', () => {
       ['6 Ocak 2025', '8:00 - Devam', '1s 0dk'],
       ['5 Ocak 2025', '8:00 - 17:30', '9s 30dk'],
     ]);
-    expect(rows.map((r) => (r.find('.day-badge').element as HTMLElement & { color?: string }).color)).toEqual(['danger', 'success']);
+    expect(rows.map((r) => badgeColor(r.find('.day-badge').element))).toEqual(['danger', 'success']);
     expect(rows.map((r) => r.find('.running-dot').exists())).toEqual([true, false]);
   });
 

@@ -176,6 +176,8 @@ export interface RecentDaysState {
   labels: Ref<Record<string, DayLabel>>;
   firstLoad: Ref<boolean>;
   refreshing: Ref<boolean>;
+  /** A load has ended, whatever its outcome, or a written record is shown. */
+  settled: Ref<boolean>;
   /** Placeholder rows stand in for the list. */
   loading: ComputedRef<boolean>;
   rows: ComputedRef<RecentDayRow[]>;
@@ -200,6 +202,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
   const labels = ref<Record<string, DayLabel>>({});
   const firstLoad = ref(true);
   const refreshing = ref(false);
+  const settled = ref(false);
   const written: Record<ContainerKind, Map<string, DocData>> = { Entrys: new Map(), Exits: new Map() };
   let last: DayRecords | undefined;
 
@@ -222,6 +225,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
       log.error('Error fetching data:', e);
     } finally {
       if (days.value) firstLoad.value = false;
+      settled.value = true;
     }
   }
 
@@ -239,6 +243,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
     written[kind].set(day, data);
     show(last ?? { window: dayKeyWindow(now(), SHORT_WINDOW), entries: new Map(), exits: new Map(), night: nightInfoOf(undefined) });
     firstLoad.value = false;
+    settled.value = true;
   }
 
   const loading = computed(() => refreshing.value || (firstLoad.value && !days.value));
@@ -257,5 +262,5 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
       }),
   );
 
-  return { days, labels, firstLoad, refreshing, loading, rows, load, refresh, recordWritten };
+  return { days, labels, firstLoad, refreshing, settled, loading, rows, load, refresh, recordWritten };
 }

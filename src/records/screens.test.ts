@@ -33,7 +33,7 @@ describe('Performance', () => {
     const view = mountScreen(Performance);
     await settle();
     const summary = view.findAll('.summary-row');
-    expect(summary.map((r) => [r.find('.day-key').text(), r.find('.day-times').text(), r.find('ion-badge').text(), r.find('.running-dot').exists()])).toEqual([
+    expect(summary.map((r) => [r.find('.day-key').text(), r.find('.day-times').text(), r.find('.status-badge').text(), r.find('.running-dot').exists()])).toEqual([
       ['22 Aralık 2026', '8:30 - Devam', '3s 30dk', true],
       ['21 Aralık 2026', '9:30 - 18:00', '8s 30dk', false],
     ]);
@@ -43,7 +43,7 @@ describe('Performance', () => {
     expect(w.ui.alerts).toEqual([]);
     await entries[1].trigger('click');
     expect(w.ui.texts).toEqual(['Mazeret Detayları / Mazeret: Diğer\nAçıklama: Belirtilmemiş']);
-    expect(view.find('#history-exits ion-badge').text()).toBe('18:00');
+    expect(view.find('#history-exits .status-badge').text()).toBe('18:00');
     await view.find('.history-break-row').trigger('click');
     expect(w.ui.texts.at(-1)).toBe('Mola Detayları / Giriş: 15:00 ~\nÇıkış: Devam Ediyor');
   });

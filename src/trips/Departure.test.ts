@@ -4,6 +4,7 @@ import { dayKey, dayKeyDaysBefore } from '@/store';
 import { AYSE, closeWorld, mountScreen, openWorld, recordPath, type World } from '@/testing/world';
 import Departure from './Departure.vue';
 import MapModal from './MapModal.vue';
+import { badgeColor } from '@/testing/badges';
 
 let fakes: World;
 beforeEach(async () => {
@@ -32,7 +33,7 @@ describe('Departure', () => {
     await fakes.backend.operator.set(tripDayPath(yesterday), { '2': { DepartureTime: '8:00', DepartureType: 'Kurulum' }, '3': { Cancel: true, ArrivalTime: '9:00' } });
     const view = await mountDeparture();
     expect(view.findAll('.trip-button').map((b) => b.text())).toEqual(['Yola Çıkış', 'Varış']);
-    const rows = view.findAll('.trip-row').map((r) => [r.find('.trip-day').text(), r.find('.trip-title').text(), r.find('.trip-status').text(), (r.find('.trip-status').element as HTMLElement & { color?: string }).color]);
+    const rows = view.findAll('.trip-row').map((r) => [r.find('.trip-day').text(), r.find('.trip-title').text(), r.find('.trip-status').text(), badgeColor(r.find('.trip-status').element)]);
     expect(rows).toEqual([
       [today, 'Keşif', 'Tamamlandı', 'success'],
       [yesterday, 'Kurulum', 'Devam Ediyor', 'warning'],
