@@ -47,7 +47,7 @@ describe('breaks on the Firebase build', () => {
     const since = Date.now();
     const { page, context } = await onTab('nav.tab-bar [aria-label="Mola İşlemleri"]', '**/breaks', '.break-row, .no-records', '2026-12-22T12:00:00+03:00');
     await expectAccessible(page);
-    await page.locator('ion-button.round-button', { hasText: 'Mola Giriş' }).click();
+    await page.locator('button.round-button', { hasText: 'Mola Giriş' }).click();
     const chooser = page.locator('ion-alert', { hasText: 'Mola Türü Seçin' });
     await chooser.locator('.alert-radio-button').nth(1).click();
     await chooser.getByRole('button', { name: 'Devam Et' }).click();
@@ -63,7 +63,7 @@ describe('breaks on the Firebase build', () => {
     await closeAlert(page);
 
     await page.clock.fastForward('25:00');
-    await page.locator('ion-button.round-button', { hasText: 'Mola Çıkış' }).click();
+    await page.locator('button.round-button', { hasText: 'Mola Çıkış' }).click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Mola çıkışı yapıldı.' });
     const day = await backend.store.get(path);
     assert.deepEqual(Object.keys(day), ['1']);

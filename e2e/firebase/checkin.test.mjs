@@ -19,7 +19,7 @@ after(async () => {
 });
 beforeEach(() => resetDemoCompany());
 
-const button = (page, name) => page.locator('ion-button.round-button', { hasText: name });
+const button = (page, name) => page.locator('button.round-button', { hasText: name });
 const choice = (page) => page.locator('ion-alert.select-alert');
 
 async function choose(page, select, text) {

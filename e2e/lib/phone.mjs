@@ -83,7 +83,7 @@ export async function closeAlert(page, { header, button = 'Tamam' } = {}) {
 
 /** Opens the side menu like a person: tap, then wait until it has finished opening. */
 export async function openMenu(page) {
-  await page.locator('ion-menu-button:visible').last().click();
+  await page.locator('.menu-button:visible').last().click();
   await until(page, () => document.querySelector('ion-menu').isOpen());
 }
 

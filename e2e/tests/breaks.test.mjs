@@ -14,7 +14,7 @@ after(async () => {
   await browser.close();
 });
 
-const button = (page, name) => page.locator('ion-button.round-button', { hasText: name });
+const button = (page, name) => page.locator('button.round-button', { hasText: name });
 
 /** A signed-in phone on the breaks screen, reached by its tab, at a given Istanbul time. */
 async function atBreaks({ time, position = MERKEZ, user = {}, seed = [] } = {}) {

@@ -20,7 +20,7 @@ after(async () => {
   await Promise.all(Object.values(browsers).map((b) => b.close()));
 });
 
-const button = (page, name) => page.locator('ion-button.round-button', { hasText: name });
+const button = (page, name) => page.locator('button.round-button', { hasText: name });
 
 /** A signed-in phone on the check-in screen at a given Istanbul time and position. */
 async function atHome({ browser = browsers.qr, time, position = MERKEZ, user = {}, seed } = {}) {

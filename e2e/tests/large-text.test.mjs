@@ -103,7 +103,7 @@ describe('at twice the text size', () => {
       await check(page, name, found);
       if (name === 'breaks') {
         // The day has its exit: the alert says so, in large text too.
-        await page.locator('ion-button.round-button', { hasText: 'Mola Giriş' }).click();
+        await page.locator('button.round-button', { hasText: 'Mola Giriş' }).click();
         await page.locator('ion-alert .alert-title', { hasText: 'Uyarı' }).waitFor();
         await check(page, 'breaks-alert', found);
         await closeAlert(page, { header: 'Uyarı' });

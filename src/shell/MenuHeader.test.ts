@@ -1,6 +1,6 @@
-import { IonicVue } from '@ionic/vue';
+import { IonicVue, menuController } from '@ionic/vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { closeWorld, openWorld, type World } from '@/testing/world';
 import MenuHeader from './MenuHeader.vue';
 
@@ -15,24 +15,28 @@ afterEach(() => {
   document.body.innerHTML = '';
 });
 
-// Ionic moves a host's aria-label onto the native button inside once it has rendered.
-function spokenName(el: Element): string | null | undefined {
-  return el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
-}
-
 it('opens the side menu on the left, names the app in the middle and leads to the notices on the right', async () => {
+  const toggle = vi.spyOn(menuController, 'toggle').mockResolvedValue(true);
   const wrapper = mount(MenuHeader, { attachTo: document.body, global: { plugins: [IonicVue] } });
   await flushPromises();
-  await new Promise((r) => setTimeout(r, 50));
 
-  const menuButton = wrapper.find('ion-buttons[slot="start"] ion-menu-button').element as HTMLElement & { menu?: string };
-  expect(menuButton.menu).toBe('main-menu');
-  expect(spokenName(menuButton)).toBe('Menüyü aç');
-  expect(wrapper.find('ion-title').text()).toBe('Kavrenodal PDKS');
+  const [menuButton, notices] = wrapper.findAll('button');
+  expect([menuButton.attributes('aria-label'), notices.attributes('aria-label')]).toEqual(['Menüyü aç', 'Duyurular']);
+  expect(wrapper.find('.header-title').text()).toBe('Kavrenodal PDKS');
 
-  const notices = wrapper.find('ion-buttons[slot="end"] ion-button');
-  expect(spokenName(notices.element)).toBe('Duyurular');
+  await menuButton.trigger('click');
+  await flushPromises();
+  expect(toggle.mock.calls).toEqual([['main-menu']]);
+
   await notices.trigger('click');
   await flushPromises();
   expect(fakes.nav.calls).toEqual(['push /notifications']);
+});
+
+it('a menu that cannot be toggled is only logged', async () => {
+  vi.spyOn(menuController, 'toggle').mockRejectedValue(new Error('no menu'));
+  const wrapper = mount(MenuHeader, { global: { plugins: [IonicVue] } });
+  await wrapper.find('.menu-button').trigger('click');
+  await flushPromises();
+  expect(fakes.logs.filter((l) => l.level === 'warn').map((l) => l.text)).toContain('Could not toggle the menu:');
 });

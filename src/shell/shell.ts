@@ -32,6 +32,15 @@ export async function closeMenu(): Promise<void> {
   }
 }
 
+/** Opens or closes the side menu (the header's menu button). */
+export async function toggleMenu(): Promise<void> {
+  try {
+    await menuController.toggle(MENU_ID);
+  } catch (e) {
+    log.warn('Could not toggle the menu:', e);
+  }
+}
+
 /** Forward navigation from the shell; a refused navigation is only logged. */
 export async function openPath(path: string): Promise<void> {
   try {
