@@ -84,7 +84,7 @@ export async function closeAlert(page, { header, button = 'Tamam' } = {}) {
 /** Opens the side menu like a person: tap, then wait until it has finished opening. */
 export async function openMenu(page) {
   await page.locator('.menu-button:visible').last().click();
-  await until(page, () => document.querySelector('ion-menu').isOpen());
+  await until(page, () => document.querySelector('ion-menu')?.isOpen());
 }
 
 /** Opens a screen from the side menu by its item's text and waits until the menu has closed on it. */

@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { closeWorld, openWorld, type World } from '@/testing/world';
 import MenuHeader from './MenuHeader.vue';
+import { menuDrawn } from './shell';
 
 let fakes: World;
 
@@ -24,7 +25,11 @@ it('opens the side menu on the left, names the app in the middle and leads to th
   expect([menuButton.attributes('aria-label'), notices.attributes('aria-label')]).toEqual(['Menüyü aç', 'Duyurular']);
   expect(wrapper.find('.header-title').text()).toBe('Kavrenodal PDKS');
 
+  // A tap before the menu is drawn waits for it.
   await menuButton.trigger('click');
+  await flushPromises();
+  expect(toggle).not.toHaveBeenCalled();
+  menuDrawn();
   await flushPromises();
   expect(toggle.mock.calls).toEqual([['main-menu']]);
 

@@ -32,9 +32,24 @@ export async function closeMenu(): Promise<void> {
   }
 }
 
-/** Opens or closes the side menu (the header's menu button). */
-export async function toggleMenu(): Promise<void> {
+// The menu is drawn after the first working screen's content (or at the first touch): a tap on the
+// menu button before it stands waits for it, up to this long.
+export const MENU_WAIT_MS = 3000;
+
+let menuThere: () => void = () => undefined;
+const menuDrawnOnce = new Promise<void>((resolve) => (menuThere = resolve));
+
+/** The side menu is in the page (called by the menu once mounted). */
+export function menuDrawn(): void {
+  menuThere();
+}
+
+/** Opens or closes the side menu (the header's menu button), once the menu is there. */
+export async function toggleMenu(waitMs = MENU_WAIT_MS): Promise<void> {
   try {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([menuDrawnOnce, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
+    clearTimeout(timer);
     await menuController.toggle(MENU_ID);
   } catch (e) {
     log.warn('Could not toggle the menu:', e);
