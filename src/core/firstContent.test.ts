@@ -48,3 +48,18 @@ describe('when the side menu may be drawn', () => {
     expect([gate.ready.value, stopped.ready.value]).toEqual([true, false]);
   });
 });
+
+describe('afterPaint', () => {
+  it('resolves in a task after the next frame, not in it', async () => {
+    let frame: (() => void) | undefined;
+    let done = false;
+    void mod.afterPaint((cb) => (frame = cb)).then(() => (done = true));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(done).toBe(false);
+    frame!();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(done).toBe(true);
+  });
+});

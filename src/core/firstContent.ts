@@ -7,6 +7,15 @@ export const MENU_FALLBACK_MS = 1500;
 
 const shown = ref(false);
 
+/**
+ * Resolves once the frame after this call has been drawn: work started then no longer holds up
+ * that frame. `frame` schedules a callback before the next frame (requestAnimationFrame).
+ */
+export function afterPaint(frame: (callback: () => void) => unknown = (cb) => requestAnimationFrame(() => cb())): Promise<void> {
+  // The frame's callbacks run before it is drawn; a task queued from one runs after.
+  return new Promise((resolve) => frame(() => setTimeout(resolve, 0)));
+}
+
 /** The first working screen has shown what it opened for (or given up on it). */
 export function firstContentShown(): void {
   shown.value = true;
