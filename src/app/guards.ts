@@ -1,5 +1,5 @@
 import { PATHS } from '@/core/routePaths';
-import type { Router } from 'vue-router';
+import type { RouteLocationNormalized, Router } from 'vue-router';
 import { log } from '@/core/log';
 import { isStartScreenShown } from './startScreen';
 import { ui } from '@/core/ui';
@@ -7,10 +7,10 @@ import { ui } from '@/core/ui';
 const NO_OVERLAY = new Set<string>([PATHS.maintenance, PATHS.access]);
 
 /** A working screen opened without a signed-in session on this device goes to the Login screen. */
-export function installSessionGuard(router: Router, hasToken: () => Promise<boolean>): void {
+export function installSessionGuard(router: Router, hasToken: (to: RouteLocationNormalized) => Promise<boolean>): void {
   router.beforeEach(async (to) => {
     if (!to.meta.working) return true;
-    if (await hasToken()) return true;
+    if (await hasToken(to)) return true;
     return { path: PATHS.login, replace: true };
   });
 }

@@ -5,13 +5,17 @@ import type { RouteLocationNormalized, Router, RouterHistory } from 'vue-router'
 import { platform } from '@/platform';
 import { followAccount } from '@/session/followAccount';
 import { useSessionStore } from '@/session/session';
+import { homeAheadListed, readHomeAhead } from '@/attendance/homeAhead';
 import { installSessionGuard } from './guards';
 import { log } from '@/core/log';
 import { routerNavigator, setNavigator } from '@/core/navigation';
 import { createAppRouter } from './router';
 import { PATHS } from '@/core/routePaths';
 import { setConnected } from '@/core/connection';
-import { afterStart, removeStartScreen } from './startScreen';
+import { afterStart, isStartScreenShown, removeStartScreen } from './startScreen';
+
+/** How long a start shows the start screen longer for Home's list read ahead, at most. */
+export const HOME_LIST_WAIT_MS = 300;
 
 export interface BuildOptions {
   /**
@@ -82,12 +86,20 @@ export async function buildApp(
       .catch((e: unknown) => log.warn('Screen prefetch failed:', e));
     return true;
   });
-  installSessionGuard(router, async () => {
+  installSessionGuard(router, async (to) => {
     await ready;
     const token = await session.hasToken();
     // The screen being opened restores the session: its reads start now, while its code loads and it is drawn.
     if (token) session.readAhead();
+    // Home's own opening reads too (area, list), so that its list can be in its first drawing.
+    if (token && to.path === PATHS.home) readHomeAhead();
     return token;
+  });
+  // Under the start screen, Home waits a moment for its list read ahead: drawn with its rows at
+  // once rather than with placeholders that are replaced a moment later.
+  router.beforeResolve(async (to) => {
+    if (to.path === PATHS.home && isStartScreenShown()) await homeAheadListed(HOME_LIST_WAIT_MS);
+    return true;
   });
   hideStartScreenOnFirstScreen(router);
   app.use(router);

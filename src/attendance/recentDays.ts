@@ -182,6 +182,8 @@ export interface RecentDaysState {
   loading: ComputedRef<boolean>;
   rows: ComputedRef<RecentDayRow[]>;
   load(): Promise<void>;
+  /** A load made ahead of the screen, put in place as its own first load. */
+  adopt(records: DayRecords): void;
   refresh(): Promise<void>;
   /** A record this screen has just written: shown at once, without a new read. */
   recordWritten(kind: ContainerKind, day: string, data: DocData): void;
@@ -229,6 +231,13 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
     }
   }
 
+  function adopt(records: DayRecords): void {
+    last = records;
+    show(records);
+    firstLoad.value = false;
+    settled.value = true;
+  }
+
   async function refresh(): Promise<void> {
     refreshing.value = true;
     labels.value = {};
@@ -262,5 +271,5 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
       }),
   );
 
-  return { days, labels, firstLoad, refreshing, settled, loading, rows, load, refresh, recordWritten };
+  return { days, labels, firstLoad, refreshing, settled, loading, rows, load, adopt, refresh, recordWritten };
 }

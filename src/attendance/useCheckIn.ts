@@ -17,6 +17,7 @@ import { AttendanceStore, type CheckAction } from './records';
 import { listBasis, useRecentDays, type RecentDaysState } from './recentDays';
 import { ShiftRules } from './shiftRules';
 import { followedUserDocuments, quiet, type UserDocuments } from './userDocuments';
+import { takeHomeAhead, type HomeAhead } from './homeAhead';
 
 export { HOLD_MS } from './branchHold';
 
@@ -27,6 +28,8 @@ export interface CheckInOptions {
   locale?: () => string | undefined;
   /** Where the user, shift and department documents come from; the shell's followed ones by default. */
   documents?: UserDocuments;
+  /** `false`: read everything anew, not what was read ahead of the screen. */
+  ahead?: false;
 }
 
 export interface CheckIn {
@@ -159,10 +162,28 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     return doc;
   }
 
+  // Reads started with the navigation here (the session, the area, the list) are taken over; a
+  // list read before the screen is drawn is in its first drawing.
+  const ahead: HomeAhead | undefined = options.ahead === false ? undefined : takeHomeAhead(now);
+  if (ahead?.listed) recent.adopt(ahead.listed);
+
+  function openedArea(): Promise<void> {
+    if (!ahead) return loadArea();
+    return ahead.area.then((loaded) => {
+      if (loaded && !branchChosen) area.value = loaded;
+    });
+  }
+
+  function openedList(): Promise<void> {
+    if (!ahead) return recent.load();
+    if (ahead.listed) return Promise.resolve();
+    return ahead.list.then((listed) => (listed ? recent.adopt(listed) : recent.load()));
+  }
+
   async function open(): Promise<void> {
-    const restored = quiet(signedIn());
+    const restored = quiet((ahead?.restored ?? Promise.resolve()).then(signedIn));
     // An action started while the screen opens waits for the area instead of testing an empty one.
-    areaReady = restored.then((u) => (u ? loadArea() : undefined)).catch((e) => log.error('Home opening error:', e));
+    areaReady = restored.then((u) => (u ? openedArea() : undefined)).catch((e) => log.error('Home opening error:', e));
     let u: UserDoc | undefined;
     try {
       u = await restored;
@@ -172,7 +193,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     // The camera is asked for only once somebody is signed in, never above the Login screen.
     if (!u) return;
     // The list first: the camera check loads the scanner's code, which would hold up the list's first drawing.
-    await areaReady.then(() => recent.load()).catch((e) => log.error('Home opening error:', e));
+    await areaReady.then(openedList).catch((e) => log.error('Home opening error:', e));
     await checkCamera().catch((e) => log.error('Camera check error:', e));
   }
 
