@@ -149,7 +149,7 @@ export async function waves(dist) {
 
 // ---------- an employee's day on the local build ----------
 
-const roundButton = (page, name) => page.locator('ion-button.round-button', { hasText: name });
+const roundButton = (page, name) => page.locator('button.round-button', { hasText: name });
 const stats = (page) => page.evaluate(() => window.localBackend.stats());
 const resetStats = (page) => page.evaluate(() => window.localBackend.resetStats());
 

@@ -39,6 +39,8 @@ describe('reading ahead of Home', () => {
     expect(view.findAll('.day-row').map((r) => r.find('.day-key').text())).toEqual(['5 Ocak 2025']);
     expect(view.find('.placeholder').exists()).toBe(false);
     await until(() => fakes.scanner.calls.includes('checkPermission'), 'the camera check');
+    // The refresher and the position overlay come with it, as after a load of its own.
+    await until(() => view!.find('page-refresher-stub').exists() && view!.find('ion-loading-stub').exists(), 'the refresher');
     const company = `Companies/${COMPANY}`;
     const again = [...fakes.faults.reads].filter((p) => /\/(Branches|Operations|Shifts|Departments)\//.test(p) || p === `${company}/Users`);
     expect(again).toEqual([]);
