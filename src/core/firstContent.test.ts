@@ -63,3 +63,33 @@ describe('afterPaint', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('whenPageShown', () => {
+  it('waits while the router outlet keeps the page invisible, and not for a shown page or none', async () => {
+    vi.useRealTimers();
+    const page = document.createElement('div');
+    page.className = 'ion-page ion-page-invisible';
+    let shown = false;
+    void mod.whenPageShown(page).then(() => (shown = true));
+    page.classList.add('other');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(false);
+    page.classList.remove('ion-page-invisible');
+    await new Promise((r) => setTimeout(r, 0));
+    expect(shown).toBe(true);
+
+    await mod.whenPageShown(document.createElement('div'));
+    await mod.whenPageShown(undefined);
+  });
+
+  it('gives up after its time', async () => {
+    const page = document.createElement('div');
+    page.className = 'ion-page-invisible';
+    let shown = false;
+    void mod.whenPageShown(page, 500).then(() => (shown = true));
+    await vi.advanceTimersByTimeAsync(499);
+    expect(shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toBe(true);
+  });
+});

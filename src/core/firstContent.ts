@@ -16,6 +16,26 @@ export function afterPaint(frame: (callback: () => void) => unknown = (cb) => re
   return new Promise((resolve) => frame(() => setTimeout(resolve, 0)));
 }
 
+/**
+ * Resolves once `page` is no longer hidden by Ionic's router outlet (it enters with the class
+ * "ion-page-invisible", dropped once its transition ends), or after `timeoutMs`; at once for a
+ * page shown already or none.
+ */
+export function whenPageShown(page: Element | undefined, timeoutMs = 1000): Promise<void> {
+  const hidden = () => page?.classList.contains('ion-page-invisible') === true;
+  if (!page || !hidden()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    };
+    const observer = new MutationObserver(() => !hidden() && done());
+    observer.observe(page, { attributes: true, attributeFilter: ['class'] });
+    const timer = setTimeout(done, timeoutMs);
+  });
+}
+
 /** The first working screen has shown what it opened for (or given up on it). */
 export function firstContentShown(): void {
   shown.value = true;
