@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath, URL } from 'node:url';
 import { uploadServerPlugin } from './server/upload/index.mjs';
 import { eagerImports, IOS_PAGE_TRANSITION } from './scripts/build/eager-imports.mjs';
-import { iconModules } from './scripts/build/icon-modules.mjs';
+import { inlineIcons } from './scripts/build/inline-icons.mjs';
 import { offlineCache } from './scripts/build/offline-cache.mjs';
 import { ionicDefinitions } from './scripts/build/ionic-definitions.mjs';
 import { startCompileHints, startPreload, startScreenFirst } from './scripts/build/start-preload.mjs';
@@ -44,8 +44,8 @@ export default defineConfig(({ mode }) => {
       uploadServerPlugin(env),
       // Each screen's chunk defines the Ionic elements it uses; the entry only the App root's.
       ionicDefinitions(),
-      // Likewise each icon: it goes with the screens that show it.
-      iconModules(),
+      // Likewise each icon: written into the modules that show it.
+      inlineIcons(),
       // Ionic's own lazy parts (App root helpers, gestures, the page transition) and the web
       // parts of the plugins every start uses come with the code that asks for them.
       eagerImports({

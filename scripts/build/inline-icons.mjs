@@ -1,14 +1,16 @@
-// Build-time transform: each icon the application imports becomes a module of its own.
+// Build-time transform: each icon the application imports is written into the module that
+// imports it, as the string it is.
 //
-// `ionicons/icons` is one module, and a module goes into one chunk: every icon used
-// anywhere sat in the start's chunk because the route catalogue imports a few. With one
-// module per icon, each icon lands with the screens that use it.
+// `ionicons/icons` is one module, and a module goes into one chunk: every icon used anywhere sat
+// in the start's chunk because the route catalogue imports a few. One module per icon put each
+// icon with the screens that use it, but an icon two screens share became a file of its own
+// (half a kilobyte each): Home's code alone came in ten such files more, each a request and a
+// module to link. Written into each importer, an icon costs its few hundred bytes once per
+// importing chunk and no file.
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { isAppModule } from './ionic-definitions.mjs';
 
-const PREFIX = 'virtual:icon/';
-const RESOLVED = '\0icon:';
 const ICONS_IMPORT = /\bimport\s*\{([^}]*)\}\s*from\s*(['"])ionicons\/icons\2;?/g;
 const ICON = /^export const (\w+) = ("(?:[^"\\]|\\.)*");?$/gm;
 
@@ -22,11 +24,12 @@ export function readIcons(source) {
 }
 
 /**
- * The module with its imports from `ionicons/icons` turned into one import per icon.
+ * The module with its imports from `ionicons/icons` turned into constants holding the icons.
  * @param {string} code
+ * @param {Map<string, string>} icons from readIcons
  * @returns {string}
  */
-export function splitIconImports(code) {
+export function inlineIconImports(code, icons) {
   return code.replace(ICONS_IMPORT, (_, names) =>
     names
       .split(',')
@@ -34,39 +37,31 @@ export function splitIconImports(code) {
       .filter(Boolean)
       .map((spec) => {
         const [imported, local = imported] = spec.split(/\s+as\s+/);
-        return `import { icon as ${local} } from '${PREFIX}${imported}';`;
+        const literal = icons.get(imported);
+        if (!literal) throw new Error(`inline-icons: ionicons has no icon "${imported}"`);
+        return `const ${local} = ${literal};`;
       })
       .join(' '),
   );
 }
 
 /** @returns {import('vite').Plugin} */
-export function iconModules() {
+export function inlineIcons() {
   /** @type {Map<string, string>} */
   let icons;
   return {
-    name: 'icon-modules',
+    name: 'inline-icons',
     // Only the build: the dev server and the unit tests import the icons as they ship.
     apply: 'build',
     enforce: 'post',
     buildStart() {
       const file = createRequire(import.meta.url).resolve('ionicons/icons');
       icons = readIcons(readFileSync(file.replace(/\.c?js$/, '.mjs'), 'utf8'));
-      if (!icons.size) throw new Error('icon-modules: no icons found in ionicons/icons');
-    },
-    resolveId(id) {
-      return id.startsWith(PREFIX) ? RESOLVED + id.slice(PREFIX.length) : null;
-    },
-    load(id) {
-      if (!id.startsWith(RESOLVED)) return null;
-      const name = id.slice(RESOLVED.length);
-      const literal = icons.get(name);
-      if (!literal) throw new Error(`icon-modules: ionicons has no icon "${name}"`);
-      return `export const icon = ${literal};\n`;
+      if (!icons.size) throw new Error('inline-icons: no icons found in ionicons/icons');
     },
     transform(code, id) {
       if (!isAppModule(id) || !code.includes('ionicons/icons')) return null;
-      const next = splitIconImports(code);
+      const next = inlineIconImports(code, icons);
       return next === code ? null : { code: next, map: null };
     },
   };
