@@ -2,6 +2,7 @@
 // never taken when stale.
 import { type VueWrapper } from '@vue/test-utils';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { AYSE, closeWorld, COMPANY, inScope, mountScreen, openWorld, recordPath, until, type World } from '@/testing/world';
 import { useMenuVisibility } from '@/shell/userSettings';
@@ -44,6 +45,12 @@ describe('reading ahead of Home', () => {
     const company = `Companies/${COMPANY}`;
     const again = [...fakes.faults.reads].filter((p) => /\/(Branches|Operations|Shifts|Departments)\//.test(p) || p === `${company}/Users`);
     expect(again).toEqual([]);
+  });
+
+  it('an action tapped while the session is restored ahead waits for it instead of finding nobody', async () => {
+    readHomeAhead(() => NOW);
+    expect(useSessionStore().user).toBeUndefined();
+    expect((await sessionUser())?.UserName).toBe('Ayşe Yılmaz');
   });
 
   it('a Home opened while the list is still being read shows it when it comes, without reading it again', async () => {

@@ -2,11 +2,13 @@
 // and it has been drawn: restore the session, then the branch area, then the recent days list, in
 // that order, as Home itself would. Home takes them over; what it does not take expires.
 import { log } from '@/core/log';
+import { waitAtMost } from '@/core/waiting';
+import { restoreAhead } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { asUserDoc } from '@/session/userFields';
 import { BranchDirectory, type AllowedLocation } from './position';
 import { AttendanceStore } from './records';
-import { listBasis, readDayRecords, type DayRecords } from './recentDays';
+import { listBasis, readRecentDays, type DayRecords } from './recentDays';
 import { followedUserDocuments } from './userDocuments';
 
 /** Reads started longer ago than this are not taken over: Home reads afresh. */
@@ -32,15 +34,15 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
   const documents = followedUserDocuments();
   const directory = new BranchDirectory(() => asUserDoc(session.user), () => session.ids, { documents });
   const records = new AttendanceStore(() => session.ids);
-  const restored = session.user ? Promise.resolve() : session.loginState().catch((e: unknown) => log.warn('Session restore failed:', e));
+  const restored = restoreAhead();
   const signedIn = restored.then(() => session.ids !== undefined);
   const area = signedIn.then((yes) => (yes ? directory.userArea() : undefined));
   const started: HomeAhead = { restored, area, list: Promise.resolve(undefined), startedAt: now().getTime() };
   started.list = area.then(async () => {
     if (!session.ids) return undefined;
     try {
-      const { allowed, night } = await listBasis(session.ids, documents);
-      started.listed = await readDayRecords(records, now(), allowed, night);
+      const ids = session.ids;
+      started.listed = await readRecentDays(records, () => listBasis(ids, documents), now());
       return started.listed;
     } catch (e) {
       log.error('Error fetching data:', e);
@@ -55,12 +57,7 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
  * was read ahead: Home is then drawn with its rows instead of placeholders replaced a moment later.
  */
 export function homeAheadListed(maxMs: number): Promise<void> {
-  const waiting = ahead?.list;
-  if (!waiting) return Promise.resolve();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  return Promise.race([waiting.then(() => undefined), new Promise<void>((resolve) => (timer = setTimeout(resolve, maxMs)))]).finally(
-    () => clearTimeout(timer),
-  );
+  return ahead ? waitAtMost(ahead.list, maxMs) : Promise.resolve();
 }
 
 /** The reads started for this Home, once; none when too old or never started. */

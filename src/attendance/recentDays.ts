@@ -132,6 +132,12 @@ export async function readDayRecords(records: AttendanceStore, now: Date, allowe
   return { window, entries, exits, night };
 }
 
+/** The records of one load: the department permission and shift first, then the window's records. */
+export async function readRecentDays(records: AttendanceStore, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
+  const { allowed, night } = await basis();
+  return readDayRecords(records, now, allowed, night);
+}
+
 export function buildRecentDays(records: DayRecords, now: Date): RecentDaysResult {
   const { window, entries, exits, night } = records;
   const days: RecentDay[] = [];
@@ -220,8 +226,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
         log.warn('User data not available');
         return;
       }
-      const { allowed, night } = await deps.basis();
-      last = await readDayRecords(deps.records, now(), allowed, night);
+      last = await readRecentDays(deps.records, deps.basis, now());
       show(last);
     } catch (e) {
       log.error('Error fetching data:', e);

@@ -18,6 +18,24 @@ export function requireSession(): Promise<UserDoc | undefined> {
 /** The restore a screen's opening started, while it runs. */
 let restoring: Promise<UserDoc | undefined> | undefined;
 
+/**
+ * Restores the session ahead of the screen that will require it, without leaving for Login on a
+ * failure (that screen's own `requireSession` does). An action tapped meanwhile waits for it.
+ */
+export function restoreAhead(): Promise<void> {
+  const session = useSessionStore();
+  if (session.user) return Promise.resolve();
+  const ahead = session.loginState().then(
+    () => session.user,
+    (e: unknown) => {
+      log.warn('Session restore failed:', e);
+      return undefined;
+    },
+  );
+  restoring = ahead;
+  return ahead.then(() => undefined);
+}
+
 async function restore(): Promise<UserDoc | undefined> {
   const session = useSessionStore();
   try {

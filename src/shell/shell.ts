@@ -4,6 +4,7 @@ import { notificationsOutline } from 'ionicons/icons';
 import { log } from '@/core/log';
 import { navigator } from '@/core/navigation';
 import { settings } from '@/core/settings';
+import { waitAtMost } from '@/core/waiting';
 
 export const MENU_ID = 'main-menu';
 export const CONTENT_ID = 'main-content';
@@ -47,9 +48,7 @@ export function menuDrawn(): void {
 /** Opens or closes the side menu (the header's menu button), once the menu is there. */
 export async function toggleMenu(waitMs = MENU_WAIT_MS): Promise<void> {
   try {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([menuDrawnOnce, new Promise((resolve) => (timer = setTimeout(resolve, waitMs)))]);
-    clearTimeout(timer);
+    await waitAtMost(menuDrawnOnce, waitMs);
     await menuController.toggle(MENU_ID);
   } catch (e) {
     log.warn('Could not toggle the menu:', e);
