@@ -61,7 +61,9 @@ describe('the session restore of the first working screen', () => {
   it.each<[string, Record<string, string>, number]>([
     ['/home', { token: 'true', frmacodeid: 'DEMO' }, 1],
     ['/home', { frmacodeid: 'DEMO' }, 0],
-    ['/', { token: 'true', frmacodeid: 'DEMO' }, 0],
+    // The start route reads ahead for Home, which a kept session opens next.
+    ['/', { token: 'true', frmacodeid: 'DEMO' }, 1],
+    ['/', { frmacodeid: 'DEMO' }, 0],
   ])('opening %s with %j starts its reads %i time(s), before the screen is shown', async (path, persisted, started) => {
     captureLog();
     const onAuthStateChanged = vi.fn(() => () => undefined);
@@ -71,7 +73,7 @@ describe('the session restore of the first working screen', () => {
       backend: { auth: { onAuthStateChanged } },
     } as unknown as Platform);
     const { app } = await buildApp(Root, openingAt(path));
-    await Promise.resolve();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve, 0));
     // Besides the reads: the account follower listens for the whole run, whatever the route.
     expect(onAuthStateChanged).toHaveBeenCalledTimes(started + 1);
     expect(useSessionStore(app.config.globalProperties.$pinia).user).toBeUndefined();

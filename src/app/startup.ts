@@ -79,10 +79,17 @@ export async function buildApp(
       return true;
     }
     // The start screen waits for the backend's first answers: meanwhile the screen it
-    // leads to is fetched, Home with a session on this device, Login without.
+    // leads to is fetched, Home with a session on this device, Login without. With a
+    // session, Home's opening reads start too: they, not Home's code, were what the start
+    // waited for last. (Should the start go to maintenance instead, they expire unused.)
     ready
       .then(() => session.hasToken())
-      .then((token) => prefetchScreen(router, token ? PATHS.home : PATHS.login))
+      .then((token) => {
+        prefetchScreen(router, token ? PATHS.home : PATHS.login);
+        if (!token) return;
+        session.readAhead();
+        readHomeAhead();
+      })
       .catch((e: unknown) => log.warn('Screen prefetch failed:', e));
     return true;
   });

@@ -38,8 +38,7 @@ describe('Home', () => {
     if (failing) fakes.faults.failing.add(`Companies/${COMPANY}/Operations/Entrys/${AYSE}`);
     view = mountScreen(Home, { stubs: { MenuHeader: { template: '<header class="menu-header" />' } } });
     expect([view.find('.placeholder').exists(), view.find('page-refresher-stub').exists(), view.find('ion-loading-stub').exists()]).toEqual([true, false, false]);
-    await until(() => view!.find('page-refresher-stub').exists(), 'the refresher');
-    expect(view.find('ion-loading-stub').exists()).toBe(true);
+    await until(() => view!.find('page-refresher-stub').exists() && view!.find('ion-loading-stub').exists(), 'the refresher and the overlay');
     // After a failed load a pull is how the employee tries again.
     if (failing) expect(fakes.errors()).toContain('Error fetching data:');
   });
