@@ -75,6 +75,9 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       manifest: true,
+      // One style sheet, with the start: each screen's own sheets had to be put in place one link
+      // at a time when the screen was fetched, and on a phone every link costs the busy start.
+      cssCodeSplit: false,
       // Both phone web views know modulepreload; an older one only loads the modules later.
       modulePreload: { polyfill: false },
       // Pictures stay files: inlined, the logo was code every start parsed, in base64.

@@ -110,6 +110,8 @@ describe('trip screen', () => {
     assert.equal(await modal.locator('.leaflet-marker-shadow').count(), 2);
     assert.equal(await modal.locator('path.leaflet-interactive').count(), 1);
     assert.equal(await modal.locator('.leaflet-control-attribution').count(), 0);
+    // Leaflet's style sheet comes with the map, not with the app's: its panes are laid over each other.
+    assert.equal(await modal.locator('.leaflet-pane').first().evaluate((e) => getComputedStyle(e).position), 'absolute');
     const pins = await modal.locator('.leaflet-marker-icon').evaluateAll((els) =>
       els.map((e) => ({ alt: e.alt, src: e.src.slice(0, 22), margin: [e.style.marginLeft, e.style.marginTop], size: [e.style.width, e.style.height] })),
     );

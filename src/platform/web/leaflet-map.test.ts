@@ -31,6 +31,13 @@ function drawn() {
 const px = (v: string) => Number.parseFloat(v);
 
 describe('Leaflet map view', () => {
+  it("puts Leaflet's style sheet in place with the first map, once", () => {
+    drawn().view.remove();
+    drawn();
+    // Its text is the build's; the browser test of the map checks that it lays the panes out.
+    expect(document.head.querySelectorAll('style#leaflet-styles')).toHaveLength(1);
+  });
+
   it('loads tiles from the template and shows no attribution', () => {
     const { el } = drawn();
     const tiles = [...el.querySelectorAll<HTMLImageElement>('img.leaflet-tile')].map((t) => t.src);

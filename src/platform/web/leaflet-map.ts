@@ -1,10 +1,13 @@
 // Leaflet with its style sheet and pin pictures, in a chunk of its own: only an opened map loads it.
 import { icon, latLngBounds, map as leafletMap, marker, polyline, tileLayer, type LatLngTuple } from 'leaflet';
-import 'leaflet/dist/leaflet.css';
+// As text, put in place with the first map: the app's one style sheet, loaded at every start,
+// leaves it out.
+import leafletStyles from 'leaflet/dist/leaflet.css?inline';
 import iconRetinaUrl from 'leaflet/dist/images/marker-icon-2x.png';
 import iconUrl from 'leaflet/dist/images/marker-icon.png';
 import shadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { MapPoint, MapView } from '../types';
+import { addStyleOnce } from './styleOnce';
 
 // Leaflet's own pin, bundled: the tip of its lower end stands on the point.
 const PIN = icon({
@@ -20,6 +23,7 @@ const PIN = icon({
 const at = (p: MapPoint): LatLngTuple => [p.latitude, p.longitude];
 
 export function createLeafletMap(element: HTMLElement): MapView {
+  addStyleOnce(element.ownerDocument, 'leaflet-styles', leafletStyles);
   const view = leafletMap(element, { attributionControl: false });
   return {
     addTileLayer(urlTemplate, { attribution }) {

@@ -1,5 +1,7 @@
 // While a camera scan runs the camera picture lies behind the page (native preview or
 // our <video>), so the app's own backgrounds must turn transparent.
+import { addStyleOnce } from './styleOnce';
+
 export const SCANNER_ACTIVE_CLASS = 'barcode-scanner-active';
 
 export const SCANNER_BACKGROUND_CSS = `
@@ -19,16 +21,8 @@ body.${SCANNER_ACTIVE_CLASS} {
 
 const STYLE_ID = 'scanner-background-style';
 
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = SCANNER_BACKGROUND_CSS;
-  doc.head.appendChild(style);
-}
-
 export function hideAppBackground(doc: Document = document): void {
-  ensureStyle(doc);
+  addStyleOnce(doc, STYLE_ID, SCANNER_BACKGROUND_CSS);
   doc.documentElement.classList.add(SCANNER_ACTIVE_CLASS);
   doc.body.classList.add(SCANNER_ACTIVE_CLASS);
 }
