@@ -321,18 +321,23 @@ async function growthRun(browser, serverUrl, g, size) {
   }
 }
 
-export async function growth(dist, runs = 3) {
+export const GROWTH_RUNS = 7;
+
+export async function growth(dist, runs = GROWTH_RUNS) {
   const server = await serveDist(dist);
   const browser = await launch();
   const rows = [];
   try {
     for (const g of GROWTH) {
-      for (const size of g.sizes) {
-        const results = [];
-        for (let i = 0; i < runs; i++) results.push(await growthRun(browser, server.url, g, size));
-        const med = (key) => results.map((r) => r[key]).sort((a, b) => a - b)[results.length >> 1];
-        rows.push({ name: g.name, size, ms: med('ms'), reads: med('reads'), reopenReads: med('reopenReads') });
+      // The sizes of a screen take turns, so that a slower stretch of the machine weighs on each alike.
+      const results = g.sizes.map(() => []);
+      for (let i = 0; i < runs; i++) {
+        for (const [k, size] of g.sizes.entries()) results[k].push(await growthRun(browser, server.url, g, size));
         process.stderr.write('.');
+      }
+      for (const [k, size] of g.sizes.entries()) {
+        const med = (key) => results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1];
+        rows.push({ name: g.name, size, ms: med('ms'), reads: med('reads'), reopenReads: med('reopenReads') });
       }
     }
   } finally {
@@ -344,10 +349,14 @@ export async function growth(dist, runs = 3) {
 }
 
 function printGrowth(rows) {
-  console.log('\nGrowth on the local build (CPU 4×, median of 3; time from the menu tap to the first content):');
+  console.log(`\nGrowth on the local build (CPU 4×, median of ${GROWTH_RUNS}, sizes in turn; time from the menu tap to the first content):`);
   console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(16)}`);
+  const smallest = new Map();
   for (const r of rows) {
-    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms`.padStart(16)}`);
+    if (!smallest.has(r.name)) smallest.set(r.name, r.ms);
+    const base = smallest.get(r.name);
+    const ratio = base === r.ms && rows.find((x) => x.name === r.name) === r ? '' : ` (${(r.ms / base).toFixed(2)}×)`;
+    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms`.padStart(16)}${ratio}`);
   }
 }
 
