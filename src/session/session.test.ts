@@ -307,6 +307,25 @@ describe('readAhead', () => {
     expect(userReads()).toEqual([]);
   });
 
+  it('reads nothing while a restore is under way', async () => {
+    const s = await readyToRestore();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const get = backend.docs.get.bind(backend.docs);
+    vi.spyOn(backend.docs, 'get').mockImplementation(async (...args) => {
+      await gate;
+      return get(...args);
+    });
+    const restored = s.loginState();
+    // The restore has asked for the user document and waits for it.
+    await flush();
+    s.readAhead();
+    release();
+    await restored;
+    await flush();
+    expect(userReads()).toEqual([`Companies/DEMO/Users/${AYSE}`]);
+  });
+
   it('is dropped by a sign-out: the next restore reads the account signed in then', async () => {
     const s = await readyToRestore();
     s.readAhead();

@@ -158,6 +158,8 @@ export const useSessionStore = defineStore('session', () => {
   let changingHere = false;
   /** Reads started for the screen about to open, for its loginState only. */
   let ahead: { code: string; found: Promise<Found> } | undefined;
+  /** loginState calls under way: their reads are in flight, nothing to read ahead of them. */
+  let restoring = 0;
   /** The company code of the user document held (paths inside the company use it). */
   const companyCode = computed(() => companyCodeOf(user.value));
   /** The held user document's `LoginKey`: the employee's record key. */
@@ -249,18 +251,22 @@ export const useSessionStore = defineStore('session', () => {
 
   /**
    * Starts the reads of the next loginState while the screen that calls it loads and is
-   * drawn; nothing of the session changes until that call. Does nothing while a user is held.
+   * drawn; nothing of the session changes until that call. Idle while a user is held or restored.
    */
   function readAhead(): void {
-    if (user.value || ahead) return;
+    if (user.value || ahead || restoring) return;
     const code = companyId.value;
     if (!code) return;
-    const found = find(code);
-    found.catch(() => undefined);
-    ahead = { code, found };
+    ahead = { code, found: find(code) };
+    ahead.found.catch(() => undefined);
   }
 
-  async function loginState(): Promise<void> {
+  function loginState(): Promise<void> {
+    restoring++;
+    return restoreState().finally(() => restoring--);
+  }
+
+  async function restoreState(): Promise<void> {
     await hydrate();
     log.info('LoginState: Starting with companyId:', companyId.value);
     const started = ahead;
