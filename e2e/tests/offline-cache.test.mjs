@@ -80,6 +80,13 @@ describe('offline cache', () => {
     await context.setOffline(true);
     const offline = await context.newPage();
     await offline.goto('/login');
+    await loginShown(offline);
+    // Some Chromium builds report navigator.onLine true again once a page served by the
+    // service worker commits, though every request still fails; say it to the page as a
+    // phone would. Where the browser already reports it, this changes nothing.
+    assert.equal(await offline.evaluate(() => fetch('/not-cached').then(() => 'answered', () => 'failed')), 'failed');
+    const cdp = await context.newCDPSession(offline);
+    await cdp.send('Network.emulateNetworkConditions', { offline: true, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     const alert = await alertText(offline);
     assert.equal(alert.header, 'İnternet Bağlantısı Yok');
     await expectAccessible(offline);
