@@ -14,8 +14,8 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, devices } from 'playwright-core';
-import { alertText, findChromium, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../../e2e/lib/browser.mjs';
-import { fromMenu } from '../../e2e/lib/phone.mjs';
+import { alertText, backendReady, findChromium, launch, MERKEZ, newPhone, pullToRefresh, signIn } from '../../e2e/lib/browser.mjs';
+import { fromMenu, localBackend } from '../../e2e/lib/phone.mjs';
 import { writeQrVideo } from '../../e2e/lib/media.mjs';
 import { serveDist } from '../../e2e/lib/server.mjs';
 
@@ -174,13 +174,19 @@ async function succeeded(page) {
   await page.locator('ion-alert').waitFor({ state: 'detached' });
 }
 
-export async function day(dist) {
+/** `fortnight`: false runs the day on the demo company without its two weeks of records. */
+export async function day(dist, { fortnight = true } = {}) {
   const server = await serveDist(dist);
   const browser = await launch({ video: writeQrVideo(join(OUT, 'media'), 'checkin', QR_TEXT) });
   const steps = [];
   try {
     const { page } = await newPhone(browser, server.url, { position: MERKEZ });
     await page.clock.install({ time: new Date('2026-12-22T08:55:00+03:00') });
+    if (!fortnight) {
+      await page.goto('/login');
+      await backendReady(page);
+      await localBackend.withoutFortnight(page);
+    }
     await signIn(page);
     await page.waitForURL('**/home');
     await homeSettled(page);
@@ -379,8 +385,8 @@ function printStartup(rows) {
   }
 }
 
-function printDay(steps) {
-  console.log('\nAn employee\'s day on the local build (as the hosted database bills them):');
+function printDay(title, steps) {
+  console.log(`\nAn employee's day on the local build, ${title} (as the hosted database bills them):`);
   console.log(`  ${'step'.padEnd(22)}${'reads'.padStart(6)}${'writes'.padStart(8)}${'round trips'.padStart(13)}`);
   const total = { reads: 0, writes: 0, roundTrips: 0 };
   for (const [name, s] of steps) {
@@ -414,7 +420,11 @@ async function main() {
     console.log(`\nSigned-in start (stored session, empty HTTP cache; to Home's recent-days list, median of ${o.runs}):`);
     printStartup(signedIn);
   }
-  if (o.day) printDay(await day(rows[0].dist));
+  if (o.day) {
+    // The recent-days list pays a read per record it finds: the fortnight's records add to the bill.
+    printDay('the demo fortnight', await day(rows[0].dist));
+    printDay('the demo company without records', await day(rows[0].dist, { fortnight: false }));
+  }
   if (o.growth) printGrowth(await growth(rows[0].dist));
 }
 
