@@ -70,9 +70,10 @@ function build(name, env) {
  * Runs startup.mjs against the starter and reads its summary. `signedIn`: the app starts with a
  * stored session, to Home's recent-days list (its rows or its empty text, not the placeholders).
  */
-async function startup(dist, runs, { signedIn = false } = {}) {
+async function startup(dist, runs, { signedIn = false, emulators = null } = {}) {
   const args = ['scripts/bench/startup.mjs', dist, signedIn ? SIGNED_IN_MARKER : MARKER, String(runs), '--compare', STARTER, '--compare-marker', STARTER_MARKER];
   if (signedIn) args.push('--sign-in', DEMO_SIGN_IN);
+  if (emulators) args.push('--firebase-emulators', `firestore=${emulators.firestore},auth=${emulators.auth}`);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let text = '';
   child.stdout.on('data', (d) => {
@@ -396,6 +397,30 @@ function printDay(title, steps) {
   console.log(`  ${'total'.padEnd(22)}${String(total.reads).padStart(6)}${String(total.writes).padStart(8)}${String(total.roundTrips).padStart(13)}`);
 }
 
+/**
+ * The Firebase build's signed-in start, against the Firestore and Auth emulators on this machine (no hosted
+ * project answers here) with the demo company put in them (without the fortnight's records). Answers
+ * { skipped } when the emulators cannot start (no Java, say): the rest of the bench goes on.
+ */
+async function firebaseSignedIn(runs) {
+  const install = spawnSync(process.execPath, ['test-support/firebase/tools/install.mjs'], { stdio: ['ignore', 'ignore', 'inherit'] });
+  if (install.status !== 0) return { skipped: 'the emulator tools did not install' };
+  const { FIREBASE_BUILD_ENV, PROJECT_ID, resetDemoCompany } = await import('../../e2e/lib/firebase.mjs');
+  const { startAuthEmulator, startFirestoreEmulator } = await import('../../test-support/firebase/emulators.mjs');
+  const started = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
+  try {
+    const failed = started.find((s) => s.status === 'rejected');
+    if (failed) return { skipped: `the emulators did not start (${failed.reason?.message ?? failed.reason})` };
+    const [firestore, auth] = started.map((s) => s.value);
+    const emulators = { firestore: firestore.host, auth: auth.host };
+    await resetDemoCompany(emulators);
+    const dist = build('firebase-emulators', FIREBASE_BUILD_ENV);
+    return { result: await startup(dist, runs, { signedIn: true, emulators }) };
+  } finally {
+    for (const s of started) if (s.status === 'fulfilled') await s.value.stop();
+  }
+}
+
 async function main() {
   const o = options(process.argv.slice(2));
   rmSync(OUT, { recursive: true, force: true });
@@ -408,17 +433,29 @@ async function main() {
     const dist = build(name.toLowerCase(), env);
     console.error(`${name} build: ${o.runs} cold starts beside the starter`);
     rows.push({ name, dist, result: await startup(dist, o.runs), waves: await waves(dist) });
-    // The Firebase build cannot sign in here (no project answers), so the signed-in start is the local build's.
     if (o.signedIn && name === 'local') {
       console.error(`${name} build: ${o.runs} signed-in starts beside the starter`);
       signedIn.push({ name: `${name} signed-in`, result: await startup(dist, o.runs, { signedIn: true }) });
     }
+  }
+  // The dummy project cannot sign in: the Firebase build's signed-in start runs against the emulators.
+  let firebaseSkipped = null;
+  if (o.signedIn && o.firebase) {
+    console.error(`Firebase build (emulators): ${o.runs} signed-in starts beside the starter`);
+    const { result, skipped } = await firebaseSignedIn(o.runs);
+    if (result) signedIn.push({ name: 'Firebase signed-in', result });
+    firebaseSkipped = skipped ?? null;
   }
   console.log(`\nCold start (Pixel 7, CPU 4×, fresh profile each run, median of ${o.runs} [min–max], interleaved with the starter):`);
   printStartup(rows);
   if (signedIn.length) {
     console.log(`\nSigned-in start (stored session, empty HTTP cache; to Home's recent-days list, median of ${o.runs}):`);
     printStartup(signedIn);
+    if (o.firebase) {
+      console.log(firebaseSkipped
+        ? `  Firebase build signed in: not measured, ${firebaseSkipped}`
+        : '  (the Firebase build against the Firestore and Auth emulators on this machine, demo company without records)');
+    }
   }
   if (o.day) {
     // The recent-days list pays a read per record it finds: the fortnight's records add to the bill.
