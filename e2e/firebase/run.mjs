@@ -5,26 +5,21 @@ import { serveDist } from '../lib/server.mjs';
 import { findChromium } from '../lib/browser.mjs';
 import { emulatorsEnv, FIREBASE_BUILD_ENV, PROJECT_ID, resetDemoCompany } from '../lib/firebase.mjs';
 import { buildApp, runTests, testFiles } from '../lib/runner.mjs';
-import { startAuthEmulator, startFirestoreEmulator } from '../../test-support/firebase/emulators.mjs';
+import { startEmulators } from '../../test-support/firebase/emulators.mjs';
 
 findChromium();
 const build = buildApp('dist-firebase', FIREBASE_BUILD_ENV);
 const stops = [async () => build.remove()];
 let code = 1;
 try {
-  // Started together; whichever did start is stopped even when the other did not.
-  const started = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
-  for (const s of started) if (s.status === 'fulfilled') stops.push(() => s.value.stop());
-  const failed = started.find((s) => s.status === 'rejected');
-  if (failed) throw failed.reason;
-  const [firestore, auth] = started.map((s) => s.value);
-  const hosts = { firestore: firestore.host, auth: auth.host };
+  const { stop, ...hosts } = await startEmulators(PROJECT_ID);
+  stops.push(stop);
   await resetDemoCompany(hosts);
   // The upload server verifies the app's Firebase ID tokens against these emulators, as it does hosted ones.
   Object.assign(process.env, {
     UPLOAD_FIREBASE_PROJECT_ID: PROJECT_ID,
-    FIREBASE_AUTH_EMULATOR_HOST: auth.host,
-    FIRESTORE_EMULATOR_HOST: firestore.host,
+    FIREBASE_AUTH_EMULATOR_HOST: hosts.auth,
+    FIRESTORE_EMULATOR_HOST: hosts.firestore,
     // No cloud metadata server to ask for credentials here.
     METADATA_SERVER_DETECTION: 'none',
   });

@@ -406,18 +406,20 @@ async function firebaseSignedIn(runs) {
   const install = spawnSync(process.execPath, ['test-support/firebase/tools/install.mjs'], { stdio: ['ignore', 'ignore', 'inherit'] });
   if (install.status !== 0) return { skipped: 'the emulator tools did not install' };
   const { FIREBASE_BUILD_ENV, PROJECT_ID, resetDemoCompany } = await import('../../e2e/lib/firebase.mjs');
-  const { startAuthEmulator, startFirestoreEmulator } = await import('../../test-support/firebase/emulators.mjs');
-  const started = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
+  const { startEmulators } = await import('../../test-support/firebase/emulators.mjs');
+  let started;
   try {
-    const failed = started.find((s) => s.status === 'rejected');
-    if (failed) return { skipped: `the emulators did not start (${failed.reason?.message ?? failed.reason})` };
-    const [firestore, auth] = started.map((s) => s.value);
-    const emulators = { firestore: firestore.host, auth: auth.host };
+    started = await startEmulators(PROJECT_ID);
+  } catch (e) {
+    return { skipped: `the emulators did not start (${e?.message ?? e})` };
+  }
+  const { stop, ...emulators } = started;
+  try {
     await resetDemoCompany(emulators);
     const dist = build('firebase-emulators', FIREBASE_BUILD_ENV);
     return { result: await startup(dist, runs, { signedIn: true, emulators }) };
   } finally {
-    for (const s of started) if (s.status === 'fulfilled') await s.value.stop();
+    await stop();
   }
 }
 

@@ -15,4 +15,5 @@ export function startFirestoreEmulator(options?: { projectId?: string; rules?: s
 export function loadRules(host: string, projectId: string, rulesText: string): Promise<void>;
 export function clearFirestore(host: string, projectId: string): Promise<void>;
 export function startAuthEmulator(projectId: string): Promise<Emulator>;
+export function startEmulators(projectId: string): Promise<{ firestore: string; auth: string; stop(): Promise<void> }>;
 export function createAccount(host: string, projectId: string, account: Account): Promise<string>;

@@ -207,6 +207,27 @@ export async function startAuthEmulator(projectId) {
   });
 }
 
+/**
+ * Starts the Firestore emulator (shipped rules) and the Auth emulator together. When either fails,
+ * the one that did start is stopped and the failure thrown. `stop()` stops both.
+ */
+export async function startEmulators(projectId) {
+  const [firestore, auth] = await Promise.allSettled([startFirestoreEmulator({ projectId }), startAuthEmulator(projectId)]);
+  if (firestore.status === 'rejected' || auth.status === 'rejected') {
+    if (firestore.status === 'fulfilled') await firestore.value.stop();
+    if (auth.status === 'fulfilled') await auth.value.stop();
+    throw firestore.status === 'rejected' ? firestore.reason : auth.reason;
+  }
+  return {
+    firestore: firestore.value.host,
+    auth: auth.value.host,
+    async stop() {
+      await auth.value.stop();
+      await firestore.value.stop();
+    },
+  };
+}
+
 /** Creates an account through the emulator's admin API (the "owner" bearer token); returns its uid. */
 export async function createAccount(host, projectId, account) {
   const admin = async (op, body) => {

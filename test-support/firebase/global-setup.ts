@@ -2,7 +2,7 @@
 // per project in the Firestore emulator: the app's project keeps firestore.rules as
 // shipped, the contract suite's project has them open (it tests the adapter, not access).
 import type { TestProject } from 'vitest/node';
-import { createAccount, loadRules, startAuthEmulator, startFirestoreEmulator, type Account } from './emulators.mjs';
+import { createAccount, loadRules, startEmulators, type Account } from './emulators.mjs';
 
 export const PROJECT_ID = 'demo-kavrenodal';
 export const CONTRACT_PROJECT_ID = 'demo-kavrenodal-contract';
@@ -35,26 +35,17 @@ declare module 'vitest' {
 }
 
 export default async function setup(project: TestProject): Promise<() => Promise<void>> {
-  const [firestore, auth] = await Promise.allSettled([startFirestoreEmulator({ projectId: PROJECT_ID }), startAuthEmulator(PROJECT_ID)]);
-  if (firestore.status === 'rejected' || auth.status === 'rejected') {
-    if (firestore.status === 'fulfilled') await firestore.value.stop();
-    if (auth.status === 'fulfilled') await auth.value.stop();
-    throw firestore.status === 'rejected' ? firestore.reason : (auth as PromiseRejectedResult).reason;
-  }
-  const stop = async () => {
-    await auth.value.stop();
-    await firestore.value.stop();
-  };
+  const { firestore, auth, stop } = await startEmulators(PROJECT_ID);
   try {
-    await loadRules(firestore.value.host, CONTRACT_PROJECT_ID, OPEN_RULES);
+    await loadRules(firestore, CONTRACT_PROJECT_ID, OPEN_RULES);
     const account = { email: '5321234567@kavrenodal.local', password: '123456' };
     const disabled = { email: '5559999999@kavrenodal.local', password: '999999', disabled: true };
-    for (const a of [account, disabled]) await createAccount(auth.value.host, PROJECT_ID, a);
+    for (const a of [account, disabled]) await createAccount(auth, PROJECT_ID, a);
     project.provide('firebaseEmulators', {
       projectId: PROJECT_ID,
       contractProjectId: CONTRACT_PROJECT_ID,
-      auth: auth.value.host,
-      firestore: firestore.value.host,
+      auth,
+      firestore,
       account,
       disabled,
     });
