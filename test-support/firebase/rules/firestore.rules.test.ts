@@ -26,7 +26,7 @@ import {
   type Firestore,
 } from 'firebase/firestore';
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
-import { TURKISH_MONTHS } from '@/store/dayKey';
+import { clearOfMidnight, companyClock, companyDayKey, DAY_MS } from '../companyDay.mjs';
 import { RULES_FILE } from '../emulators.mjs';
 
 const AYSE = '5321234567@kavrenodal.local';
@@ -37,24 +37,13 @@ const OPS = `${C}/Operations`;
 
 // ---- Days, as the rules take them from the database's clock: Turkey's day, UTC+3 all year ----
 
-const HOUR = 3_600_000;
-const DAY_MS = 24 * HOUR;
-/** The day key of the company's day (UTC+3) at `ms`, built as the rules build it. */
-const dayKeyAt = (ms: number) => {
-  const t = new Date(ms + 3 * HOUR);
-  return `${t.getUTCDate()} ${TURKISH_MONTHS[t.getUTCMonth()]} ${t.getUTCFullYear()}`;
-};
-// Midnight in Turkey is 21:00 UTC: the suite keeps two minutes before and one after clear of it,
-// so the keys below stay today's and yesterday's for the whole run.
-const sinceMidnight = (Date.now() + 3 * HOUR) % DAY_MS;
-if (sinceMidnight > DAY_MS - 2 * 60_000 || sinceMidnight < 60_000) {
-  await new Promise((resolve) => setTimeout(resolve, (DAY_MS - sinceMidnight + 60_000) % DAY_MS));
-}
+// The keys below stay today's and yesterday's for the whole run.
+await clearOfMidnight();
 const START = Date.now();
-const DAY = dayKeyAt(START);
-const YESTERDAY = dayKeyAt(START - DAY_MS);
-const TWO_DAYS_AGO = dayKeyAt(START - 2 * DAY_MS);
-const TOMORROW = dayKeyAt(START + DAY_MS);
+const DAY = companyDayKey(START);
+const YESTERDAY = companyDayKey(START - DAY_MS);
+const TWO_DAYS_AGO = companyDayKey(START - 2 * DAY_MS);
+const TOMORROW = companyDayKey(START + DAY_MS);
 const [todayDate, todayMonth, todayYear] = DAY.split(' ');
 /** Keys a record could be filed under, and whether the rules take them. */
 const DAY_KEYS: [string, string, boolean][] = [
@@ -62,7 +51,7 @@ const DAY_KEYS: [string, string, boolean][] = [
   ["yesterday's key", YESTERDAY, true],
   ['the key of two days ago', TWO_DAYS_AGO, false],
   ["tomorrow's key", TOMORROW, false],
-  ["today's date written as numbers", new Date(START + 3 * HOUR).toISOString().slice(0, 10), false],
+  ["today's date written as numbers", companyClock(START).slice(0, 10), false],
   ['a key that is no date', 'x', false],
   ["today's key with a leading zero", `0${DAY}`, false],
   ["today's key with the month in lower case", `${todayDate} ${todayMonth.toLocaleLowerCase('tr-TR')} ${todayYear}`, false],
