@@ -17,6 +17,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  runTransaction,
   serverTimestamp,
   setDoc,
   setLogLevel,
@@ -681,6 +682,125 @@ describe('firestore.rules', () => {
       if (row.allowed) return void (await assertSucceeds(attempt));
       const refusal = (await assertFails(attempt)) as Error;
       expect(failuresIn(refusal.message), refusal.message).toBe('');
+    });
+  });
+
+  // Two phones' transactions on the real engine, both reading before either writes: the
+  // loser is tried again by the SDK or refused cleanly, never failed by a rule's error.
+  describe('two phones at once', () => {
+    let phones = 0;
+    /** A phone of its own (a client of its own) signed in as `email`. */
+    const phone = (email: string) => db(env.authenticatedContext(`phone-${++phones}`, { email }));
+    /** Resolves once `count` callers wait; later calls (the SDK's retries) pass at once. */
+    const meeting = (count: number) => {
+      let release: () => void = () => {};
+      const all = new Promise<void>((resolve) => (release = resolve));
+      let arrived = 0;
+      return () => {
+        if (++arrived >= count) release();
+        return all;
+      };
+    };
+    type Step = (db: Firestore, tx: Parameters<Parameters<typeof runTransaction>[1]>[0], read: DocumentData | undefined) => string;
+    /** Each phone reads `path`, waits for the other, then decides and writes; outcomes in phone order. */
+    async function race(path: string, steps: [Firestore, Step][]) {
+      const met = meeting(steps.length);
+      return Promise.allSettled(
+        steps.map(([client, step]) =>
+          runTransaction(client, async (tx) => {
+            const read = (await tx.get(doc(client, path))).data();
+            await met();
+            return step(client, tx, read);
+          }),
+        ),
+      );
+    }
+    /** What is stored, read past the rules. */
+    const storedAt = async (path: string) => {
+      let data: DocumentData | undefined;
+      await env.withSecurityRulesDisabled(async (ctx) => void (data = (await getDoc(doc(db(ctx), path))).data()));
+      return data;
+    };
+    const cleanRefusals = (outcomes: PromiseSettledResult<string>[]) =>
+      outcomes.flatMap((o) => (o.status === 'rejected' ? [`${(o.reason as { code?: string }).code} ${failuresIn((o.reason as Error).message)}`.trim()] : []));
+    const nextNumber = (read: DocumentData | undefined) => String(Math.max(0, ...Object.keys(read ?? {}).map(Number)) + 1);
+    const sendAdvice = (by: string, entry: DocumentData): Step => (client, tx, read) => {
+      const number = nextNumber(read);
+      tx.set(doc(client, ADVICE), { [number]: entry }, { merge: true });
+      tx.update(doc(client, userOf(by)), { LastAdviceServerTime: now() });
+      return number;
+    };
+
+    it('advice of two employees: both entries kept under their own numbers', async () => {
+      const outcomes = await race(ADVICE, [
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE))],
+        [phone(MEHMET), sendAdvice(MEHMET, advice(MEHMET))],
+      ]);
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason)).sort()).toEqual(['1', '2']);
+      expect(Object.values((await storedAt(ADVICE)) ?? {}).map((e) => e.UserLoginKey).sort()).toEqual([AYSE, MEHMET].sort());
+    });
+
+    it('advice of one employee on two phones: one entry kept, the other send refused cleanly', async () => {
+      const outcomes = await race(ADVICE, [
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE, { Description: 'bir' }))],
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE, { Description: 'iki' }))],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      expect(cleanRefusals(outcomes)).toEqual(['permission-denied']);
+      expect(Object.keys((await storedAt(ADVICE)) ?? {})).toEqual(['1']);
+    });
+
+    const endOpenBreak: Step = (client, tx, read) => {
+      if (!read?.[1] || read[1].BreakExitTime !== '') return 'none';
+      tx.set(doc(client, BREAKS), { 1: breakEnd() }, { merge: true });
+      return 'closed';
+    };
+    it('one break ended on two phones: ended once; the other finds it ended or is refused cleanly', async () => {
+      await seed({ [BREAKS]: openBreak });
+      const outcomes = await race(BREAKS, [
+        [phone(AYSE), endOpenBreak],
+        [phone(AYSE), endOpenBreak],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'closed')).toHaveLength(1);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'none').length + cleanRefusals(outcomes).filter((r) => r === 'permission-denied').length).toBe(1);
+      expect((await storedAt(BREAKS))?.[1]).toMatchObject({ BreakExitTime: breakEnd().BreakExitTime });
+    });
+
+    const endTrip = (how: 'arrival' | 'cancel'): Step => (client, tx, read) => {
+      if (!read?.[1] || 'ArrivalTime' in read[1]) return 'none';
+      tx.set(doc(client, TRIPS), { 1: how === 'arrival' ? arrival() : cancel() }, { merge: true });
+      return how;
+    };
+    it('an arrival against a cancellation: the trip ends once', async () => {
+      await seed({ [TRIPS]: underWay });
+      const outcomes = await race(TRIPS, [
+        [phone(AYSE), endTrip('arrival')],
+        [phone(AYSE), endTrip('cancel')],
+      ]);
+      const [ended] = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value !== 'none' ? [o.value] : []));
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value !== 'none')).toHaveLength(1);
+      expect(cleanRefusals(outcomes).filter((r) => r !== 'permission-denied')).toEqual([]);
+      expect('Cancel' in ((await storedAt(TRIPS))?.[1] ?? {})).toBe(ended === 'cancel');
+    });
+
+    const withdraw: Step = (client, tx, read) => {
+      if (!read?.[1]) return 'gone';
+      if (Object.keys(read).length === 1) tx.delete(doc(client, HOURS));
+      else tx.update(doc(client, HOURS), { 1: deleteField() });
+      return 'deleted';
+    };
+    it.each([
+      ['the last request of a day', { 1: HOUR_2[1] }],
+      ['a request beside another', { 1: HOUR_2[1], 3: stored(hourRequest(AYSE)) }],
+    ])('%s withdrawn on two phones: withdrawn once', async (_, day) => {
+      await seed({ [HOURS]: day });
+      const outcomes = await race(HOURS, [
+        [phone(AYSE), withdraw],
+        [phone(AYSE), withdraw],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'deleted')).toHaveLength(1);
+      expect(cleanRefusals(outcomes).filter((r) => r !== 'permission-denied')).toEqual([]);
+      expect(Object.keys((await storedAt(HOURS)) ?? {})).toEqual(Object.keys(day).filter((n) => n !== '1'));
     });
   });
 });
