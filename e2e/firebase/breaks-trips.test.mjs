@@ -2,12 +2,13 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, resetDemoCompany } from '../lib/firebase.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { accessibleSettled as accessible, expectAlert, press, topAlert } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
-const TODAY = '22 Aralık 2026';
+const calendar = await phoneCalendar();
+const TODAY = calendar.dayKey();
 const ENTRY = [recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş', RequiresExcuse: false, BranchCode: 'MERKEZ', Location: null }];
 const OPEN_TRIP = 'Tamamlanmamış bir yolculuk bulunmaktadır. Önce varış yapmanız gerekmektedir.';
 let browser;
@@ -45,7 +46,7 @@ const tripDay = () => backend.store.get(recordPath('Departure', AYSE, TODAY));
 describe('breaks on the Firebase build', () => {
   it('a tea break is started and ended, each with its own fields', async () => {
     const since = Date.now();
-    const { page, context } = await onTab('nav.tab-bar [aria-label="Mola İşlemleri"]', '**/breaks', '.break-row, .no-records', '2026-12-22T12:00:00+03:00');
+    const { page, context } = await onTab('nav.tab-bar [aria-label="Mola İşlemleri"]', '**/breaks', '.break-row, .no-records', calendar.at('12:00'));
     await expectAccessible(page);
     await page.locator('button.round-button', { hasText: 'Mola Giriş' }).click();
     const chooser = page.locator('ion-alert', { hasText: 'Mola Türü Seçin' });
@@ -81,7 +82,7 @@ describe('breaks on the Firebase build', () => {
 describe('trips on the Firebase build', () => {
   it('a trip is started and arrived, a second one started and cancelled', async () => {
     const since = Date.now();
-    const { page, context } = await onTrips('2026-12-22T09:05:00+03:00');
+    const { page, context } = await onTrips(calendar.at('09:05'));
     await accessible(page);
     await startTrip(page);
     await press(page, 'Evet');
@@ -98,7 +99,7 @@ describe('trips on the Firebase build', () => {
     assert.equal(first.DepartureLocation.Latitude, MERKEZ.latitude);
     assert.ok(isServerTime(first.ServerTime, since));
 
-    await page.clock.setSystemTime(new Date('2026-12-22T11:40:00+03:00'));
+    await page.clock.setSystemTime(new Date(calendar.at('11:40')));
     await page.locator('ion-button.trip-button', { hasText: 'Varış' }).click();
     await expectAlert(page, 'Başarılı', 'Varış kaydınız başarıyla oluşturuldu.');
     await press(page, 'Tamam');
@@ -107,7 +108,7 @@ describe('trips on the Firebase build', () => {
     assert.equal(arrived.ArrivalLocation.Latitude, MERKEZ.latitude);
     assert.equal(arrived.DepartureTime, '9:05');
 
-    await page.clock.setSystemTime(new Date('2026-12-22T13:00:00+03:00'));
+    await page.clock.setSystemTime(new Date(calendar.at('13:00')));
     await startTrip(page);
     await press(page, 'Hayır');
     await expectAlert(page, 'Başarılı', 'Yola çıkış kaydınız başarıyla oluşturuldu.');
@@ -134,7 +135,7 @@ describe('trips on the Firebase build', () => {
 
   // The trip start checks for an open trip inside its transaction: on the real engine too.
   it('two phones of one employee tapping "Yola Çıkış" together start one trip', async () => {
-    const phones = [await onTrips('2026-12-22T09:05:00+03:00'), await onTrips('2026-12-22T09:05:00+03:00')];
+    const phones = [await onTrips(calendar.at('09:05')), await onTrips(calendar.at('09:05'))];
     // Both have passed the screen's own checks before either saves.
     for (const { page } of phones) await startTrip(page);
     await Promise.all(phones.map(({ page }) => topAlert(page).getByRole('button', { name: 'Hayır', exact: true }).click()));

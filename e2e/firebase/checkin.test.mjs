@@ -3,12 +3,13 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, resetDemoCompany } from '../lib/firebase.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 import { AYSE, closeAlert, MEHMET, recordPath, signedInPhone } from '../lib/phone.mjs';
 
 const backend = firebaseBackend();
-const TODAY = '22 Aralık 2026';
+const calendar = await phoneCalendar();
+const TODAY = calendar.dayKey();
 let browser;
 
 before(async () => {
@@ -43,7 +44,7 @@ describe('sign-in and check-in on the Firebase build', () => {
 
   it('a late entry, its excuse and the exit are written under the rules with the server clock', async () => {
     const since = Date.now();
-    const { page, context, outside } = await signedInPhone(browser, { backend, time: '2026-12-22T09:30:00+03:00', position: MERKEZ });
+    const { page, context, outside } = await signedInPhone(browser, { backend, time: calendar.at('09:30'), position: MERKEZ });
     await button(page, 'Giriş').waitFor();
     await page.locator('.recent-days, .no-records').first().waitFor();
     await expectAccessible(page);
@@ -62,7 +63,7 @@ describe('sign-in and check-in on the Firebase build', () => {
     assert.deepEqual([entry.Location.Latitude, entry.Location.Longitude], [MERKEZ.latitude, MERKEZ.longitude]);
     assert.ok(isServerTime(entry.ServerTime, since), `ServerTime is the emulator's: ${JSON.stringify(entry.ServerTime)}`);
     // The phone's own clock (it runs on from 09:30) stands in the operation date.
-    const phoneSeconds = entry.OperationDate.seconds - Date.parse('2026-12-22T09:30:00+03:00') / 1000;
+    const phoneSeconds = entry.OperationDate.seconds - Date.parse(calendar.at('09:30')) / 1000;
     assert.ok(phoneSeconds >= 0 && phoneSeconds < 60, `OperationDate is the phone's: ${phoneSeconds}`);
 
     // The alert's "Tamam" leads to the excuse screen.
@@ -87,7 +88,7 @@ describe('sign-in and check-in on the Firebase build', () => {
     await page.locator('ion-alert').getByRole('button', { name: 'Tamam' }).click();
     await page.waitForURL('**/home');
 
-    await page.clock.setSystemTime(new Date('2026-12-22T18:05:00+03:00'));
+    await page.clock.setSystemTime(new Date(calendar.at('18:05')));
     await button(page, 'Çıkış').click();
     assert.deepEqual(await alertText(page), { header: 'Başarılı', message: 'Çıkış işlemi başarıyla tamamlandı.' });
     const exit = await backend.store.get(recordPath('Exits', AYSE, TODAY));

@@ -2,12 +2,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
 import { alertText, launch } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, resetDemoCompany } from '../lib/firebase.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone } from '../lib/phone.mjs';
 import { pressInAlert, segmentButton } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
-const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}/22 Aralık 2026`;
+const calendar = await phoneCalendar();
+const TODAY = calendar.dayKey();
+const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}/${TODAY}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}/PEY#1`;
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 const TEXT = 'Aile ziyareti için izin rica ediyorum.';
@@ -21,9 +23,9 @@ after(async () => {
 });
 beforeEach(() => resetDemoCompany());
 
-/** Ayşe on a screen of the side menu, at a fixed Istanbul time, once it has finished coming in. */
+/** Ayşe on a screen of the side menu, at 10:15 of the phone's day, once it has finished coming in. */
 async function fromMenuAt(label, url, ready) {
-  const phone = await signedInPhone(browser, { backend, time: '2026-12-22T10:15:00+03:00' });
+  const phone = await signedInPhone(browser, { backend, time: calendar.at('10:15') });
   await fromMenu(phone.page, label, url);
   await phone.page.locator(ready).waitFor();
   await phone.page.waitForTimeout(500);
@@ -56,7 +58,7 @@ describe('leave requests on the Firebase build', () => {
     const hourly = (await backend.store.get(HOURLY))['1'];
     assert.deepEqual(
       [hourly.StartTime, hourly.EndTime, hourly.RequestDate, hourly.Status, hourly.Description],
-      ['10:15', '10:35', '22 Aralık 2026', 'Beklemede', TEXT],
+      ['10:15', '10:35', TODAY, 'Beklemede', TEXT],
     );
     assert.ok(isServerTime(hourly.ServerTime, since));
 
@@ -71,7 +73,7 @@ describe('leave requests on the Firebase build', () => {
     const yearly = await backend.store.get(YEARLY);
     assert.deepEqual(
       [yearly.RequestType, yearly.StartDate, yearly.EndDate, yearly.Description, yearly.Status],
-      ['Ücretsiz İzin', '22 Aralık 2026', '24 Aralık 2026', TEXT, 'Beklemede'],
+      ['Ücretsiz İzin', TODAY, calendar.dayKey(2), TEXT, 'Beklemede'],
     );
 
     // Both withdrawn from the history sheet.
@@ -115,7 +117,7 @@ describe('requests and suggestions on the Firebase build', () => {
     const sent = doc['2'];
     assert.deepEqual(
       [sent.Type, sent.Description, sent.CreationDateFormatted, sent.CreationTime, sent.UserLoginKey, sent.UserName, sent.Department],
-      ['Talep', 'Servis saatleri sabah 8:00 olsun.', '22 Aralık 2026', '10:15', AYSE, 'Ayşe Yılmaz', 'SAHA'],
+      ['Talep', 'Servis saatleri sabah 8:00 olsun.', TODAY, '10:15', AYSE, 'Ayşe Yılmaz', 'SAHA'],
     );
     assert.ok(isServerTime(sent.ServerTime, since));
 

@@ -4,6 +4,7 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { DEV_UPLOAD_KEY } from '../../server/upload/settings.mjs';
+import { clearOfMidnight, companyClock, companyDayKey, DAY_MS } from '../../test-support/firebase/companyDay.mjs';
 import { createAccount } from '../../test-support/firebase/emulators.mjs';
 import { ownerStore } from './firestore-rest.mjs';
 
@@ -78,3 +79,21 @@ export function firebaseBackend(hosts = emulatorsFromEnv()) {
 /** True when a stored timestamp is the emulator's own clock of this run, not a phone's (tests set those to other days). */
 export const isServerTime = (timestamp, since) =>
   timestamp !== null && typeof timestamp === 'object' && timestamp.seconds * 1000 >= since - 2000 && timestamp.seconds * 1000 <= Date.now() + 2000;
+
+/**
+ * The phone's calendar on the Firebase build. The rules take a record's day from the
+ * database's clock (today or yesterday in Turkey), so the phone's clock runs on the database's
+ * yesterday: its day keys are taken, and every time it stamps stays hours away from the server
+ * times the tests tell apart. Waits first when a run of `within` ms could meet midnight.
+ */
+export async function phoneCalendar(within = 15 * 60_000) {
+  await clearOfMidnight(within);
+  const day = Date.now() - DAY_MS;
+  const date = companyClock(day).slice(0, 10);
+  return {
+    /** The day key of the phone's today, or of `after` days later. */
+    dayKey: (after = 0) => companyDayKey(day + after * DAY_MS),
+    /** "HH:MM" of the phone's today, as an Istanbul time with its offset. */
+    at: (clock) => `${date}T${clock}:00+03:00`,
+  };
+}

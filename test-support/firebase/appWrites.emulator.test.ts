@@ -22,6 +22,7 @@ import { sendExcuse } from '@/submissions/excuse';
 import { memoryStorage } from '@/testing/fakes';
 import { TripStore } from '@/trips/tripStore';
 import type { TripStart } from '@/trips/trips';
+import { clearOfMidnight, companyDayKey } from './companyDay.mjs';
 import { createAccount } from './emulators.mjs';
 
 // Each backend the app creates is one more phone: its own Firebase app, so its own session.
@@ -44,9 +45,11 @@ const PIN = { [AYSE]: DEMO_ACCOUNTS.ayse.pin, [MEHMET]: DEMO_ACCOUNTS.mehmet.pin
 const demo = demoDocuments();
 const userPath = (key: string) => `Companies/${COMPANY}/Users/${key}`;
 
-// The phone's clock for every write: Monday 6 January 2025, 08:05 in Istanbul.
-const AT = new Date('2025-01-06T08:05:00+03:00');
-const DAY = dayKey(AT);
+// The phone's clock for every write: the real time, as the rules take the day from the
+// database's clock; the run keeps clear of the company's midnight, so DAY stays today's key.
+await clearOfMidnight();
+const AT = new Date();
+const DAY = companyDayKey(AT.getTime());
 const minutesLater = (m: number) => new Date(AT.getTime() + m * 60_000);
 const FIX = { latitude: 41.082, longitude: 29.0106 };
 

@@ -17,6 +17,7 @@ import {
   doc,
   getDoc,
   getDocs,
+  runTransaction,
   serverTimestamp,
   setDoc,
   setLogLevel,
@@ -25,7 +26,8 @@ import {
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
-import { afterAll, beforeAll, beforeEach, describe, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
+import { clearOfMidnight, companyClock, companyDayKey, DAY_MS } from '../companyDay.mjs';
 import { RULES_FILE } from '../emulators.mjs';
 
 const AYSE = '5321234567@kavrenodal.local';
@@ -33,7 +35,28 @@ const MEHMET = '5329876543@kavrenodal.local';
 const OUTSIDER = '5550000000@kavrenodal.local';
 const C = 'Companies/DEMO';
 const OPS = `${C}/Operations`;
-const DAY = '5 Ocak 2025';
+
+// ---- Days, as the rules take them from the database's clock: Turkey's day, UTC+3 all year ----
+
+// The keys below stay today's and yesterday's for the whole run.
+await clearOfMidnight();
+const START = Date.now();
+const DAY = companyDayKey(START);
+const YESTERDAY = companyDayKey(START - DAY_MS);
+const TWO_DAYS_AGO = companyDayKey(START - 2 * DAY_MS);
+const TOMORROW = companyDayKey(START + DAY_MS);
+const [todayDate, todayMonth, todayYear] = DAY.split(' ');
+/** Keys a record could be filed under, and whether the rules take them. */
+const DAY_KEYS: [string, string, boolean][] = [
+  ["today's key", DAY, true],
+  ["yesterday's key", YESTERDAY, true],
+  ['the key of two days ago', TWO_DAYS_AGO, false],
+  ["tomorrow's key", TOMORROW, false],
+  ["today's date written as numbers", companyClock(START).slice(0, 10), false],
+  ['a key that is no date', 'x', false],
+  ["today's key with a leading zero", `0${DAY}`, false],
+  ["today's key with the month in lower case", `${todayDate} ${todayMonth.toLocaleLowerCase('tr-TR')} ${todayYear}`, false],
+];
 const earlier = Timestamp.fromDate(new Date(Date.UTC(2025, 0, 5, 6)));
 const later = Timestamp.fromDate(new Date(Date.UTC(2025, 0, 5, 7)));
 const now = () => serverTimestamp();
@@ -132,7 +155,7 @@ const advice = (who: string, extra: DocumentData = {}) => ({
   CreationTime: '09:05',
   UserLoginKey: who,
   UserName: who === AYSE ? 'Ayşe' : 'Mehmet',
-  Department: 'SAHA',
+  Department: who === AYSE ? 'SAHA' : '',
   UserPosition: who === AYSE ? 'Teknisyen' : '',
   ServerTime: now(),
   ...extra,
@@ -152,8 +175,8 @@ const without = (data: DocumentData, name: string): DocumentData => Object.fromE
 type Write = (db: Firestore) => Promise<unknown>;
 interface Row {
   case: string;
-  /** Documents present before the write. */
-  seed?: Record<string, DocumentData>;
+  /** Documents present before the write; a function when they depend on the moment of the write. */
+  seed?: Record<string, DocumentData> | (() => Record<string, DocumentData>);
   /** Who writes; Ayşe unless named. */
   as?: string;
   write: Write;
@@ -166,15 +189,34 @@ const update = (path: string, data: DocumentData): Write => (db) => updateDoc(do
 const remove = (path: string): Write => (db) => deleteDoc(doc(db, path));
 const get = (path: string): Write => (db) => getDoc(doc(db, path));
 const list = (path: string): Write => (db) => getDocs(collection(db, path));
+/** Several writes committed together, as a transaction commits them. */
+const together = (...writes: [path: string, data: DocumentData, how: 'merge' | 'update'][]): Write => (db) => {
+  const batch = writeBatch(db);
+  for (const [path, data, how] of writes) {
+    if (how === 'merge') batch.set(doc(db, path), data, { merge: true });
+    else batch.update(doc(db, path), data);
+  }
+  return batch.commit();
+};
 
-const ENTRY = `${OPS}/Entrys/${AYSE}/${DAY}`;
-const EXIT = `${OPS}/Exits/${AYSE}/${DAY}`;
-const BREAKS = `${OPS}/Breaks/${AYSE}/${DAY}`;
-const TRIPS = `${OPS}/Departure/${AYSE}/${DAY}`;
+const recordOn = (kind: string, day: string) => `${OPS}/${kind}/${AYSE}/${day}`;
+const ENTRY = recordOn('Entrys', DAY);
+const EXIT = recordOn('Exits', DAY);
+const BREAKS = recordOn('Breaks', DAY);
+const TRIPS = recordOn('Departure', DAY);
 const YEAR = `${OPS}/YearRequests/${AYSE}/PEY#1`;
-const HOURS = `${OPS}/HourRequests/${AYSE}/${DAY}`;
+const HOURS = recordOn('HourRequests', DAY);
 const ADVICE = `${OPS}/Advice`;
 const ME = `${C}/Users/${AYSE}`;
+const AYSE_DOC = { LoginKey: AYSE, frmacodeid: 'DEMO', UserName: 'Ayşe', Position: 'Teknisyen', Department: 'SAHA', Branch: 'MERKEZ' };
+const MEHMET_DOC = { LoginKey: MEHMET, frmacodeid: 'DEMO', UserName: 'Mehmet' };
+const userOf = (who: string) => `${C}/Users/${who}`;
+/** An advice entry and the sender's stamp in one write, as the advice screen sends them. */
+const adviceSentAs = (number: number, entry: DocumentData, { by = AYSE, stamp = now() as unknown } = {}): Write =>
+  together([ADVICE, { [number]: entry }, 'merge'], [userOf(by), { LastAdviceServerTime: stamp }, 'update']);
+/** A stamp `seconds` before the write, seeded past the rules. */
+const stampedAgo = (seconds: number) => () => ({ [ME]: { ...AYSE_DOC, LastAdviceServerTime: Timestamp.fromMillis(Date.now() - seconds * 1000) } });
+const withEntry = { [ENTRY]: stored(entry()) };
 
 const openBreak = { 1: stored(breakStart()) };
 const endedBreak = { 1: stored({ ...breakStart(), ...breakEnd() }) };
@@ -209,6 +251,27 @@ const userRows: Row[] = [
   { case: 'a picture that is no text', write: update(ME, { ProfilePhoto: 5 }), allowed: false },
   { case: 'a picture that is no web address', write: update(ME, { ProfilePhoto: 'javascript:alert(1)' }), allowed: false },
   { case: 'a picture address past 2000 characters', write: update(ME, { ProfilePhoto: `https://x/${'p'.repeat(2000)}` }), allowed: false },
+  ...(
+    [
+      ['as the upload server answers it on this machine', 'http://127.0.0.1:5173/uploads/DEMO/5321234567.png', true],
+      ['with a query, an escaped space and a fragment', 'https://foto.example/p/1.jpg?v=2&s=a%20b#top', true],
+      ['with Turkish letters in its path', 'https://foto.example/ŞİRKET/1.jpg', true],
+      ['of 2000 characters', `https://x/${'p'.repeat(1990)}`, true],
+      ['that closes its attribute', 'https://x/p.jpg" onerror="alert(1)', false],
+      ['in single quotes', "https://x/p.jpg' onerror='alert(1)", false],
+      ['that opens a tag', 'https://x/<script>alert(1)</script>', false],
+      ['with a space', 'https://x/my photo.jpg', false],
+      ['with a line break', 'https://x/p.jpg\nSet-Cookie: a=b', false],
+      ['with a backslash', 'https://x\\evil/p.jpg', false],
+      ['with a backtick', 'https://x/`p`.jpg', false],
+      ['with a control character', 'https://x/p\u0007.jpg', false],
+      ['with a right-to-left mark', 'https://x/gpj.\u202Ep', false],
+      ['with a no-break space', 'https://x/p\u00A0.jpg', false],
+      ['that is only the scheme', 'https://', false],
+    ] as const
+  ).map(([what, address, allowed]): Row => ({ case: `a picture address ${what}`, write: merge(ME, { ProfilePhoto: address }), allowed })),
+  { case: 'the picture address removed as a field', seed: { [ME]: { ...AYSE_DOC, ProfilePhoto: 'https://x/p.jpg' } }, write: update(ME, { ProfilePhoto: deleteField() }), allowed: false },
+  { case: 'the company code removed', write: update(ME, { frmacodeid: deleteField() }), allowed: false },
   { case: 'the name', write: update(ME, { UserName: 'Başka' }), allowed: false },
   { case: 'the shift', write: update(ME, { Shift: 'GECE' }), allowed: false },
   { case: 'a user document is never created', as: OUTSIDER, write: set(`${C}/Users/${OUTSIDER}`, { LoginKey: OUTSIDER }), allowed: false },
@@ -237,7 +300,7 @@ const checkRows: Row[] = [
   { case: 'an entry as the check-in screen writes it', write: merge(ENTRY, entry()), allowed: true },
   { case: 'an entry with the position accuracy', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: 12.5 }) })), allowed: true },
   { case: 'an entry without a position', write: merge(ENTRY, entry({ Location: null, BranchCode: null })), allowed: true },
-  { case: 'an exit as the check-in screen writes it', write: merge(EXIT, exit()), allowed: true },
+  { case: 'an exit as the check-in screen writes it', seed: withEntry, write: merge(EXIT, exit()), allowed: true },
   { case: 'an entry without the server time', write: merge(ENTRY, without(entry(), 'ServerTime')), allowed: false },
   { case: "an entry whose server time is the phone's clock", write: merge(ENTRY, entry({ ServerTime: earlier })), allowed: false },
   { case: 'an entry with a field of its own making', write: merge(ENTRY, entry({ Approved: true })), allowed: false },
@@ -250,9 +313,20 @@ const checkRows: Row[] = [
   { case: 'a position without its time', write: merge(ENTRY, entry({ Location: without(stamp(), 'GetTime') })), allowed: false },
   { case: 'a latitude off the globe', write: merge(ENTRY, entry({ Location: stamp({ Latitude: 91 }) })), allowed: false },
   { case: 'a negative accuracy', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: -1 }) })), allowed: false },
-  { case: 'an accuracy past 100 km', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: 100001 }) })), allowed: false },
+  { case: 'an accuracy past 100 km', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: 150000 }) })), allowed: true },
+  { case: 'an accuracy that is not a number', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: NaN }) })), allowed: false },
+  { case: 'an infinite accuracy', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: Infinity }) })), allowed: false },
   { case: 'an accuracy that is no number', write: merge(ENTRY, entry({ Location: stamp({ Accuracy: '5' }) })), allowed: false },
-  { case: 'an exit without the night-shift flag', write: merge(EXIT, without(exit(), 'IsNightShiftExit')), allowed: false },
+  { case: 'an exit without the night-shift flag', seed: withEntry, write: merge(EXIT, without(exit(), 'IsNightShiftExit')), allowed: false },
+  { case: 'an exit of a day without an entry', write: merge(EXIT, exit()), allowed: false },
+  {
+    case: "a night-shift exit after midnight under yesterday's key, beside yesterday's entry",
+    seed: { [recordOn('Entrys', YESTERDAY)]: stored(entry()) },
+    write: merge(recordOn('Exits', YESTERDAY), exit({ IsNightShiftExit: true })),
+    allowed: true,
+  },
+  { case: "an exit under yesterday's key when only today has an entry", seed: withEntry, write: merge(recordOn('Exits', YESTERDAY), exit({ IsNightShiftExit: true })), allowed: false },
+  { case: "an exit beside a colleague's entry of that day", seed: { [`${OPS}/Entrys/${MEHMET}/${DAY}`]: stored(entry()) }, write: merge(EXIT, exit()), allowed: false },
   { case: "another employee's entry", write: merge(`${OPS}/Entrys/${MEHMET}/${DAY}`, entry()), allowed: false },
   { case: 'an entry of an outsider under the company', as: OUTSIDER, write: merge(`${OPS}/Entrys/${OUTSIDER}/${DAY}`, entry()), allowed: false },
   { case: 'the own entry is read', seed: { [ENTRY]: stored(entry()) }, write: get(ENTRY), allowed: true },
@@ -303,6 +377,9 @@ const breakRows: Row[] = [
   { case: 'a break under a name that is no number', write: merge(BREAKS, { x: breakStart() }), allowed: false },
   { case: 'a break under a number with a leading zero', write: merge(BREAKS, { '01': breakStart() }), allowed: false },
   { case: 'a break with the position accuracy', write: merge(BREAKS, { 1: breakStart({ BreakEntryLocation: stamp({ Accuracy: 3 }) }) }), allowed: true },
+  { case: 'a break with a coarse fix', write: merge(BREAKS, { 1: breakStart({ BreakEntryLocation: stamp({ Accuracy: 150000 }) }) }), allowed: true },
+  { case: 'an end with a coarse fix', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakEnd({ BreakExitLocation: stamp({ Accuracy: 150000.5 }) }) }), allowed: true },
+  { case: 'an end that also removes the break clock', seed: { [BREAKS]: openBreak }, write: update(BREAKS, { '1.BreakExitTime': deleteField(), '1.BreakExitLocation': stamp(), '1.BreakExitServerTime': now() }), allowed: false },
   { case: "a break with the phone's clock as its server time", write: merge(BREAKS, { 1: breakStart({ ServerTime: earlier }) }), allowed: false },
   { case: 'a break that starts ended', write: merge(BREAKS, { 1: { ...breakStart(), ...breakEnd() } }), allowed: false },
   { case: 'a break without its start position', write: merge(BREAKS, { 1: without(breakStart(), 'BreakEntryLocation') }), allowed: false },
@@ -339,6 +416,10 @@ const tripRows: Row[] = [
   { case: 'the first trip of the day', write: merge(TRIPS, { 1: tripStart() }), allowed: true },
   { case: 'a trip without a position', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: null }) }), allowed: true },
   { case: 'a trip with the position accuracy', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: stamp({ Accuracy: 40 }) }) }), allowed: true },
+  { case: 'a trip with a coarse fix of 150 km', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: stamp({ Accuracy: 150000 }) }) }), allowed: true },
+  { case: 'an arrival with a coarse fix of 150 km', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: arrival({ ArrivalLocation: stamp({ Accuracy: 150000 }) }) }), allowed: true },
+  { case: 'a cancellation with a coarse fix of 150 km', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: cancel({ ArrivalLocation: stamp({ Accuracy: 150000 }) }) }), allowed: true },
+  { case: 'a trip with an infinite accuracy', write: merge(TRIPS, { 1: tripStart({ DepartureLocation: stamp({ Accuracy: -Infinity }) }) }), allowed: false },
   { case: 'the next trip beside an arrived one', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 2: tripStart() }), allowed: true },
   { case: "a trip with the phone's clock as its server time", write: merge(TRIPS, { 1: tripStart({ ServerTime: earlier }) }), allowed: false },
   { case: 'a trip that starts arrived', write: merge(TRIPS, { 1: { ...tripStart(), ...arrival() } }), allowed: false },
@@ -384,6 +465,9 @@ const leaveRows: Row[] = [
   { case: 'a yearly request sent approved', write: set(YEAR, yearRequest(AYSE, { Status: 'Onaylandı' })), allowed: false },
   { case: "a yearly request with the phone's clock as its server time", write: set(YEAR, yearRequest(AYSE, { ServerTime: earlier })), allowed: false },
   { case: "a yearly request in another employee's name", write: set(YEAR, yearRequest(MEHMET)), allowed: false },
+  { case: "a yearly request with a colleague's name", write: set(YEAR, yearRequest(AYSE, { UserName: 'Mehmet' })), allowed: false },
+  { case: 'a yearly request without the name the user document has', write: set(YEAR, yearRequest(AYSE, { UserName: '' })), allowed: false },
+  { case: 'a yearly request of a sender whose user document has no name', seed: { [ME]: without(AYSE_DOC, 'UserName') }, write: set(YEAR, yearRequest(AYSE, { UserName: '' })), allowed: true },
   { case: "a yearly request under another employee's path", write: set(`${OPS}/YearRequests/${MEHMET}/PEY#1`, yearRequest(AYSE)), allowed: false },
   { case: 'a yearly request with a field of its own making', write: set(YEAR, yearRequest(AYSE, { Approver: 'x' })), allowed: false },
   { case: 'a yearly request description past 2000 characters', write: set(YEAR, yearRequest(AYSE, { Description: 'd'.repeat(2001) })), allowed: false },
@@ -401,6 +485,9 @@ const leaveRows: Row[] = [
   { case: 'an hourly request over an existing one', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 1: hourRequest(AYSE, { StartTime: '08:00' }) }), allowed: false },
   { case: 'two hourly requests in one write', write: merge(HOURS, { 1: hourRequest(AYSE), 2: hourRequest(AYSE) }), allowed: false },
   { case: 'an hourly request with a field of its own making', write: merge(HOURS, { 1: hourRequest(AYSE, { Hours: 2 }) }), allowed: false },
+  { case: "an hourly request with a colleague's name", write: merge(HOURS, { 1: hourRequest(AYSE, { UserName: 'Mehmet' }) }), allowed: false },
+  { case: "the next hourly request with a colleague's name", seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 3: hourRequest(AYSE, { UserName: 'Mehmet' }) }), allowed: false },
+  { case: 'an hourly request of a sender whose user document has no name', seed: { [ME]: without(AYSE_DOC, 'UserName') }, write: merge(HOURS, { 1: hourRequest(AYSE, { UserName: '' }) }), allowed: true },
   { case: 'a pending hourly request withdrawn', seed: { [HOURS]: HOUR_2 }, write: update(HOURS, { 1: deleteField() }), allowed: true },
   { case: 'a decided hourly request withdrawn', seed: { [HOURS]: HOUR_2 }, write: update(HOURS, { 2: deleteField() }), allowed: false },
   { case: 'an hourly request decided by the employee', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 1: { Status: 'Onaylandı' } }), allowed: false },
@@ -413,31 +500,119 @@ const ADVICE_2 = { 1: stored(advice(AYSE)), 2: stored(advice(MEHMET)) };
 const adviceRows: Row[] = [
   { case: 'the advice document is read by the employees', seed: { [ADVICE]: ADVICE_2 }, write: get(ADVICE), allowed: true },
   { case: "the advice document is not read by other companies' employees", as: OUTSIDER, seed: { [ADVICE]: ADVICE_2 }, write: get(ADVICE), allowed: false },
-  { case: 'the first advice entry', write: merge(ADVICE, { 1: advice(AYSE) }), allowed: true },
-  { case: "the next entry beside a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE) }), allowed: true },
-  { case: 'an entry of a sender without a position', as: MEHMET, seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(MEHMET) }), allowed: true },
-  { case: 'an entry under a nine-digit number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 999999999: advice(AYSE) }), allowed: true },
-  { case: 'an entry under a ten-digit number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 1000000000: advice(AYSE) }), allowed: false },
-  { case: 'an entry under a name that is no number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { Infinity: advice(AYSE) }), allowed: false },
-  { case: 'an entry under a fractional number', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { '3.5': advice(AYSE) }), allowed: false },
-  { case: "an entry written over a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 2: advice(AYSE) }), allowed: false },
-  { case: "an entry in a colleague's name", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(MEHMET) }), allowed: false },
-  { case: 'an entry with another user name', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { UserName: 'Müdür' }) }), allowed: false },
-  { case: 'an entry with another position', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { UserPosition: 'Müdür' }) }), allowed: false },
-  { case: "an entry with the phone's clock as its server time", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { ServerTime: earlier }) }), allowed: false },
-  { case: 'an entry of another kind', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Type: 'Şikayet' }) }), allowed: false },
-  { case: 'an entry description of 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Description: 'a'.repeat(2000) }) }), allowed: true },
-  { case: 'an entry description past 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Description: 'a'.repeat(2001) }) }), allowed: false },
-  { case: 'an entry department past 200 characters', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Department: 'd'.repeat(201) }) }), allowed: false },
-  { case: 'an entry with a field of its own making', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE, { Attachment: 'x' }) }), allowed: false },
-  { case: 'two entries in one write', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE), 4: advice(AYSE) }), allowed: false },
-  { case: 'an entry of another company', as: OUTSIDER, seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(OUTSIDER) }), allowed: false },
+  { case: 'the first advice entry, with the stamp on the user document', write: adviceSentAs(1, advice(AYSE)), allowed: true },
+  { case: "the next entry beside a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE)), allowed: true },
+  { case: 'an entry of a sender without a position or department', as: MEHMET, seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(MEHMET), { by: MEHMET }), allowed: true },
+  { case: 'an entry under a nine-digit number', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(999999999, advice(AYSE)), allowed: true },
+  { case: 'an entry under a ten-digit number', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(1000000000, advice(AYSE)), allowed: false },
+  { case: 'an entry under a name that is no number', seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { Infinity: advice(AYSE) }, 'merge'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+  { case: 'an entry under a fractional number', seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { '3.5': advice(AYSE) }, 'merge'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+  { case: "an entry written over a colleague's", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(2, advice(AYSE)), allowed: false },
+  { case: "an entry in a colleague's name", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(MEHMET)), allowed: false },
+  { case: 'an entry with another user name', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { UserName: 'Müdür' })), allowed: false },
+  { case: 'an entry with another position', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { UserPosition: 'Müdür' })), allowed: false },
+  { case: "an entry with a colleague's department", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Department: 'MUHASEBE' })), allowed: false },
+  { case: 'an entry without the department the user document has', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Department: '' })), allowed: false },
+  {
+    case: 'an entry whose department the managers stored as a number, written as its digits',
+    seed: { [ME]: { ...AYSE_DOC, Department: 7 } },
+    write: adviceSentAs(1, advice(AYSE, { Department: '7' })),
+    allowed: true,
+  },
+  { case: 'an entry whose department is a number as stored', seed: { [ME]: { ...AYSE_DOC, Department: 7 } }, write: adviceSentAs(1, advice(AYSE, { Department: 7 })), allowed: false },
+  { case: "an entry with the phone's clock as its server time", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { ServerTime: earlier })), allowed: false },
+  { case: 'an entry of another kind', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Type: 'Şikayet' })), allowed: false },
+  { case: 'an entry description of 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Description: 'a'.repeat(2000) })), allowed: true },
+  { case: 'an entry description past 2000 characters', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Description: 'a'.repeat(2001) })), allowed: false },
+  { case: 'an entry department past 200 characters', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Department: 'd'.repeat(201) })), allowed: false },
+  { case: 'an entry with a field of its own making', seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE, { Attachment: 'x' })), allowed: false },
+  { case: 'two entries in one write', seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { 3: advice(AYSE), 4: advice(AYSE) }, 'merge'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+  { case: 'an entry of another company', as: OUTSIDER, seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(OUTSIDER), { by: OUTSIDER }), allowed: false },
   { case: 'the own entry deleted', seed: { [ADVICE]: ADVICE_2 }, write: update(ADVICE, { 1: deleteField() }), allowed: true },
   { case: "a colleague's entry deleted", seed: { [ADVICE]: ADVICE_2 }, write: update(ADVICE, { 2: deleteField() }), allowed: false },
   { case: 'the own entry changed', seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 1: { Description: 'değişti' } }), allowed: false },
   { case: 'the document replaced by the own entry', seed: { [ADVICE]: ADVICE_2 }, write: set(ADVICE, { 1: advice(AYSE) }), allowed: false },
   { case: 'the advice document deleted', seed: { [ADVICE]: ADVICE_2 }, write: remove(ADVICE), allowed: false },
 ];
+
+// One employee cannot fill the company's document: a send stamps the sender's user
+// document in the same write, at most once a minute.
+const paceRows: Row[] = [
+  { case: "the first entry without the user document's stamp", write: merge(ADVICE, { 1: advice(AYSE) }), allowed: false },
+  { case: "the next entry without the user document's stamp", seed: { [ADVICE]: ADVICE_2 }, write: merge(ADVICE, { 3: advice(AYSE) }), allowed: false },
+  { case: "an entry stamped with the phone's clock", write: adviceSentAs(1, advice(AYSE), { stamp: Timestamp.now() }), allowed: false },
+  { case: 'a second entry 30 s after the last one', seed: stampedAgo(30), write: adviceSentAs(1, advice(AYSE)), allowed: false },
+  { case: 'a second entry 90 s after the last one', seed: stampedAgo(90), write: adviceSentAs(1, advice(AYSE)), allowed: true },
+  { case: 'an entry after a stamp the managers left as a text', seed: { [ME]: { ...AYSE_DOC, LastAdviceServerTime: 'dün' } }, write: adviceSentAs(1, advice(AYSE)), allowed: true },
+  { case: "a colleague's entry 30 s after the own last one", as: MEHMET, seed: stampedAgo(30), write: adviceSentAs(1, advice(MEHMET), { by: MEHMET }), allowed: true },
+  { case: 'the stamp alone', write: update(ME, { LastAdviceServerTime: now() }), allowed: false },
+  { case: "the stamp with the phone's clock alone", write: update(ME, { LastAdviceServerTime: earlier }), allowed: false },
+  { case: 'the stamp removed', seed: stampedAgo(90), write: update(ME, { LastAdviceServerTime: deleteField() }), allowed: false },
+  { case: 'the stamp beside the deletion of the own entry', seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { 1: deleteField() }, 'update'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+  { case: "the stamp beside a colleague's entry", as: MEHMET, seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { 3: advice(MEHMET) }, 'merge'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+  { case: "the stamp on a colleague's user document", seed: { [ADVICE]: ADVICE_2 }, write: adviceSentAs(3, advice(AYSE), { by: MEHMET }), allowed: false },
+  { case: 'the stamp beside a changed entry', seed: { [ADVICE]: ADVICE_2 }, write: together([ADVICE, { 1: { ServerTime: now() } }, 'merge'], [ME, { LastAdviceServerTime: now() }, 'update']), allowed: false },
+];
+
+// Each dated record created under the database's today or yesterday, in the app's day key form.
+const datedRows: Row[] = DAY_KEYS.flatMap(([key, day, allowed]): Row[] => [
+  { case: `an entry under ${key}`, write: merge(recordOn('Entrys', day), entry()), allowed },
+  { case: `an exit under ${key}, beside that day's entry`, seed: { [recordOn('Entrys', day)]: stored(entry()) }, write: merge(recordOn('Exits', day), exit()), allowed },
+  { case: `the first break of a day under ${key}`, write: merge(recordOn('Breaks', day), { 1: breakStart() }), allowed },
+  { case: `a further break under ${key}`, seed: { [recordOn('Breaks', day)]: endedBreak }, write: merge(recordOn('Breaks', day), { 2: breakStart() }), allowed },
+  { case: `the first trip of a day under ${key}`, write: merge(recordOn('Departure', day), { 1: tripStart() }), allowed },
+  { case: `a further trip under ${key}`, seed: { [recordOn('Departure', day)]: arrived }, write: merge(recordOn('Departure', day), { 2: tripStart() }), allowed },
+  { case: `the first hourly request of a day under ${key}`, write: merge(recordOn('HourRequests', day), { 1: hourRequest(AYSE) }), allowed },
+  { case: `a further hourly request under ${key}`, seed: { [recordOn('HourRequests', day)]: HOUR_2 }, write: merge(recordOn('HourRequests', day), { 3: hourRequest(AYSE) }), allowed },
+]);
+
+// What was created under its day keeps its key for the writes that complete it.
+const OLD = (kind: string) => recordOn(kind, TWO_DAYS_AGO);
+const laterRows: Row[] = [
+  { case: 'the excuse of an entry of two days ago', seed: { [OLD('Entrys')]: stored(entry()) }, write: merge(OLD('Entrys'), excuse('Geç Kalma')), allowed: true },
+  { case: 'the excuse of an exit of two days ago', seed: { [OLD('Exits')]: stored(exit()) }, write: merge(OLD('Exits'), excuse('Erken Çıkma')), allowed: true },
+  { case: 'the end of a break of two days ago', seed: { [OLD('Breaks')]: openBreak }, write: merge(OLD('Breaks'), { 1: breakEnd() }), allowed: true },
+  { case: 'the arrival of a trip of two days ago', seed: { [OLD('Departure')]: underWay }, write: merge(OLD('Departure'), { 1: arrival() }), allowed: true },
+  { case: 'the cancellation of a trip of two days ago', seed: { [OLD('Departure')]: underWay }, write: merge(OLD('Departure'), { 1: cancel() }), allowed: true },
+  { case: 'the withdrawal of an hourly request of two days ago', seed: { [OLD('HourRequests')]: HOUR_2 }, write: update(OLD('HourRequests'), { 1: deleteField() }), allowed: true },
+  { case: 'the day of two days ago deleted with its last pending request', seed: { [OLD('HourRequests')]: { 1: HOUR_2[1] } }, write: remove(OLD('HourRequests')), allowed: true },
+];
+
+// The losing phone's write of a race, replayed against the document as the winner left it:
+// refused cleanly (never an evaluation error), so the app can read again and decide again.
+const ownAdvice = stored(advice(AYSE, { Description: 'öteki telefondan' }));
+const raceRows: Row[] = [
+  { case: 'an advice entry under the number the other phone just took', seed: { [ADVICE]: { ...ADVICE_2, 3: ownAdvice } }, write: adviceSentAs(3, advice(AYSE)), allowed: false },
+  { case: 'the first advice entry after another phone created the document', seed: { [ADVICE]: { 1: ownAdvice } }, write: adviceSentAs(1, advice(AYSE)), allowed: false },
+  { case: 'an advice entry the other phone already deleted, deleted', seed: { [ADVICE]: { 2: ADVICE_2[2] } }, write: update(ADVICE, { 1: deleteField() }), allowed: false },
+  { case: 'an entry the other phone already wrote', seed: withEntry, write: merge(ENTRY, entry()), allowed: false },
+  { case: 'an exit the other phone already wrote', seed: { ...withEntry, [EXIT]: stored(exit()) }, write: merge(EXIT, exit()), allowed: false },
+  { case: 'an excuse the other phone already gave', seed: { [ENTRY]: stored({ ...entry(), ...excuse('Geç Kalma') }) }, write: merge(ENTRY, excuse('Geç Kalma')), allowed: false },
+  { case: 'a break under the number the other phone just took', seed: { [BREAKS]: openBreak }, write: merge(BREAKS, { 1: breakStart() }), allowed: false },
+  { case: 'the end of a break the other phone already ended', seed: { [BREAKS]: endedBreak }, write: merge(BREAKS, { 1: breakEnd() }), allowed: false },
+  { case: 'a trip under the number the other phone just took', seed: { [TRIPS]: underWay }, write: merge(TRIPS, { 1: tripStart() }), allowed: false },
+  { case: 'the arrival of a trip the other phone already ended', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 1: arrival() }), allowed: false },
+  { case: 'the arrival of a trip the other phone cancelled', seed: { [TRIPS]: cancelled }, write: merge(TRIPS, { 1: arrival() }), allowed: false },
+  { case: 'the cancellation of a trip the other phone ended', seed: { [TRIPS]: arrived }, write: merge(TRIPS, { 1: cancel() }), allowed: false },
+  { case: 'an hourly request under the number the other phone just took', seed: { [HOURS]: HOUR_2 }, write: merge(HOURS, { 2: hourRequest(AYSE) }), allowed: false },
+  { case: 'the withdrawal of an hourly request the other phone withdrew', seed: { [HOURS]: { 2: HOUR_2[2] } }, write: update(HOURS, { 1: deleteField() }), allowed: false },
+  { case: 'the day of an hourly request the other phone withdrew with it, deleted', write: remove(HOURS), allowed: false },
+  { case: 'the day of an hourly request deleted after the other phone added one', seed: { [HOURS]: { 1: HOUR_2[1], 2: stored(hourRequest(AYSE)) } }, write: remove(HOURS), allowed: false },
+  { case: 'a yearly request under the id the other phone just took', seed: { [YEAR]: stored(yearRequest(AYSE)) }, write: set(YEAR, yearRequest(AYSE)), allowed: false },
+  { case: 'a yearly request the other phone withdrew, withdrawn', write: remove(YEAR), allowed: false },
+];
+
+/**
+ * What a refusal says beyond the rules' clean "no". The emulator lists each statement it
+ * tried: a location ("evaluation error at L12:26 …", also for a plain false inside a function
+ * of a match block), then "false for …" or the failure itself ("Property X is undefined on
+ * object.", "Null value error.", the budget of expressions reached). Only the failures are left.
+ */
+const failuresIn = (message: string) =>
+  message
+    .replace(/^\s*\d+ PERMISSION_DENIED:/, '')
+    .replace(/evaluation error at L\d+:\d+ for '\w+' @ L\d+|false for '\w+' @ L\d+|No matching allow statements/g, '')
+    .replace(/[\s,]/g, '');
 
 describe('firestore.rules', () => {
   const emulators = inject('firebaseEmulators');
@@ -475,8 +650,8 @@ describe('firestore.rules', () => {
   beforeEach(async () => {
     await env.clearFirestore();
     await seed({
-      [ME]: { LoginKey: AYSE, frmacodeid: 'DEMO', UserName: 'Ayşe', Position: 'Teknisyen', Branch: 'MERKEZ' },
-      [`${C}/Users/${MEHMET}`]: { LoginKey: MEHMET, frmacodeid: 'DEMO', UserName: 'Mehmet' },
+      [ME]: AYSE_DOC,
+      [userOf(MEHMET)]: MEHMET_DOC,
       [`Companies/ACME/Users/${OUTSIDER}`]: { LoginKey: OUTSIDER, frmacodeid: 'ACME' },
       [`${C}/Branches/MERKEZ`]: { Name: 'x' },
       [`${C}/Shifts/GUNDUZ`]: { Name: 'x' },
@@ -496,11 +671,136 @@ describe('firestore.rules', () => {
     ['trip day documents', tripRows],
     ['leave requests', leaveRows],
     ['the advice document', adviceRows],
+    ['the pace of requests and suggestions', paceRows],
+    ['dated records and their day keys', datedRows],
+    ['later writes of dated records', laterRows],
+    ["the losing phone's write of a race", raceRows],
   ])('%s', (_, rows) => {
     it.each(rows.map((row) => [`${row.case} → ${row.allowed ? 'allowed' : 'refused'}`, row] as const))('%s', async (_, row) => {
-      if (row.seed) await seed(row.seed);
+      if (row.seed) await seed(typeof row.seed === 'function' ? row.seed() : row.seed);
       const attempt = row.write(as(row.as ?? AYSE));
-      await (row.allowed ? assertSucceeds(attempt) : assertFails(attempt));
+      if (row.allowed) return void (await assertSucceeds(attempt));
+      const refusal = (await assertFails(attempt)) as Error;
+      expect(failuresIn(refusal.message), refusal.message).toBe('');
+    });
+  });
+
+  // Two phones' transactions on the real engine, both reading before either writes: the
+  // loser is tried again by the SDK or refused cleanly, never failed by a rule's error.
+  describe('two phones at once', () => {
+    let phones = 0;
+    /** A phone of its own (a client of its own) signed in as `email`. */
+    const phone = (email: string) => db(env.authenticatedContext(`phone-${++phones}`, { email }));
+    /** Resolves once `count` callers wait; later calls (the SDK's retries) pass at once. */
+    const meeting = (count: number) => {
+      let release: () => void = () => {};
+      const all = new Promise<void>((resolve) => (release = resolve));
+      let arrived = 0;
+      return () => {
+        if (++arrived >= count) release();
+        return all;
+      };
+    };
+    type Step = (db: Firestore, tx: Parameters<Parameters<typeof runTransaction>[1]>[0], read: DocumentData | undefined) => string;
+    /** Each phone reads `path`, waits for the other, then decides and writes; outcomes in phone order. */
+    async function race(path: string, steps: [Firestore, Step][]) {
+      const met = meeting(steps.length);
+      return Promise.allSettled(
+        steps.map(([client, step]) =>
+          runTransaction(client, async (tx) => {
+            const read = (await tx.get(doc(client, path))).data();
+            await met();
+            return step(client, tx, read);
+          }),
+        ),
+      );
+    }
+    /** What is stored, read past the rules. */
+    const storedAt = async (path: string) => {
+      let data: DocumentData | undefined;
+      await env.withSecurityRulesDisabled(async (ctx) => void (data = (await getDoc(doc(db(ctx), path))).data()));
+      return data;
+    };
+    const cleanRefusals = (outcomes: PromiseSettledResult<string>[]) =>
+      outcomes.flatMap((o) => (o.status === 'rejected' ? [`${(o.reason as { code?: string }).code} ${failuresIn((o.reason as Error).message)}`.trim()] : []));
+    const nextNumber = (read: DocumentData | undefined) => String(Math.max(0, ...Object.keys(read ?? {}).map(Number)) + 1);
+    const sendAdvice = (by: string, entry: DocumentData): Step => (client, tx, read) => {
+      const number = nextNumber(read);
+      tx.set(doc(client, ADVICE), { [number]: entry }, { merge: true });
+      tx.update(doc(client, userOf(by)), { LastAdviceServerTime: now() });
+      return number;
+    };
+
+    it('advice of two employees: both entries kept under their own numbers', async () => {
+      const outcomes = await race(ADVICE, [
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE))],
+        [phone(MEHMET), sendAdvice(MEHMET, advice(MEHMET))],
+      ]);
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? o.value : o.reason)).sort()).toEqual(['1', '2']);
+      expect(Object.values((await storedAt(ADVICE)) ?? {}).map((e) => e.UserLoginKey).sort()).toEqual([AYSE, MEHMET].sort());
+    });
+
+    it('advice of one employee on two phones: one entry kept, the other send refused cleanly', async () => {
+      const outcomes = await race(ADVICE, [
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE, { Description: 'bir' }))],
+        [phone(AYSE), sendAdvice(AYSE, advice(AYSE, { Description: 'iki' }))],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled')).toHaveLength(1);
+      expect(cleanRefusals(outcomes)).toEqual(['permission-denied']);
+      expect(Object.keys((await storedAt(ADVICE)) ?? {})).toEqual(['1']);
+    });
+
+    const endOpenBreak: Step = (client, tx, read) => {
+      if (!read?.[1] || read[1].BreakExitTime !== '') return 'none';
+      tx.set(doc(client, BREAKS), { 1: breakEnd() }, { merge: true });
+      return 'closed';
+    };
+    it('one break ended on two phones: ended once; the other finds it ended or is refused cleanly', async () => {
+      await seed({ [BREAKS]: openBreak });
+      const outcomes = await race(BREAKS, [
+        [phone(AYSE), endOpenBreak],
+        [phone(AYSE), endOpenBreak],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'closed')).toHaveLength(1);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'none').length + cleanRefusals(outcomes).filter((r) => r === 'permission-denied').length).toBe(1);
+      expect((await storedAt(BREAKS))?.[1]).toMatchObject({ BreakExitTime: breakEnd().BreakExitTime });
+    });
+
+    const endTrip = (how: 'arrival' | 'cancel'): Step => (client, tx, read) => {
+      if (!read?.[1] || 'ArrivalTime' in read[1]) return 'none';
+      tx.set(doc(client, TRIPS), { 1: how === 'arrival' ? arrival() : cancel() }, { merge: true });
+      return how;
+    };
+    it('an arrival against a cancellation: the trip ends once', async () => {
+      await seed({ [TRIPS]: underWay });
+      const outcomes = await race(TRIPS, [
+        [phone(AYSE), endTrip('arrival')],
+        [phone(AYSE), endTrip('cancel')],
+      ]);
+      const [ended] = outcomes.flatMap((o) => (o.status === 'fulfilled' && o.value !== 'none' ? [o.value] : []));
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value !== 'none')).toHaveLength(1);
+      expect(cleanRefusals(outcomes).filter((r) => r !== 'permission-denied')).toEqual([]);
+      expect('Cancel' in ((await storedAt(TRIPS))?.[1] ?? {})).toBe(ended === 'cancel');
+    });
+
+    const withdraw: Step = (client, tx, read) => {
+      if (!read?.[1]) return 'gone';
+      if (Object.keys(read).length === 1) tx.delete(doc(client, HOURS));
+      else tx.update(doc(client, HOURS), { 1: deleteField() });
+      return 'deleted';
+    };
+    it.each([
+      ['the last request of a day', { 1: HOUR_2[1] }],
+      ['a request beside another', { 1: HOUR_2[1], 3: stored(hourRequest(AYSE)) }],
+    ])('%s withdrawn on two phones: withdrawn once', async (_, day) => {
+      await seed({ [HOURS]: day });
+      const outcomes = await race(HOURS, [
+        [phone(AYSE), withdraw],
+        [phone(AYSE), withdraw],
+      ]);
+      expect(outcomes.filter((o) => o.status === 'fulfilled' && o.value === 'deleted')).toHaveLength(1);
+      expect(cleanRefusals(outcomes).filter((r) => r !== 'permission-denied')).toEqual([]);
+      expect(Object.keys((await storedAt(HOURS)) ?? {})).toEqual(Object.keys(day).filter((n) => n !== '1'));
     });
   });
 });
