@@ -1,6 +1,7 @@
 // Home's opening reads, started with the navigation to Home instead of once its code has loaded
 // and it has been drawn: restore the session, then the branch area, then the recent days list, in
-// that order, as Home itself would. Home takes them over; what it does not take expires.
+// that order, as Home itself would. Home takes over what was read for its own session; the rest
+// it reads itself, and what it does not take expires.
 import { log } from '@/core/log';
 import { waitAtMost } from '@/core/waiting';
 import { failedAheadFor, readAheadFor, sameSession, type AheadRead } from '@/session/aheadRead';
