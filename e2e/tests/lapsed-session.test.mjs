@@ -34,6 +34,7 @@ async function startThenSignIn(page) {
   await signIn(page, { open: false });
   await page.waitForURL('**/home');
   await page.locator('.recent-days, .no-records').first().waitFor();
+  await expectAccessible(page);
 }
 
 async function entersAtBranch(page) {
