@@ -62,9 +62,9 @@ export async function backendReady(page) {
   await page.waitForFunction(() => typeof window.localBackend !== 'undefined', null, { timeout: 15000 });
 }
 
-/** Signs in through the Login screen. */
-export async function signIn(page, { company = 'DEMO', phone = '5321234567', pin = '123456' } = {}) {
-  await page.goto('/login');
+/** Signs in through the Login screen; `open: false` types into the Login screen already shown, without loading the page anew. */
+export async function signIn(page, { company = 'DEMO', phone = '5321234567', pin = '123456', open = true } = {}) {
+  if (open) await page.goto('/login');
   await page.getByLabel('Firma Kodu').fill(company);
   await page.getByLabel('Telefon Numarası').fill(phone);
   const boxes = page.locator('input.pin-box');

@@ -521,3 +521,54 @@ describe('opening', () => {
     expect(fakes.ui.texts).toEqual(['Konum Hatası / İzin verilen konumun dışındasınız.']);
   });
 });
+
+describe('a branch area that could not be read', () => {
+  const branch = `Companies/${COMPANY}/Branches/MERKEZ`;
+  const UNREADABLE = 'Hata / Şube konum bilgisi alınamadı. Lütfen tekrar deneyin.';
+  const branchReads = () => fakes.faults.reads.filter((p) => p === branch);
+
+  it('failing once at opening, it is read again on the tap and the entry is recorded', async () => {
+    fakes.faults.failing.add(branch);
+    const c = await openAs(AYSE);
+    expect(c.area.value).toEqual({ latitude: 0, longitude: 0, radius: 0 });
+    fakes.faults.failing.delete(branch);
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual([SUCCESS_ENTRY]);
+    expect(branchReads()).toHaveLength(1);
+    // Known now: the next action reads it no more.
+    fakes.ui.alerts.length = 0;
+    clock = at(6, 18, 5);
+    await c.act('Çıkış');
+    expect(fakes.ui.texts).toEqual([SUCCESS_EXIT]);
+    expect(branchReads()).toHaveLength(1);
+  });
+
+  it.each<['Giriş' | 'Çıkış']>([['Giriş'], ['Çıkış']])('still unreadable on the tap, "%s" says so, asks nothing of the phone and writes nothing', async (action) => {
+    if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
+    fakes.faults.failing.add(branch);
+    const c = await openAs(AYSE);
+    await c.act(action);
+    expect(fakes.ui.texts).toEqual([UNREADABLE]);
+    expect([fakes.position.requests, fakes.scanner.calls]).toEqual([[], []]);
+    expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toBeNull();
+    // Each tap tries again.
+    await c.act(action);
+    expect(branchReads()).toHaveLength(2);
+  });
+
+  it('two taps waiting together share one new read', async () => {
+    fakes.faults.failing.add(branch);
+    const c = await openAs(AYSE);
+    fakes.faults.failing.delete(branch);
+    await Promise.all([c.act('Giriş'), c.act('Giriş')]);
+    expect(branchReads()).toHaveLength(1);
+  });
+
+  it('an employee without a branch is still outside every area, and the area is not read again', async () => {
+    await fakes.set(userPath(AYSE), { Branch: '' }, { merge: true });
+    const c = await openAs(AYSE);
+    await c.act('Giriş');
+    expect(fakes.ui.texts).toEqual(['Konum Hatası / İzin verilen konumun dışındasınız.']);
+    expect(fakes.faults.reads.filter((p) => p.includes('/Branches/'))).toEqual([]);
+  });
+});

@@ -35,8 +35,8 @@ export interface CheckInFlow {
   alerting: Ref<boolean>;
   /** The signed-in user's ids are known. */
   hasIds: () => boolean;
-  /** Resolves once the branch area is loaded. */
-  areaLoaded: () => Promise<void>;
+  /** Resolves once the branch area is loaded (read again when it could not be): false when it still cannot be read. */
+  areaLoaded: () => Promise<boolean>;
 }
 
 /** What the proofs of presence leave for the record. */
@@ -85,7 +85,11 @@ const PROXIMITY_REFUSALS = {
 
 /** The phone is inside the branch area, closely enough measured. */
 export async function insideArea(f: CheckInFlow): Promise<boolean> {
-  await f.areaLoaded();
+  // An area that could not be read is not an empty one: nobody is told they stand outside it.
+  if (!(await f.areaLoaded())) {
+    await say('Hata', 'Şube konum bilgisi alınamadı. Lütfen tekrar deneyin.');
+    return false;
+  }
   let proximity;
   try {
     proximity = await proximityTest(f.cache, f.area.value);

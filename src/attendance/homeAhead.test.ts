@@ -1,13 +1,15 @@
 // Home's opening reads started with the navigation: taken over by Home, never read twice, and
 // never taken when stale.
 import { type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { AYSE, closeWorld, COMPANY, inScope, mountScreen, openWorld, recordPath, until, type World } from '@/testing/world';
+import { AYSE, closeWorld, COMPANY, inScope, MEHMET, mountScreen, openWorld, recordPath, until, userPath, type World } from '@/testing/world';
 import { useMenuVisibility } from '@/shell/userSettings';
 import Home from './Home.vue';
 import { AHEAD_FOR_MS, homeAheadListed, readHomeAhead, takeHomeAhead } from './homeAhead';
+import { useCheckIn } from './useCheckIn';
 
 let fakes: World;
 let view: VueWrapper | undefined;
@@ -97,3 +99,93 @@ function takeHomeAheadLater(): Promise<unknown> {
   if (!ahead) throw new Error('nothing read ahead');
   return ahead.list;
 }
+
+describe('a kept session that ended elsewhere', () => {
+  const SUCCESS = 'Başarılı / Giriş işlemi başarıyla tamamlandı.';
+  const entry = () => fakes.get(recordPath('Entrys', AYSE, '6 Ocak 2025'));
+
+  beforeEach(async () => {
+    fakes = await openWorld({ fortnight: false, date: NOW });
+  });
+
+  /** The app started on this device: the start route reads ahead for Home, as it does with a sign-in flag. */
+  async function start(): Promise<void> {
+    const session = useSessionStore();
+    await session.hydrate();
+    session.readAhead();
+    readHomeAhead(() => NOW);
+    await homeAheadListed(5_000);
+  }
+
+  /** Signs in on the Login screen, opens Home (its navigation reading ahead, or not) and taps "Giriş" at the branch. */
+  async function signInAndEnter(navigationReads: boolean): Promise<void> {
+    await fakes.login(AYSE);
+    if (navigationReads) readHomeAhead(() => NOW);
+    const home = inScope(() => useCheckIn({ now: () => NOW, locale: () => 'tr' }));
+    await home.open();
+    fakes.ui.alerts.length = 0;
+    await home.act('Giriş');
+  }
+
+  it.each<[string, () => Promise<void>, boolean]>([
+    ['a sign-in flag and a company code kept without an account', async () => undefined, true],
+    ['the same, Home opened without reading ahead', async () => undefined, false],
+    [
+      'an operator reset',
+      async () => {
+        await fakes.login(AYSE);
+        await fakes.backend.operator.reset({ fortnight: false });
+        setActivePinia(createPinia()); // the app opened anew, its storage kept
+      },
+      true,
+    ],
+    [
+      'a user document gone from the company',
+      async () => {
+        await fakes.login(AYSE);
+        await fakes.backend.operator.delete(userPath(AYSE));
+        setActivePinia(createPinia());
+      },
+      true,
+    ],
+  ])('after %s, the employee signs in again and "Giriş" at the branch is recorded', async (_name, arrange, navigationReads) => {
+    fakes.storage.values.set('token', 'true');
+    fakes.storage.values.set('frmacodeid', COMPANY);
+    await arrange();
+    const lost = userPath(AYSE);
+    const gone = (await fakes.get(lost)) === null;
+    await start();
+    expect(useSessionStore().user).toBeUndefined();
+    // The failed restore took the sign-in flag with it: the next start reads nothing ahead.
+    expect(fakes.storage.values.has('token')).toBe(false);
+    if (gone) await fakes.set(lost, { LoginKey: AYSE, UserName: 'Ayşe Yılmaz', Branch: 'MERKEZ', Shift: 'GUNDUZ' });
+    await signInAndEnter(navigationReads);
+    expect(fakes.ui.texts).toEqual([SUCCESS]);
+    expect(await entry()).toMatchObject({ BranchCode: 'MERKEZ' });
+  });
+
+  it('what was read ahead for another employee is not taken: Home reads the area and the list for the one signed in', async () => {
+    await fakes.set(recordPath('Entrys', MEHMET, '5 Ocak 2025'), { EntryTime: '22:00' });
+    await fakes.login(MEHMET);
+    useSessionStore().forgetUser();
+    await start();
+    expect(useSessionStore().user?.UserName).toBe('Mehmet Demir');
+    await fakes.login(AYSE);
+    const home = inScope(() => useCheckIn({ now: () => NOW, locale: () => 'tr' }));
+    await home.open();
+    expect(home.area.value).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 150 });
+    expect(home.recent.rows.value).toEqual([]);
+  });
+
+  it('a branch area that could not be read ahead is read again at opening', async () => {
+    await fakes.login(AYSE);
+    useSessionStore().forgetUser();
+    const branch = `Companies/${COMPANY}/Branches/MERKEZ`;
+    fakes.faults.failing.add(branch);
+    await start();
+    fakes.faults.failing.delete(branch);
+    const home = inScope(() => useCheckIn({ now: () => NOW, locale: () => 'tr' }));
+    await home.open();
+    expect(home.area.value).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 150 });
+  });
+});

@@ -1,12 +1,14 @@
 // Home's opening reads, started with the navigation to Home instead of once its code has loaded
 // and it has been drawn: restore the session, then the branch area, then the recent days list, in
-// that order, as Home itself would. Home takes them over; what it does not take expires.
+// that order, as Home itself would. Home takes over what was read for its own session; the rest
+// it reads itself, and what it does not take expires.
 import { log } from '@/core/log';
 import { waitAtMost } from '@/core/waiting';
+import { failedAheadFor, readAheadFor, sameSession, type AheadRead } from '@/session/aheadRead';
 import { restoreAhead } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { asUserDoc } from '@/session/userFields';
-import { BranchDirectory, type AllowedLocation } from './position';
+import { asUserDoc, type UserIds } from '@/session/userFields';
+import { BranchDirectory, type UserArea } from './position';
 import { AttendanceStore } from './records';
 import { listBasis, readRecentDays, type DayRecords } from './recentDays';
 import { followedUserDocuments } from './userDocuments';
@@ -17,38 +19,54 @@ export const AHEAD_FOR_MS = 10_000;
 export interface HomeAhead {
   /** Settles once the session restore has ended, whatever its outcome. */
   restored: Promise<void>;
-  /** The user's branch area; undefined when it could not be loaded (logged). */
-  area: Promise<AllowedLocation | undefined>;
-  /** The list's records; undefined when they could not be read (logged) or nobody is signed in. */
-  list: Promise<DayRecords | undefined>;
+  /** The user's branch area; not ok when it could not be read (logged) or nobody is signed in. */
+  area: Promise<AheadRead<UserArea>>;
+  /** The list's records; not ok when they could not be read (logged) or nobody is signed in. */
+  list: Promise<AheadRead<DayRecords>>;
   /** The records once read, for a Home drawn after they came. */
-  listed?: DayRecords;
+  listed?: AheadRead<DayRecords>;
+  /** Whom the restore found, once it has ended (nobody: `ids` undefined). */
+  restoredFor?: { ids: UserIds | undefined };
   startedAt: number;
 }
 
 let ahead: HomeAhead | undefined;
 
+/** Read for a session other than the one held now: what it holds is nobody's to take. */
+function forAnother(read: HomeAhead, ids: UserIds | undefined): boolean {
+  return read.restoredFor !== undefined && !sameSession(read.restoredFor.ids, ids);
+}
+
+const fresh = (read: HomeAhead, now: () => Date) => now().getTime() - read.startedAt < AHEAD_FOR_MS;
+
 export function readHomeAhead(now: () => Date = () => new Date()): void {
-  if (ahead && now().getTime() - ahead.startedAt < AHEAD_FOR_MS) return;
   const session = useSessionStore();
+  // A sign-in after a restore that found nobody reads again, for the employee now signed in.
+  if (ahead && fresh(ahead, now) && !forAnother(ahead, session.ids)) return;
   const documents = followedUserDocuments();
   const directory = new BranchDirectory(() => asUserDoc(session.user), () => session.ids, { documents });
   const records = new AttendanceStore(() => session.ids);
+  const startedAt = now().getTime();
   const restored = restoreAhead();
-  const signedIn = restored.then(() => session.ids !== undefined);
-  const area = signedIn.then((yes) => (yes ? directory.userArea() : undefined));
-  const started: HomeAhead = { restored, area, list: Promise.resolve(undefined), startedAt: now().getTime() };
-  started.list = area.then(async () => {
-    if (!session.ids) return undefined;
+  const found = restored.then(() => (started.restoredFor = { ids: session.ids }).ids);
+  const area = found.then(async (ids): Promise<AheadRead<UserArea>> => {
+    if (!ids) return failedAheadFor(undefined);
+    const read = await directory.userArea();
+    return read.outcome === 'unreadable' ? failedAheadFor(ids) : readAheadFor(ids, read);
+  });
+  const list = area.then(async (): Promise<AheadRead<DayRecords>> => {
+    const ids = session.ids;
+    if (!ids) return failedAheadFor(undefined);
     try {
-      const ids = session.ids;
-      started.listed = await readRecentDays(records, () => listBasis(ids, documents), now());
-      return started.listed;
+      const listed = readAheadFor(ids, await readRecentDays(records, () => listBasis(ids, documents), now()));
+      started.listed = listed;
+      return listed;
     } catch (e) {
       log.error('Error fetching data:', e);
-      return undefined;
+      return failedAheadFor(ids);
     }
   });
+  const started: HomeAhead = { restored, area, list, startedAt };
   ahead = started;
 }
 
@@ -60,10 +78,13 @@ export function homeAheadListed(maxMs: number): Promise<void> {
   return ahead ? waitAtMost(ahead.list, maxMs) : Promise.resolve();
 }
 
-/** The reads started for this Home, once; none when too old or never started. */
+/**
+ * The reads started for this Home, once; none when too old, never started, or when their restore
+ * found somebody else than the session holds now (nobody, say, before this sign-in).
+ */
 export function takeHomeAhead(now: () => Date = () => new Date()): HomeAhead | undefined {
   const taken = ahead;
   ahead = undefined;
-  if (!taken || now().getTime() - taken.startedAt >= AHEAD_FOR_MS) return undefined;
+  if (!taken || !fresh(taken, now) || forAnother(taken, useSessionStore().ids)) return undefined;
   return taken;
 }

@@ -223,7 +223,7 @@ describe('branch directory', () => {
 
   it('gives the branch the user document names now, not the one the session remembers', async () => {
     await fakes.set(userPath(AYSE), { ...sessionUser, Branch: 'DEPO' });
-    expect(await directory().userArea()).toEqual({ latitude: 40.8028, longitude: 29.4307, radius: 300 });
+    expect(await directory().userArea()).toEqual({ outcome: 'found', area: { latitude: 40.8028, longitude: 29.4307, radius: 300 } });
   });
 
   it('reads the user and the branch the session names together, once each', async () => {
@@ -231,21 +231,24 @@ describe('branch directory', () => {
     expect(fakes.faults.reads.sort()).toEqual([branch('MERKEZ'), userPath(AYSE)]);
   });
 
-  it.each<[string, () => Promise<Record<string, unknown>>, string]>([
-    ['no company code', async () => ({ LoginKey: AYSE }), 'Company ID not found in user data'],
-    ['no Branch in the user document', async () => (await fakes.set(userPath(AYSE), { LoginKey: AYSE }), sessionUser), 'Branch code not found'],
-    ['no user document', async () => (await fakes.backend.operator.delete(userPath(AYSE)), sessionUser), 'Branch code not found'],
-    ['no branch document', async () => (await fakes.backend.operator.delete(branch('MERKEZ')), sessionUser), 'Branch not found'],
-  ])('with %s there is no area and only the log tells', async (_name, arrange, reason) => {
+  it.each<[string, () => Promise<Record<string, unknown>>, string, string]>([
+    ['no company code', async () => ({ LoginKey: AYSE }), 'unreadable', 'Company ID not found in user data'],
+    ['no Branch in the user document', async () => (await fakes.set(userPath(AYSE), { LoginKey: AYSE }), sessionUser), 'none', 'Branch code not found'],
+    ['no user document', async () => (await fakes.backend.operator.delete(userPath(AYSE)), sessionUser), 'none', 'Branch code not found'],
+    ['no branch document', async () => (await fakes.backend.operator.delete(branch('MERKEZ')), sessionUser), 'none', 'Branch not found'],
+    ['an unreadable user document', async () => (fakes.faults.failing.add(userPath(AYSE)), sessionUser), 'unreadable', `Backend unavailable: ${userPath(AYSE)}`],
+    ['an unreadable branch document', async () => (fakes.faults.failing.add(branch('MERKEZ')), sessionUser), 'unreadable', `Backend unavailable: ${branch('MERKEZ')}`],
+  ])('with %s there is no area (%s) and only the log tells', async (_name, arrange, outcome, reason) => {
     const user = await arrange();
-    expect(await directory(user).userArea()).toBeUndefined();
+    expect(await directory(user).userArea()).toMatchObject({ outcome });
     const line = fakes.logs.find((l) => l.text === 'Error fetching location data:');
     expect((line?.values[0] as Error).message).toBe(reason);
+    expect(fakes.ui.alerts).toEqual([]);
   });
 
   it('gives a missing Radius as 0', async () => {
     await fakes.set(branch('MERKEZ'), { BranchName: 'Merkez Ofis', Latitude: 41.082, Longitude: 29.0106 });
-    expect(await directory().userArea()).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 0 });
+    expect(await directory().userArea()).toEqual({ outcome: 'found', area: { latitude: 41.082, longitude: 29.0106, radius: 0 } });
   });
 
   it('gives the area of a listed branch only', async () => {

@@ -196,6 +196,14 @@ export interface BranchChoice {
   name: string;
 }
 
+/** What loading the user's own branch area gives. */
+export type UserArea =
+  | { outcome: 'found'; area: AllowedLocation }
+  /** No branch named, or the one named is missing: the zero area stands, every position lies outside. */
+  | { outcome: 'none' }
+  /** Nothing could be read (a store failure, no ids held): worth reading again. */
+  | { outcome: 'unreadable'; error: unknown };
+
 /** What a branch picked in the chooser gives. */
 export type ChosenBranch =
   | { outcome: 'found'; area: AllowedLocation }
@@ -244,19 +252,23 @@ export class BranchDirectory {
     return this.listed;
   }
 
-  /** The area of the user's own branch; undefined after a failure, which is only logged. */
-  async userArea(): Promise<AllowedLocation | undefined> {
+  /** The area of the user's own branch, or why there is none (logged, never shown). */
+  async userArea(): Promise<UserArea> {
+    const none = (reason: string): UserArea => {
+      log.error('Error fetching location data:', new Error(reason));
+      return { outcome: 'none' };
+    };
     try {
       if (!this.ids()) throw new Error('Company ID not found in user data');
       // The branch the held copy names is read while the user document is awaited.
       const user = await this.documents.user(['Branch']);
-      if (!refOf(user, 'Branch')) throw new Error('Branch code not found');
+      if (!refOf(user, 'Branch')) return none('Branch code not found');
       const branch = await this.documents.linked(user, 'Branch');
-      if (!branch) throw new Error('Branch not found');
-      return areaOfBranch(branch);
+      if (!branch) return none('Branch not found');
+      return { outcome: 'found', area: areaOfBranch(branch) };
     } catch (e) {
       log.error('Error fetching location data:', e);
-      return undefined;
+      return { outcome: 'unreadable', error: e };
     }
   }
 

@@ -6,13 +6,14 @@ import { navigator } from '@/core/navigation';
 import { PATHS } from '@/core/routePaths';
 import { say } from '@/core/ui';
 import { platform } from '@/platform';
+import { takenBy } from '@/session/aheadRead';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { asUserDoc, type UserDoc } from '@/session/userFields';
 import { documentStore, type DocumentStore } from '@/store';
 import { branchHold } from './branchHold';
 import { runCheckIn, type CheckInFlow } from './checkInSteps';
-import { BranchDirectory, NO_AREA, POSITION_PROFILES, PositionCache, type AllowedLocation } from './position';
+import { BranchDirectory, NO_AREA, POSITION_PROFILES, PositionCache, type AllowedLocation, type UserArea } from './position';
 import { AttendanceStore, type CheckAction } from './records';
 import { listBasis, useRecentDays, type RecentDaysState } from './recentDays';
 import { ShiftRules } from './shiftRules';
@@ -56,6 +57,43 @@ export interface CheckIn {
   dispose(): void;
 }
 
+/**
+ * The screen's branch area: loaded on opening; an action waits for that load rather than test an
+ * empty area, and reads it again when it could not be read. A chosen branch's area stays.
+ */
+function screenArea(directory: BranchDirectory) {
+  const area = ref<AllowedLocation>({ ...NO_AREA });
+  let ready: Promise<boolean> | undefined;
+  let chosen = false;
+
+  /** Whether the area is known now: found, or known to be none. */
+  function apply(read: UserArea): boolean {
+    if (chosen) return true;
+    if (read.outcome === 'found') area.value = read.area;
+    return read.outcome !== 'unreadable';
+  }
+  const load = (): Promise<boolean> => directory.userArea().then(apply);
+
+  return {
+    area,
+    apply,
+    load,
+    /** The opening's load, which actions wait for. */
+    opening: (loading: Promise<boolean>) => (ready = loading),
+    /** Resolves to whether the area is known, reading it again when it could not be read. */
+    loaded(): Promise<boolean> {
+      const pending = (ready ??= load());
+      return pending.then((known) => {
+        if (known || chosen) return true;
+        // Actions waiting together share one new read.
+        if (ready === pending) ready = load();
+        return ready ?? false;
+      });
+    },
+    choose: () => void (chosen = true),
+  };
+}
+
 export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   const session = useSessionStore();
   const user = (): UserDoc | undefined => asUserDoc(session.user);
@@ -74,23 +112,14 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   });
   const scanner = () => platform().scanner;
 
-  const area = ref<AllowedLocation>({ ...NO_AREA });
+  const branch = screenArea(directory);
+  const area = branch.area;
   const scanning = ref(false);
   const torch = ref(false);
   const pendingAction = ref<CheckAction | undefined>(undefined);
   /** The position failure alert is being put up: the overlay stays until it is on screen. */
   const alerting = ref(false);
   const overlay = computed(() => (cache.busy.value || alerting.value) && !recent.firstLoad.value && !recent.refreshing.value);
-
-  // The branch area is loaded once, on opening; an action waits for it rather than test an empty area.
-  let areaReady: Promise<void> | undefined;
-  let branchChosen = false;
-
-  function loadArea(): Promise<void> {
-    return directory.userArea().then((loaded) => {
-      if (loaded && !branchChosen) area.value = loaded;
-    });
-  }
 
   const flow: CheckInFlow = {
     now,
@@ -104,7 +133,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     torch,
     alerting,
     hasIds: () => session.ids !== undefined,
-    areaLoaded: () => (areaReady ??= loadArea()),
+    areaLoaded: branch.loaded,
   };
 
   function act(action: CheckAction, branchOverride?: string): Promise<void> {
@@ -117,7 +146,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     area,
     pendingAction,
     act,
-    chosen: () => (branchChosen = true),
+    chosen: branch.choose,
   });
 
   async function toggleTorch(): Promise<void> {
@@ -162,28 +191,41 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     return doc;
   }
 
-  // Reads started with the navigation here (the session, the area, the list) are taken over; a
-  // list read before the screen is drawn is in its first drawing.
+  // Reads started with the navigation here (the session, the area, the list) are taken over when
+  // they were read for the session held and succeeded; a list read before the screen is drawn is
+  // in its first drawing.
   const ahead: HomeAhead | undefined = options.ahead === false ? undefined : takeHomeAhead(now);
-  if (ahead?.listed) recent.adopt(ahead.listed);
+  const listedAhead = takenBy(ahead?.listed, session.ids);
+  if (listedAhead) recent.adopt(listedAhead);
 
-  function openedArea(): Promise<void> {
-    if (!ahead) return loadArea();
-    return ahead.area.then((loaded) => {
-      if (loaded && !branchChosen) area.value = loaded;
+  function openedArea(): Promise<boolean> {
+    if (!ahead) return branch.load();
+    return ahead.area.then((read) => {
+      const taken = takenBy(read, session.ids);
+      return taken ? branch.apply(taken) : branch.load();
     });
   }
 
   function openedList(): Promise<void> {
     if (!ahead) return recent.load();
-    if (ahead.listed) return Promise.resolve();
-    return ahead.list.then((listed) => (listed ? recent.adopt(listed) : recent.load()));
+    if (listedAhead) return Promise.resolve();
+    return ahead.list.then((read) => {
+      const listed = takenBy(read, session.ids);
+      return listed ? recent.adopt(listed) : recent.load();
+    });
   }
 
   async function open(): Promise<void> {
     const restored = quiet((ahead?.restored ?? Promise.resolve()).then(signedIn));
     // An action started while the screen opens waits for the area instead of testing an empty one.
-    areaReady = restored.then((u) => (u ? openedArea() : undefined)).catch((e) => log.error('Home opening error:', e));
+    const areaReady = branch.opening(
+      restored
+        .then((u) => (u ? openedArea() : false))
+        .catch((e: unknown) => {
+          log.error('Home opening error:', e);
+          return false;
+        }),
+    );
     let u: UserDoc | undefined;
     try {
       u = await restored;

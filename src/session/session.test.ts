@@ -100,10 +100,14 @@ describe('login', () => {
 });
 
 describe('loginState', () => {
-  it('fails without a company code and registers no listener', async () => {
-    const s = await fresh();
+  it.each<[string, Record<string, string>]>([
+    ['a fresh installation', {}],
+    ['a sign-in flag left without its company code', { token: 'true' }],
+  ])('fails without a company code and registers no listener: %s, and no flag stays', async (_name, persisted) => {
+    const s = await fresh(persisted);
     await expect(s.loginState()).rejects.toThrow('No company ID found');
     expect(activeAuthListeners()).toBe(0);
+    expect(Object.fromEntries(kv)).toEqual({});
   });
 
   it('restores the signed-in account and stops its listener', async () => {
@@ -124,13 +128,13 @@ describe('loginState', () => {
     expect(Object.fromEntries(kv)).toEqual({});
   });
 
-  it('fails with "User data not found" when the document vanished, keeping the token', async () => {
+  it('fails with "User data not found" when the document vanished, dropping the code and the sign-in flag', async () => {
     const s = await fresh({ frmacodeid: 'DEMO', token: 'true' });
     await backend.auth.signIn(AYSE, '123456');
     await backend.docs.delete(`Companies/DEMO/Users/${AYSE}`);
     await expect(s.loginState()).rejects.toThrow('User data not found');
-    expect(kv.get('token')).toBe('true');
-    expect(kv.has('frmacodeid')).toBe(false);
+    // The next start reads nothing ahead for a session that is gone.
+    expect(Object.fromEntries(kv)).toEqual({});
     await flush();
     expect(activeAuthListeners()).toBe(0);
   });
@@ -338,17 +342,35 @@ describe('readAhead', () => {
     expect(userReads()).toEqual([`Companies/DEMO/Users/${AYSE}`, `Companies/DEMO/Users/${MEHMET}`]);
   });
 
-  it.each([
-    ['read ahead', true],
-    ['read by loginState', false],
-  ])('a failed user document read (%s) clears the session and fails loginState with it', async (_, ahead) => {
+  it('a failed user document read by loginState clears the session and fails loginState with it', async () => {
     const s = await readyToRestore();
     const failure = new Error('unavailable');
     vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(failure);
-    if (ahead) s.readAhead();
-    await flush();
     await expect(s.loginState()).rejects.toBe(failure);
     expect([s.user, s.isLogged, s.companyId]).toEqual([undefined, false, undefined]);
     expect(Object.fromEntries(kv)).toEqual({});
+  });
+
+  it('a user document read ahead that failed is not taken: loginState reads it again and restores', async () => {
+    const s = await readyToRestore();
+    vi.spyOn(backend.docs, 'get').mockRejectedValueOnce(new Error('unavailable'));
+    s.readAhead();
+    await flush();
+    await s.loginState();
+    expect(s.user?.UserName).toBe('Ayşe Yılmaz');
+    expect(userReads()).toEqual([`Companies/DEMO/Users/${AYSE}`, `Companies/DEMO/Users/${AYSE}`]);
+    expect(kv.get('token')).toBe('true');
+  });
+
+  it.each<[string, () => Promise<unknown>, string | undefined]>([
+    ['another account', () => backend.auth.signIn(MEHMET, '654321'), 'Mehmet Demir'],
+    ['no account', () => backend.auth.signOut(), undefined],
+  ])('read for one account and taken when %s is signed in, it is read anew for the account of now', async (_name, change, restored) => {
+    const s = await readyToRestore();
+    s.readAhead();
+    await flush();
+    await change();
+    await s.loginState();
+    expect(s.user?.UserName).toBe(restored);
   });
 });

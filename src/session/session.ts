@@ -82,13 +82,38 @@ function firstAccount(): Promise<{ email: string | null } | null> {
   });
 }
 
-async function find(code: string): Promise<Found> {
-  const account = await firstAccount();
+async function find(code: string, known?: Found['account']): Promise<Found> {
+  const account = known === undefined ? await firstAccount() : known;
   if (!account?.email) return { account };
   const doc = documentStore.getDocument(paths.users(code), account.email);
   // Awaited by loginState, which handles its failure.
   doc.catch(() => undefined);
   return { account, doc };
+}
+
+/**
+ * What was read ahead, when it was read for the account signed in now and its read succeeded;
+ * otherwise read anew for that account.
+ */
+async function foundNow(code: string, ahead: Promise<Found>): Promise<Found> {
+  const found = await ahead;
+  // The service has answered once already, so the account it holds now is known.
+  const account = platform().backend.auth.currentUser();
+  const succeeded = await (found.doc ?? Promise.resolve()).then(
+    () => true,
+    () => false,
+  );
+  return succeeded && found.account?.email === account?.email ? found : find(code, account);
+}
+
+/** A failed restore leaves no sign-in flag behind, so that the next start reads nothing ahead for it. */
+async function withoutToken(failure: unknown): Promise<never> {
+  try {
+    await platform().storage.remove(TOKEN_KEY);
+  } catch (e) {
+    log.error('LoginState: Could not clear session:', e);
+  }
+  throw failure;
 }
 
 /** Whether this device holds a signed-in session ("token" = "true"). */
@@ -263,7 +288,7 @@ export const useSessionStore = defineStore('session', () => {
 
   function loginState(): Promise<void> {
     restoring++;
-    return restoreState().finally(() => restoring--);
+    return restoreState().catch(withoutToken).finally(() => restoring--);
   }
 
   async function restoreState(): Promise<void> {
@@ -276,7 +301,7 @@ export const useSessionStore = defineStore('session', () => {
       throw new Error('No company ID found');
     }
     const code = companyId.value;
-    const { account, doc: read } = await (started?.code === code ? started.found : find(code));
+    const { account, doc: read } = await (started?.code === code ? foundNow(code, started.found) : find(code));
 
     try {
       if (account && account.email && read) {
