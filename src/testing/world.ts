@@ -451,9 +451,12 @@ export function mountScreen<C extends Component>(component: C, options: ScreenOp
 
 const tick = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** Waits (on real ticks, whatever the fake timers do) until `done` holds. */
+/**
+ * Waits (on real ticks, whatever the fake timers do) until `done` holds. Generous: a lazily
+ * imported component can take thousands of ticks to load on a busy machine.
+ */
 export async function until(done: () => boolean, what = 'the condition'): Promise<void> {
-  for (let i = 0; i < 5_000; i++) {
+  for (let i = 0; i < 50_000; i++) {
     if (done()) return;
     await tick();
   }
