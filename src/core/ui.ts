@@ -47,6 +47,10 @@ export interface AlertInput {
   value?: unknown;
   checked?: boolean;
   placeholder?: string;
+  /** A text input's bound; a paste past it is cut. */
+  maxlength?: number;
+  /** The text shown under the input for what it holds (the empty text shows nothing). */
+  counter?: (value: string) => string;
 }
 
 export interface AlertOptions {
@@ -75,18 +79,29 @@ export interface UiPort {
   topLoading(): Promise<OverlayHandle | undefined>;
 }
 
+/**
+ * An input as Ionic takes it: the bound as the native attribute, and the counter in the alert's
+ * message line, which an alert with a counted input shows under its inputs (theme.css).
+ */
+function ionicInput({ maxlength, counter, ...input }: AlertInput, show: (text: string) => void) {
+  if (maxlength === undefined && !counter) return input;
+  const onInput = (e: Event) => counter && show(counter((e.target as HTMLInputElement).value));
+  return { ...input, attributes: { ...(maxlength !== undefined ? { maxlength } : {}), onInput } };
+}
+
 const ionicUi: UiPort = {
   async alert({ header, subHeader, message, buttons = ['Tamam'], inputs, backdropDismiss, cssClass }) {
     await defineOverlay('alert');
+    const counted = inputs?.some((i) => i.counter);
     // Ionic reads inputs/backdropDismiss unguarded: leave them out rather than pass undefined.
     const alert = await alertController.create({
       header,
       ...(subHeader ? { subHeader } : {}),
       message,
       buttons: buttons as any,
-      ...(inputs ? { inputs: inputs as any } : {}),
+      ...(inputs ? { inputs: inputs.map((i) => ionicInput(i, (text) => (alert.message = text || message))) as any } : {}),
       ...(backdropDismiss !== undefined ? { backdropDismiss } : {}),
-      ...(cssClass ? { cssClass } : {}),
+      ...(cssClass || counted ? { cssClass: [cssClass, counted && 'alert-counted'].filter(Boolean).join(' ') } : {}),
     });
     await alert.present();
     return { dismiss: async () => void (await alert.dismiss()) };

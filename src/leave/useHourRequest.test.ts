@@ -105,6 +105,7 @@ describe('the hourly form', () => {
     ['no end', (f: ReturnType<typeof form>) => (f.end.value = undefined), 'Uyarı / Lütfen başlangıç ve bitiş saatlerini seçiniz.'],
     ['a blank description', (f: ReturnType<typeof form>) => (f.description.value = ' \n\t '), 'Uyarı / Lütfen açıklama giriniz.'],
     ['24 characters', (f: ReturnType<typeof form>) => (f.description.value = ` ${'a'.repeat(24)} `), 'Uyarı / Açıklama en az 25 karakter içermelidir.'],
+    ['a description one past its bound', (f: ReturnType<typeof form>) => (f.description.value = `${'a'.repeat(1999)}  `), 'Uyarı / Açıklama en fazla 2000 karakter olabilir.'],
     ['19.5 minutes', (f: ReturnType<typeof form>) => f.pickEnd('2025-03-05T10:35:00'), 'Uyarı / Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.'],
     ['no login key', () => (useSessionStore().user = { frmacodeid: 'DEMO' }), 'Hata / Kullanıcı bilgileri bulunamadı. Lütfen tekrar giriş yapınız.'],
   ])('with %s warns and writes nothing', async (_name, spoil, text) => {

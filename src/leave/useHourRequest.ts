@@ -2,7 +2,7 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { useSessionStore } from '@/session/session';
 import { textOf } from '@/session/userFields';
-import { descriptionLongEnough } from '@/shell/description';
+import { DESCRIPTION_TOO_LONG, descriptionLongEnough, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { PENDING } from './leaveRecords';
@@ -105,6 +105,7 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
     if (!from || !to) return 'Lütfen başlangıç ve bitiş saatlerini seçiniz.';
     if (text.trim() === '') return 'Lütfen açıklama giriniz.';
     if (!descriptionLongEnough(text)) return 'Açıklama en az 25 karakter içermelidir.';
+    if (descriptionTooLong(text)) return DESCRIPTION_TOO_LONG;
     if (!longEnoughSpan(from, to)) return 'Başlangıç ve bitiş saatleri arasında en az 20 dakika olmalıdır.';
     return { day, from, to, text };
   }

@@ -106,6 +106,7 @@ describe('the yearly form', () => {
     ['no description', (f: Form) => (f.description.value = ''), 'Uyarı / Lütfen tüm alanları doldurunuz.'],
     ['no end date', (f: Form) => (f.endDate.value = undefined), 'Uyarı / Lütfen tüm alanları doldurunuz.'],
     ['25 blanks', (f: Form) => (f.description.value = ' '.repeat(25)), 'Uyarı / Açıklama en az 25 karakter içermelidir.'],
+    ['a description one past its bound', (f: Form) => (f.description.value = 'a'.repeat(2001)), 'Uyarı / Açıklama en fazla 2000 karakter olabilir.'],
     ['an end before the start', (f: Form) => f.pickStart('2025-04-05'), 'Uyarı / Bitiş tarihi başlangıç tarihinden önce olamaz.'],
     ['no company code', () => (useSessionStore().user = { LoginKey: 'x' }), 'Hata / Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'],
   ])('with %s warns and writes nothing', async (_name, spoil, text) => {

@@ -4,7 +4,7 @@ import { log } from '@/core/log';
 import { ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
 import { textOf } from '@/session/userFields';
-import { descriptionLongEnough } from '@/shell/description';
+import { DESCRIPTION_TOO_LONG, descriptionLongEnough, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { PENDING, type LeaveType } from './leaveRecords';
@@ -95,6 +95,7 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
     const [type, from, to, text] = [leaveType.value, startDate.value, endDate.value, description.value];
     if (!type || !from || !to || text === '') return 'Lütfen tüm alanları doldurunuz.';
     if (!descriptionLongEnough(text)) return 'Açıklama en az 25 karakter içermelidir.';
+    if (descriptionTooLong(text)) return DESCRIPTION_TOO_LONG;
     // Leave that ends before it begins would reach the manager as nonsense.
     if (to < from) return 'Bitiş tarihi başlangıç tarihinden önce olamaz.';
     return undefined;

@@ -96,6 +96,20 @@ describe('Login screen fields', () => {
     expect(nativeOf('.company-code').value).toBe('ABC-12');
   });
 
+  it.each<[string, string, string, string]>([
+    ['below the counter', 'a'.repeat(179), 'A'.repeat(179), ''],
+    ['where the counter starts', 'a'.repeat(180), 'A'.repeat(180), '180 / 200 karakter'],
+    ['a long paste, cut to the bound', 'a'.repeat(250), 'A'.repeat(200), '200 / 200 karakter'],
+    // Upper case makes two letters of one: the bound is kept after it.
+    ['a paste that upper case lengthens', 'ß'.repeat(150), 'S'.repeat(200), '200 / 200 karakter'],
+  ])('bounds the company code as the records do: %s', async (_name, typed, shown, counter) => {
+    const w = await mountLogin();
+    await type('.company-code', typed);
+    const input = nativeOf('.company-code');
+    expect([input.maxLength, input.value, w.find('.company-code .limit-counter').text()]).toEqual([200, shown, counter]);
+    expect(input.getAttribute('aria-describedby')).toBe(w.find('.company-code .limit-counter').attributes('id'));
+  });
+
   it('re-shows the closing parenthesis when only it was deleted', async () => {
     await mountLogin();
     await type('.phone', '532');

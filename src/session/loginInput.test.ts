@@ -89,6 +89,8 @@ describe('checks before sign-in', () => {
   it.each([
     [{}, undefined],
     [{ companyCode: '  ' }, LOGIN_WARNINGS.companyCode],
+    [{ companyCode: 'A'.repeat(200) }, undefined],
+    [{ companyCode: 'A'.repeat(201) }, 'Firma kodu en fazla 200 karakter olabilir.'],
     [{ phoneDigits: '' }, LOGIN_WARNINGS.phone],
     [{ phoneDigits: '532123456' }, LOGIN_WARNINGS.phone],
     [{ pin: ['1', '2', '3', '', '5', '6'] }, LOGIN_WARNINGS.pin],

@@ -1,4 +1,5 @@
 // Input rules of the sign-in form, kept free of the screen so they can be checked alone.
+import { overLimit, TEXT_MAX, tooLongText } from '@/store/limits';
 
 export const PIN_LENGTH = 6;
 export const PHONE_LENGTH = 10;
@@ -75,6 +76,7 @@ export interface LoginForm {
 
 export const LOGIN_WARNINGS = {
   companyCode: 'Firma kodu boş olamaz.',
+  companyCodeLong: tooLongText('Firma kodu', TEXT_MAX),
   phone: 'Lütfen geçerli bir telefon numarası giriniz (10 haneli).',
   pin: 'Lütfen 6 haneli şifrenizi eksiksiz giriniz.',
   terms: 'Devam etmek için kullanım koşullarını ve KVKK aydınlatma metnini kabul etmelisiniz.',
@@ -83,6 +85,7 @@ export const LOGIN_WARNINGS = {
 /** The first failing check, in the order the user is told about them; undefined when all pass. */
 export function loginWarning(form: LoginForm): string | undefined {
   if (form.companyCode.trim() === '') return LOGIN_WARNINGS.companyCode;
+  if (overLimit(form.companyCode, TEXT_MAX)) return LOGIN_WARNINGS.companyCodeLong;
   if (!/^[0-9]{10}$/.test(form.phoneDigits)) return LOGIN_WARNINGS.phone;
   if (form.pin.length !== PIN_LENGTH || form.pin.some((d) => !/^[0-9]$/.test(d))) return LOGIN_WARNINGS.pin;
   if (!form.termsAccepted) return LOGIN_WARNINGS.terms;

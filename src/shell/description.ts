@@ -1,4 +1,6 @@
-// The rule of every form whose description must reach 25 characters (excuse, leave requests).
+// The rule of every form whose description must reach 25 characters (excuse, leave requests),
+// and the bound of every description.
+import { DESCRIPTION_MAX, overLimit, tooLongText } from '@/store/limits';
 
 export const MIN_DESCRIPTION = 25;
 
@@ -24,3 +26,8 @@ export function descriptionShort(text: string): boolean {
   const n = typedLength(text);
   return n > 0 && n < MIN_DESCRIPTION;
 }
+
+/** Past the bound the records keep: refused before anything is sent. */
+export const descriptionTooLong = (text: string): boolean => overLimit(text, DESCRIPTION_MAX);
+
+export const DESCRIPTION_TOO_LONG = tooLongText('Açıklama', DESCRIPTION_MAX);

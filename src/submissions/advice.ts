@@ -9,9 +9,6 @@ import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 export const ADVICE_KINDS = ['Talep', 'Öneri'] as const;
 export type AdviceKind = (typeof ADVICE_KINDS)[number];
 
-/** A description longer than this is refused before anything is sent. */
-export const MAX_DESCRIPTION = 2000;
-
 /** The hosted database refuses documents above 1 MiB; this leaves room for its own overhead. */
 export const ADVICE_DOC_BUDGET = 1_000_000;
 

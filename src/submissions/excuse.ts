@@ -1,7 +1,7 @@
 // Excuses: five fields and their server time written into today's entry or exit record, once per kind.
 import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/store/documents';
-import { MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
+import { descriptionTooLong, MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
 import type { DocumentStore } from '@/store';
 
 export const EXCUSE_KINDS = ['Geç Kalma', 'Erken Çıkma'] as const;
@@ -15,12 +15,14 @@ export const EXCUSE_GIVEN = 'Var';
 export const isExcuseKind = (v: unknown): v is ExcuseKind => (EXCUSE_KINDS as readonly unknown[]).includes(v);
 export const isExcuseReason = (v: unknown): v is ExcuseReason => (EXCUSE_REASONS as readonly unknown[]).includes(v);
 
-export type InputProblem = 'missing' | 'short';
+export type InputProblem = 'missing' | 'short' | 'long';
 
 /** The input checks, in the order the user is told about them. */
 export function inputProblem(kind: unknown, reason: unknown, description: string): InputProblem | undefined {
   if (!isExcuseKind(kind) || !isExcuseReason(reason) || trimmedLength(description) === 0) return 'missing';
   if (trimmedLength(description) < MIN_DESCRIPTION) return 'short';
+  // Stored as typed, so the bound counts the white space too.
+  if (descriptionTooLong(description)) return 'long';
   return undefined;
 }
 

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '@/core/routePaths';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, turnsPause, userPath, type World } from '@/testing/world';
 import { useSessionStore } from '@/session/session';
-import { AdviceStore, MAX_DESCRIPTION } from './advice';
+import { DESCRIPTION_MAX } from '@/store/limits';
+import { AdviceStore } from './advice';
 import { useAdvice } from './useAdvice';
 
 const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
@@ -58,7 +59,7 @@ describe('sending', () => {
   it.each([
     ['no kind', '', 'metin', 'Uyarı / Lütfen tüm alanları doldurunuz.'],
     ['no text', 'Talep', '', 'Uyarı / Lütfen tüm alanları doldurunuz.'],
-    ['a text above the limit', 'Öneri', 'a'.repeat(MAX_DESCRIPTION + 1), 'Uyarı / Açıklama en fazla 2000 karakter olabilir.'],
+    ['a text above the limit', 'Öneri', 'a'.repeat(DESCRIPTION_MAX + 1), 'Uyarı / Açıklama en fazla 2000 karakter olabilir.'],
   ] as const)('with %s warns, keeps the input and writes nothing', async (_name, kind, text, alert) => {
     const s = screen();
     s.kind.value = kind;
@@ -72,7 +73,7 @@ describe('sending', () => {
   it('a text of exactly the limit is sent', async () => {
     const s = screen();
     s.kind.value = 'Öneri';
-    s.text.value = 'ş'.repeat(MAX_DESCRIPTION);
+    s.text.value = 'ş'.repeat(DESCRIPTION_MAX);
     await s.send();
     expect(t.ui.texts).toEqual(['Başarılı / Talep/Öneri başarıyla gönderildi.']);
   });

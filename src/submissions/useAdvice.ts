@@ -5,9 +5,10 @@ import { say, ui } from '@/core/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { refOf, textOf } from '@/session/userFields';
+import { DESCRIPTION_TOO_LONG, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
-import { AdviceStore, MAX_DESCRIPTION, type AdviceKind, type AdviceRow } from './advice';
+import { AdviceStore, type AdviceKind, type AdviceRow } from './advice';
 
 export interface AdviceOptions {
   now?: () => Date;
@@ -46,9 +47,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
     const [chosen, typed] = [kind.value, text.value];
     // Blanks count as text: only an empty field is missing.
     if (!chosen || typed === '') return void (await say('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
-    if (typed.length > MAX_DESCRIPTION) {
-      return void (await say('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
-    }
+    if (descriptionTooLong(typed)) return void (await say('Uyarı', DESCRIPTION_TOO_LONG));
     const user = session.user;
     const companyCode = session.companyCode;
     if (!companyCode) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));

@@ -170,6 +170,7 @@ describe('submission', () => {
     ['nothing chosen', () => {}, 'Hata / Lütfen tüm zorunlu alanları doldurun.'],
     ['a description of spaces', (s) => fill(s, 'Geç Kalma', '     '), 'Hata / Lütfen tüm zorunlu alanları doldurun.'],
     ['24 letters between spaces', (s) => fill(s, 'Geç Kalma', ` ${'a'.repeat(24)} `), 'Hata / Mazeret açıklaması en az 25 karakter içermelidir.'],
+    ['a description one past its bound, counting its spaces', (s) => fill(s, 'Geç Kalma', ` ${'a'.repeat(2000)}`), 'Hata / Açıklama en fazla 2000 karakter olabilir.'],
     [
       'no company code',
       (s) => {

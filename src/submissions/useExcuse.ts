@@ -7,6 +7,7 @@ import { say, ui } from '@/core/ui';
 import { settled } from '@/attendance/userDocuments';
 import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
+import { DESCRIPTION_TOO_LONG } from '@/shell/description';
 import { useSessionStore } from '@/session/session';
 import { dayKey, documentStore, joinPath, paths, type DocumentStore } from '@/store';
 import { createKeptComposable, useLiveDocument, type Live } from '@/store/live';
@@ -82,7 +83,8 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
 
   const lateDisabled = computed(() => hasLateExcuse.value || !hasEntryRecord.value);
   const earlyDisabled = computed(() => hasEarlyExcuse.value || !hasExitRecord.value);
-  const canSend = computed(() => inputProblem(kind.value, reason.value, description.value) === undefined);
+  // A description past the bound keeps the button: the tap says what is wrong.
+  const canSend = computed(() => [undefined, 'long'].includes(inputProblem(kind.value, reason.value, description.value)));
 
   // Refreshes overlap (set-up, the timer, a user change): only the latest one counts.
   let generation = 0;
@@ -127,6 +129,7 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
     const problem = inputProblem(kind.value, reason.value, description.value);
     if (problem === 'missing') return void (await say('Hata', 'Lütfen tüm zorunlu alanları doldurun.'));
     if (problem === 'short') return void (await say('Hata', 'Mazeret açıklaması en az 25 karakter içermelidir.'));
+    if (problem === 'long') return void (await say('Hata', DESCRIPTION_TOO_LONG));
     const code = session.companyCode;
     if (!code) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     const k = kind.value as ExcuseKind;

@@ -7,6 +7,7 @@ import type { PositionCache } from '@/attendance/position';
 import { positionStamp, type AttendanceStore } from '@/attendance/records';
 import type { PositionFix } from '@/platform/types';
 import { dayKey, type DocumentStore } from '@/store';
+import { limitCounter, overLimit, TEXT_MAX, tooLongText } from '@/store/limits';
 import type { TripChange, TripStartOutcome, TripStore } from './tripStore';
 import { findOpenTrip, isTaskTypeCode, NOT_CUSTOMER_SERVICE, TASK_TYPES, type TaskTypeCode } from './trips';
 
@@ -22,6 +23,7 @@ export const TEXTS = {
   noOpenTrip: 'Aktif bir yolculuk bulunmamaktadır. Önce yola çıkış yapmanız gerekmektedir.',
   openTripGone: 'Aktif bir yolculuk bulunamadı. Önce yola çıkış yapmalısınız.',
   noCustomer: 'Müşteri adı giriniz!',
+  customerTooLong: tooLongText('Müşteri adı', TEXT_MAX),
   savingWithoutPosition: 'Konum bilgisi olmadan işlem kaydedilecek.',
   saveFailed: 'İşlem kaydedilirken bir hata oluştu.',
   loadFailed: 'Kayıtlar yüklenirken bir hata oluştu.',
@@ -122,7 +124,9 @@ export function askTaskType(track: Track, save: (request: SaveRequest) => Promis
     return ui().alert({
       header: 'Müşteri Bilgisi',
       message: '',
-      inputs: [{ type: 'text', name: 'customerName', placeholder: 'Müşteri Adı' }],
+      inputs: [
+        { type: 'text', name: 'customerName', placeholder: 'Müşteri Adı', maxlength: TEXT_MAX, counter: (v) => limitCounter(v, TEXT_MAX) },
+      ],
       buttons: [
         { text: 'Vazgeç', role: 'cancel' },
         {
@@ -131,6 +135,10 @@ export function askTaskType(track: Track, save: (request: SaveRequest) => Promis
             const customer = customerNameOf(values);
             if (!customer) {
               sayLater('Uyarı', TEXTS.noCustomer);
+              return false;
+            }
+            if (overLimit(customer, TEXT_MAX)) {
+              sayLater('Uyarı', TEXTS.customerTooLong);
               return false;
             }
             track(() => save({ action: 'start', code, customer }));

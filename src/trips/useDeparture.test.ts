@@ -35,6 +35,16 @@ async function openScreen(): Promise<Departure> {
 const texts = () => fakes.ui.texts;
 const statuses = (d: Departure) => (d.groups.value ?? []).map((g) => `${g.dayKey}: ${g.trips.map((t) => `${t.number} ${t.title} ${t.status}`).join(', ')}`);
 
+/** A start's dialogs up to the customer's name, for a survey that serves a customer. */
+async function customerNameDialog(d: Departure) {
+  await d.start();
+  await fakes.ui.last('Görev Türü Seçin').press('Devam Et', 'Survey');
+  await d.idle();
+  await fakes.ui.last('Müşteri Bilgisi').press('Evet');
+  await d.idle();
+  return fakes.ui.alerts.at(-1)!;
+}
+
 /** A start through its dialogs: task type, customer question, and the name when given. */
 async function startTrip(d: Departure, code = 'TechnicalService', customer?: string): Promise<void> {
   await d.start();
@@ -174,13 +184,8 @@ describe('start', () => {
 
   it('asks the customer name again for spaces only and stores it trimmed', async () => {
     const d = await openScreen();
-    await d.start();
-    await fakes.ui.last('Görev Türü Seçin').press('Devam Et', 'Survey');
-    await d.idle();
-    await fakes.ui.last('Müşteri Bilgisi').press('Evet');
-    await d.idle();
-    const nameDialog = fakes.ui.alerts.at(-1)!;
-    expect(nameDialog.inputs).toEqual([{ type: 'text', name: 'customerName', placeholder: 'Müşteri Adı' }]);
+    const nameDialog = await customerNameDialog(d);
+    expect(nameDialog.inputs).toEqual([{ type: 'text', name: 'customerName', placeholder: 'Müşteri Adı', maxlength: 200, counter: expect.any(Function) }]);
     await nameDialog.press('Kaydet', { customerName: '   ' });
     await d.idle();
     expect(nameDialog.open).toBe(true);
@@ -189,6 +194,32 @@ describe('start', () => {
     await nameDialog.press('Kaydet', { customerName: '  Acar Ltd. ' });
     await d.idle();
     expect((await stored(tripDayPath(TODAY)))?.['1']).toMatchObject({ CustomerName: 'Acar Ltd.', IsCustomerService: true, DepartureType: 'Survey' });
+  });
+
+  it.each<[string, string, string | null]>([
+    ['at the bound', 'm'.repeat(200), 'm'.repeat(200)],
+    ['at the bound once trimmed', ` ${'m'.repeat(200)} `, 'm'.repeat(200)],
+    ['one past the bound', 'm'.repeat(201), null],
+  ])('a customer name %s: kept, or refused in Turkish with the dialog open', async (_name, typed, kept) => {
+    const d = await openScreen();
+    const nameDialog = await customerNameDialog(d);
+    await nameDialog.press('Kaydet', { customerName: typed });
+    await d.idle();
+    if (kept === null) {
+      expect([nameDialog.open, texts().at(-1)]).toEqual([true, 'Uyarı / Müşteri adı en fazla 200 karakter olabilir.']);
+      expect(await stored(tripDayPath(TODAY))).toBeNull();
+    } else {
+      expect((await stored(tripDayPath(TODAY)))?.['1']).toMatchObject({ CustomerName: kept, IsCustomerService: true });
+    }
+  });
+
+  it.each([
+    [179, ''],
+    [180, '180 / 200 karakter'],
+    [200, '200 / 200 karakter'],
+  ])('the customer name dialog counts %i characters as %j', async (n, shown) => {
+    const d = await openScreen();
+    expect((await customerNameDialog(d)).inputs?.[0].counter?.('m'.repeat(n))).toBe(shown);
   });
 
   it.each([['the task type'], ['the customer name']])('"Vazgeç" at %s saves nothing', async (step) => {

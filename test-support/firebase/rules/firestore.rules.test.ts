@@ -345,6 +345,9 @@ const checkRows: Row[] = [
   { case: 'an excuse without its status', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, without(excuse('Geç Kalma'), 'ExcuseStatus')), allowed: false },
   { case: 'an excuse with another status', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseStatus: 'Onaylandı' })), allowed: false },
   { case: 'an excuse description of 2000 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: 'a'.repeat(2000) })), allowed: true },
+  // Counted in UTF-16 code units, as the app's fields count them (src/store/limits.ts).
+  { case: 'an excuse description of 2000 Turkish letters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: 'ş'.repeat(2000) })), allowed: true },
+  { case: 'an excuse description of 1001 emoji, 2002 code units', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: '😀'.repeat(1001) })), allowed: false },
   { case: 'an excuse description past 2000 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseDescription: 'a'.repeat(2001) })), allowed: false },
   { case: 'an excuse reason past 200 characters', seed: { [ENTRY]: stored(entry()) }, write: merge(ENTRY, excuse('Geç Kalma', { ExcuseReason: 'a'.repeat(201) })), allowed: false },
   ...(
