@@ -205,11 +205,20 @@ function makeDocs(db: Firestore, settings: ReachSettings = {}): DocumentBackend 
     reconnect,
   };
   const read = <T>(op: () => Promise<T>) => readWithinReach(op, reach);
+  // An answer from the cache means the SDK counts itself offline: it may have missed the
+  // database's return, so it tries again now rather than after its pause.
+  const fresh = (snap: { metadata: { fromCache: boolean } }) => {
+    if (snap.metadata.fromCache) void reconnect();
+  };
   const write = (op: () => Promise<void>) => guard(() => queuedWrite(op(), reach));
   const toQuery = (collectionPath: string, spec: QuerySpec): Query =>
     query(collection(db, collectionPath), ...queryConstraints(spec, SDK_CONSTRAINTS));
   const runQuery = (collectionPath: string, spec: QuerySpec) =>
-    read(async () => listed(await getDocs(toQuery(collectionPath, spec))));
+    read(async () => {
+      const snap = await getDocs(toQuery(collectionPath, spec));
+      fresh(snap);
+      return listed(snap);
+    });
   const subscribe = (
     what: string,
     path: string,
@@ -234,6 +243,7 @@ function makeDocs(db: Firestore, settings: ReachSettings = {}): DocumentBackend 
     get: (path) =>
       read(async () => {
         const snap = await getDoc(ref(path));
+        fresh(snap);
         return snap.exists() ? snap.data(READ) : undefined;
       }),
     set: (path, data, options) => write(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
