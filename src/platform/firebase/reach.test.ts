@@ -11,7 +11,7 @@ let reconnect: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let options: ReachOptions;
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   reconnect = vi.fn(async () => undefined);
   options = { waitMs: WAIT, pauseMs: PAUSE, reconnect };
 });
@@ -187,16 +187,17 @@ describe('transactionWithinReach', () => {
 });
 
 describe('queuedWrite', () => {
-  it('is never given up on, and asks for a reconnection only when it is slow', async () => {
+  it('is never given up on, and asks for a reconnection every wait while it is pending', async () => {
     const quick = watch(queuedWrite(Promise.resolve('sent'), options));
     const slow = deferred<string>();
     const late = watch(queuedWrite(slow.promise, options));
     await vi.advanceTimersByTimeAsync(WAIT - 1);
     expect([quick.value, late.at, reconnect.mock.calls.length]).toEqual(['sent', undefined, 0]);
-    await vi.advanceTimersByTimeAsync(60_000);
-    expect([late.at, reconnect.mock.calls.length]).toEqual([undefined, 1]);
+    await vi.advanceTimersByTimeAsync(3 * WAIT);
+    expect([late.at, reconnect.mock.calls.length]).toEqual([undefined, 3]);
     slow.resolve('sent');
-    await vi.advanceTimersByTimeAsync(0);
+    await vi.advanceTimersByTimeAsync(5 * WAIT);
     expect(late).toMatchObject({ value: 'sent' });
+    expect(reconnect).toHaveBeenCalledTimes(3);
   });
 });

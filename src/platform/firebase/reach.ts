@@ -138,10 +138,10 @@ export function transactionWithinReach<T>(start: (gate: AttemptGate) => Promise<
 
 /**
  * A write the SDK queues while offline and sends once it is back: it is never given up on (it
- * would still land), but when it is slow the SDK is asked to reconnect rather than wait out its
- * own pause.
+ * would still land), but while it waits the SDK is asked to reconnect every so often rather
+ * than wait out its own pause, which grows to a minute.
  */
 export function queuedWrite<T>(op: Promise<T>, options: ReachOptions): Promise<T> {
-  const timer = setTimeout(() => void options.reconnect(), options.waitMs);
-  return op.finally(() => clearTimeout(timer));
+  const timer = setInterval(() => void options.reconnect(), options.waitMs);
+  return op.finally(() => clearInterval(timer));
 }
