@@ -63,6 +63,11 @@ export function ownerStore(host, projectId) {
     set(path, data) {
       return this.setAll([[path, data]]);
     },
+    /** Writes the named top-level fields of a document, leaving its others as they are. */
+    async merge(path, data) {
+      const mask = Object.keys(data).map((field) => `updateMask.fieldPaths=${encodeURIComponent(field)}`);
+      await call('write', `${url(path)}?${mask.join('&')}`, { method: 'PATCH', body: JSON.stringify({ fields: toRestFields(data) }) });
+    },
     /** Removes every document of the project. */
     async clear() {
       await call('clear', `http://${host}/emulator/v1/${root}`, { method: 'DELETE' });

@@ -11,14 +11,17 @@ let network: Platform['network'];
 let status: { connected: boolean } | Error;
 let onChange: ((s: { connected: boolean }) => void) | undefined;
 const removeAll = vi.fn(async () => void (onChange = undefined));
+const reconnect = vi.fn(async () => undefined);
 
 beforeEach(() => {
   ui = installUi();
   shown = ui.alerts;
   removeAll.mockClear();
+  reconnect.mockReset();
   status = { connected: true };
   lines = captureLog();
   setPlatform({
+    backend: { docs: { reconnect } },
     network: (network = {
       getStatus: async () => {
         if (status instanceof Error) throw status;
@@ -158,5 +161,38 @@ describe('NetworkMonitor', () => {
     expect(monitor.isConnected).toBe(after);
     expect(open()).toHaveLength(after ? 0 : 1);
     expect(monitor.isStarted).toBe(true);
+  });
+
+  it('has the backend reconnect at every notified connection and when a check finds one again, not at the start', async () => {
+    const monitor = new NetworkMonitor();
+    await monitor.initialize();
+    expect(reconnect).not.toHaveBeenCalled();
+    onChange!({ connected: false });
+    await flush();
+    expect(reconnect).not.toHaveBeenCalled();
+    // A change of networks is notified as connected too.
+    onChange!({ connected: true });
+    onChange!({ connected: true });
+    await flush();
+    expect(reconnect).toHaveBeenCalledTimes(2);
+
+    await monitor.checkConnection();
+    expect(reconnect).toHaveBeenCalledTimes(2);
+    status = { connected: false };
+    await monitor.checkConnection();
+    status = { connected: true };
+    await monitor.checkConnection();
+    expect(reconnect).toHaveBeenCalledTimes(3);
+  });
+
+  it('logs a failed reconnection and still dismisses the alert', async () => {
+    status = { connected: false };
+    reconnect.mockRejectedValueOnce(new Error('terminated'));
+    const monitor = new NetworkMonitor();
+    await monitor.initialize();
+    onChange!({ connected: true });
+    await flush();
+    expect(open()).toHaveLength(0);
+    expect(lines.filter((l) => l.level === 'warn').map((l) => l.text)).toEqual(['Reconnecting the database failed:']);
   });
 });

@@ -38,6 +38,7 @@ export class NetworkMonitor {
   }
 
   async checkConnection(): Promise<boolean> {
+    const wasConnected = this.state.isConnected;
     let connected: boolean;
     try {
       connected = (await platform().network.getStatus()).connected;
@@ -48,6 +49,7 @@ export class NetworkMonitor {
       return false;
     }
     this.state.isConnected = connected;
+    if (connected && !wasConnected) this.reconnect();
     await this.apply(connected);
     return connected;
   }
@@ -56,9 +58,21 @@ export class NetworkMonitor {
     try {
       const connected = status.connected;
       this.state.isConnected = connected;
+      // Also from one network to another (Wi-Fi to mobile): the old connection is gone either way.
+      if (connected) this.reconnect();
       await this.apply(connected);
     } catch (e) {
       log.error('Ağ değişikliği işleme hatası:', e);
+    }
+  }
+
+  /** The backend would otherwise wait out its own pause, up to a minute, before it tries again. */
+  private reconnect(): void {
+    const failed = (e: unknown) => log.warn('Reconnecting the database failed:', e);
+    try {
+      platform().backend.docs.reconnect().catch(failed);
+    } catch (e) {
+      failed(e);
     }
   }
 

@@ -20,6 +20,8 @@ export interface ContractFixtures {
   collection?: string;
   /** The backend's own clock (ms) where the suite can read it; otherwise server times are checked against this machine's, within a minute. */
   serverClock?: () => number;
+  /** Another client of the same database, where there can be one; otherwise the suite's own client writes. */
+  otherClient?: () => Promise<Backend>;
 }
 
 /** Collects deliveries; `count(n)` resolves once n have arrived. */
@@ -520,6 +522,30 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
       it('pass a bad collection path to the error handler', async () => {
         const failure = new Promise((resolve) => backend.docs.listenQuery('Odd/doc', {}, () => resolve('delivered'), resolve));
         expect(await failure).toMatchObject({ name: 'StoreError', code: 'invalid-argument' });
+      });
+    });
+
+    describe('reconnection', () => {
+      it('keeps listeners, which hear changes made after it, and reads and writes go on', async () => {
+        const { docs } = backend;
+        await docs.set(doc(), { v: 0 });
+        const seen = recorder<DocData | undefined>();
+        const stop = docs.listen(doc(), seen.push);
+        const items = recorder<string[]>();
+        const stopQuery = docs.listenQuery(`${base}/Items`, {}, (listed) => items.push(listed.map((d) => d.id)));
+        await Promise.all([seen.count(1), items.count(1)]);
+        // Two at once join one reconnection.
+        await Promise.all([docs.reconnect(), docs.reconnect()]);
+        const writer = fixtures.otherClient ? (await fixtures.otherClient()).docs : docs;
+        await writer.set(doc(), { v: 1 });
+        await writer.set(doc('other'), { v: 2 });
+        expect((await seen.count(2)).at(-1)).toEqual({ v: 1 });
+        await items.count(2);
+        await expect.poll(() => items.calls.at(-1)).toEqual(['doc', 'other']);
+        await docs.update(doc(), { w: true });
+        expect(await docs.get(doc())).toEqual({ v: 1, w: true });
+        stop();
+        stopQuery();
       });
     });
 

@@ -118,8 +118,17 @@ export interface DocumentBackend {
   listen(path: string, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe;
   /** Several writes applied together, or none. */
   batch(ops: BatchOp[]): Promise<void>;
-  /** Optimistic transaction: retried when a document it read changed before commit. */
+  /**
+   * Optimistic transaction: retried when a document it read changed before commit. While the
+   * database cannot be reached it fails with `unavailable` within a bounded time, and then
+   * never commits afterwards.
+   */
   runTransaction<T>(fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Connects to the database again at once (the network is back) instead of after the
+   * backend's own pause; listeners carry on. Nothing to do where there is no connection.
+   */
+  reconnect(): Promise<void>;
   arrayUnion(...values: unknown[]): FieldSentinel;
   /** The database's own clock at commit, stored as a timestamp (not the device's clock). */
   serverTimestamp(): FieldSentinel;

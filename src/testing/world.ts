@@ -237,6 +237,7 @@ export class Faults {
           return result;
         });
       },
+      reconnect: () => docs.reconnect(),
       arrayUnion: (...values) => docs.arrayUnion(...values),
       serverTimestamp: () => docs.serverTimestamp(),
       deleteField: () => docs.deleteField(),

@@ -4,7 +4,7 @@
 // e-mail enumeration protection on, as current hosted projects have it). Plain JS so the
 // vitest suites and the browser runner share it.
 import { spawn, execFileSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +35,36 @@ export async function freePorts(count) {
 
 const delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// Each emulator works in a folder of its own under the system's temp folder (logs, Auth's
+// configuration, kept documents); it goes when the emulator stops, also when it failed to start,
+// and at the latest when this process exits.
+const madeDirs = new Set();
+process.once('exit', () => {
+  for (const dir of madeDirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function workDir(root, prefix) {
+  const dir = mkdtempSync(join(root, prefix));
+  madeDirs.add(dir);
+  return dir;
+}
+
+function removeWorkDir(dir) {
+  rmSync(dir, { recursive: true, force: true });
+  madeDirs.delete(dir);
+}
+
+/** `start(dir)` in a new work folder, which goes again when the start fails. */
+async function inWorkDir(root, prefix, start) {
+  const dir = workDir(root, prefix);
+  try {
+    return await start(dir);
+  } catch (e) {
+    removeWorkDir(dir);
+    throw e;
+  }
+}
+
 async function answers(url) {
   try {
     return (await fetch(url, { signal: AbortSignal.timeout(2000) })).ok;
@@ -47,7 +77,7 @@ async function answers(url) {
 function startProcess(command, args, options) {
   const dir = options.dir;
   const logFile = join(dir, 'emulator.log');
-  const log = createWriteStream(logFile);
+  const log = createWriteStream(logFile, { flags: 'a' });
   const child = spawn(command, args, { cwd: dir, env: { ...process.env, ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] });
   child.stdout.pipe(log);
   child.stderr.pipe(log);
@@ -140,22 +170,76 @@ export function findFirestoreJar(env = process.env) {
   );
 }
 
+/** Starts the jar on a port in `dir`; fails (the process stopped) when it does not answer. */
+async function runFirestore({ jar, port, projectId, rules, dir, seed }) {
+  const args = ['-Duser.language=en', '-cp', jar, FIRESTORE_MAIN, '--host', '127.0.0.1', '--port', String(port)];
+  if (projectId) args.push('--project_id', projectId);
+  if (rules) args.push('--rules', rules);
+  if (seed) args.push(`--seed_from_export=${seed}`);
+  const proc = startProcess('java', args, { dir });
+  await waitUntilAnswering(proc, `http://127.0.0.1:${port}/`, 'Firestore emulator');
+  return proc;
+}
+
+/** The project's documents written to a folder the emulator can be started from again; gives its metadata file. */
+async function exportDocuments(host, projectId, dir) {
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(dir, { recursive: true });
+  const res = await fetch(`http://${host}/emulator/v1/projects/${projectId}:export`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ database: `projects/${projectId}/databases/(default)`, export_directory: dir }),
+  });
+  if (!res.ok) throw new Error(`Firestore emulator did not export: ${await res.text()}`);
+  const [name] = readdirSync(dir);
+  return join(dir, name, `${name}.overall_export_metadata`);
+}
+
 /**
  * Starts the official emulator with firestore.rules loaded (or the given rules file).
- * Returns `host` (host:port, as the SDK's emulator settings take it), `projectId` and `stop()`.
+ * Returns `host` (host:port, as the SDK's emulator settings take it), `projectId`, `stop()` and
+ * `start()`. `stop({ keepData: true })` takes the emulator away as an outage would, its
+ * documents kept; `start()` brings it back on the same port with the same rules and those
+ * documents. Rules loaded by `loadRules` are not kept. `tempDir`: where its work folder goes.
  */
-export async function startFirestoreEmulator({ projectId, rules = RULES_FILE, jar = findFirestoreJar() } = {}) {
-  return withPortRetries(async () => {
-    const [port] = await freePorts(1);
-    const dir = mkdtempSync(join(tmpdir(), 'firestore-emulator-'));
-    const args = ['-Duser.language=en', '-cp', jar, FIRESTORE_MAIN, '--host', '127.0.0.1', '--port', String(port)];
-    if (projectId) args.push('--project_id', projectId);
-    if (rules) args.push('--rules', rules);
-    const proc = startProcess('java', args, { dir });
-    const host = `127.0.0.1:${port}`;
-    await waitUntilAnswering(proc, `http://${host}/`, 'Firestore emulator');
-    return { host, projectId, stop: () => proc.stop() };
-  });
+export async function startFirestoreEmulator({ projectId, rules = RULES_FILE, jar = findFirestoreJar(), tempDir = tmpdir() } = {}) {
+  return withPortRetries(() =>
+    inWorkDir(tempDir, 'firestore-emulator-', async (dir) => {
+      const [port] = await freePorts(1);
+      const host = `127.0.0.1:${port}`;
+      const settings = { jar, port, projectId, rules, dir };
+      let proc = await runFirestore(settings);
+      let kept;
+      return {
+        host,
+        projectId,
+        async stop({ keepData = false } = {}) {
+          try {
+            if (keepData && !proc.exited) {
+              if (!projectId) throw new Error('Only an emulator started for one project keeps its documents');
+              kept = await exportDocuments(host, projectId, join(dir, 'kept'));
+            }
+          } finally {
+            await proc.stop();
+            if (!keepData) removeWorkDir(dir);
+          }
+        },
+        async start() {
+          if (!proc.exited) return;
+          // The port was just given up: a moment may pass before it can be bound again.
+          for (let attempt = 1; ; attempt++) {
+            try {
+              proc = await runFirestore({ ...settings, seed: kept });
+              return;
+            } catch (e) {
+              if (attempt >= 5 || !e.portTaken) throw e;
+              await delay(500);
+            }
+          }
+        },
+      };
+    }),
+  );
 }
 
 /** Loads rules text into a running emulator (what @firebase/rules-unit-testing does). */
@@ -176,43 +260,53 @@ export async function clearFirestore(host, projectId) {
 
 // ---- Auth ----
 
-/** Starts the Auth emulator; `host` is host:port. */
-export async function startAuthEmulator(projectId) {
+/** Starts the Auth emulator; `host` is host:port. `tempDir`: where its work folder goes. */
+export async function startAuthEmulator(projectId, { tempDir = tmpdir() } = {}) {
   if (!existsSync(FIREBASE_CLI)) throw new Error(`firebase-tools missing at ${FIREBASE_CLI}: run npm run test:firebase`);
-  return withPortRetries(async () => {
-    const [auth, hub, logging] = await freePorts(3);
-    const dir = mkdtempSync(join(tmpdir(), 'auth-emulator-'));
-    const at = (port) => ({ host: '127.0.0.1', port });
-    writeFileSync(
-      join(dir, 'firebase.json'),
-      JSON.stringify({ emulators: { auth: at(auth), hub: at(hub), logging: at(logging), ui: { enabled: false }, singleProjectMode: true } }),
-    );
-    const proc = startProcess(
-      process.execPath,
-      [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')],
-      { dir, env: { NO_UPDATE_NOTIFIER: '1' } },
-    );
-    const host = `127.0.0.1:${auth}`;
-    await waitUntilAnswering(proc, `http://${host}/`, 'Auth emulator');
-    const config = await fetch(`http://${host}/emulator/v1/projects/${projectId}/config`, {
-      method: 'PATCH',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
-    });
-    if (!config.ok) {
-      await proc.stop();
-      throw new Error(`Auth emulator refused its configuration: ${await config.text()}`);
-    }
-    return { host, stop: () => proc.stop() };
-  });
+  return withPortRetries(() =>
+    inWorkDir(tempDir, 'auth-emulator-', async (dir) => {
+      const [auth, hub, logging] = await freePorts(3);
+      const at = (port) => ({ host: '127.0.0.1', port });
+      writeFileSync(
+        join(dir, 'firebase.json'),
+        JSON.stringify({ emulators: { auth: at(auth), hub: at(hub), logging: at(logging), ui: { enabled: false }, singleProjectMode: true } }),
+      );
+      const proc = startProcess(
+        process.execPath,
+        [FIREBASE_CLI, 'emulators:start', '--only', 'auth', '--project', projectId, '--config', join(dir, 'firebase.json')],
+        { dir, env: { NO_UPDATE_NOTIFIER: '1' } },
+      );
+      const host = `127.0.0.1:${auth}`;
+      await waitUntilAnswering(proc, `http://${host}/`, 'Auth emulator');
+      const config = await fetch(`http://${host}/emulator/v1/projects/${projectId}/config`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ emailPrivacyConfig: { enableImprovedEmailPrivacy: true } }),
+      });
+      if (!config.ok) {
+        await proc.stop();
+        throw new Error(`Auth emulator refused its configuration: ${await config.text()}`);
+      }
+      return {
+        host,
+        async stop() {
+          await proc.stop();
+          removeWorkDir(dir);
+        },
+      };
+    }),
+  );
 }
 
 /**
  * Starts the Firestore emulator (shipped rules) and the Auth emulator together. When either fails,
  * the one that did start is stopped and the failure thrown. `stop()` stops both.
  */
-export async function startEmulators(projectId) {
-  const [firestore, auth] = await Promise.allSettled([startFirestoreEmulator({ projectId }), startAuthEmulator(projectId)]);
+export async function startEmulators(projectId, { jar, tempDir } = {}) {
+  const [firestore, auth] = await Promise.allSettled([
+    startFirestoreEmulator({ projectId, jar, tempDir }),
+    startAuthEmulator(projectId, { tempDir }),
+  ]);
   if (firestore.status === 'rejected' || auth.status === 'rejected') {
     if (firestore.status === 'fulfilled') await firestore.value.stop();
     if (auth.status === 'fulfilled') await auth.value.stop();

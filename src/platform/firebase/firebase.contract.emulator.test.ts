@@ -26,4 +26,5 @@ vi.stubEnv('VITE_FIREBASE_PROJECT_ID', emulators.contractProjectId);
 describeBackendContract('firebase', createBackend, {
   account: emulators.account,
   disabled: emulators.disabled,
+  otherClient: () => createBackend(),
 });

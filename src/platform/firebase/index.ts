@@ -21,7 +21,9 @@ import {
   collection,
   deleteDoc,
   deleteField,
+  disableNetwork,
   doc,
+  enableNetwork,
   getDoc,
   getDocs,
   getFirestore,
@@ -62,6 +64,15 @@ import {
   type SentinelValues,
 } from './errors';
 import { SDK_CONSTRAINTS, queryConstraints } from './query';
+import {
+  RETRY_PAUSE_MS,
+  UNREACHABLE_WAIT_MS,
+  queuedWrite,
+  readWithinReach,
+  singleReconnect,
+  transactionWithinReach,
+  type ReachOptions,
+} from './reach';
 import { literalUpdate } from './update';
 
 // Only fixed texts and errors are logged: never settings values or passwords.
@@ -171,12 +182,43 @@ async function guard<T>(op: () => Promise<T>): Promise<T> {
   }
 }
 
-function makeDocs(db: Firestore): DocumentBackend {
+/** How long an action waits for an unreachable database; the tests shorten it. */
+export interface ReachSettings {
+  waitMs?: number;
+  pauseMs?: number;
+}
+
+function makeDocs(db: Firestore, settings: ReachSettings = {}): DocumentBackend {
   const ref = (path: string) => doc(db, path);
+  // Switching the network off and on ends the SDK's pause before its next try at once;
+  // listeners stay registered and are sent again when it is back.
+  const reconnect = singleReconnect(
+    async () => {
+      await disableNetwork(db);
+      await enableNetwork(db);
+    },
+    (e) => log.warn('Reconnecting to the database failed:', e),
+  );
+  const reach: ReachOptions = {
+    waitMs: settings.waitMs ?? UNREACHABLE_WAIT_MS,
+    pauseMs: settings.pauseMs ?? RETRY_PAUSE_MS,
+    reconnect,
+  };
+  const read = <T>(op: () => Promise<T>) => readWithinReach(op, reach);
+  // An answer from the cache means the SDK counts itself offline: it may have missed the
+  // database's return, so it tries again now rather than after its pause.
+  const fresh = (snap: { metadata: { fromCache: boolean } }) => {
+    if (snap.metadata.fromCache) void reconnect();
+  };
+  const write = (op: () => Promise<void>) => guard(() => queuedWrite(op(), reach));
   const toQuery = (collectionPath: string, spec: QuerySpec): Query =>
     query(collection(db, collectionPath), ...queryConstraints(spec, SDK_CONSTRAINTS));
   const runQuery = (collectionPath: string, spec: QuerySpec) =>
-    guard(async () => listed(await getDocs(toQuery(collectionPath, spec))));
+    read(async () => {
+      const snap = await getDocs(toQuery(collectionPath, spec));
+      fresh(snap);
+      return listed(snap);
+    });
   const subscribe = (
     what: string,
     path: string,
@@ -199,20 +241,21 @@ function makeDocs(db: Firestore): DocumentBackend {
 
   return {
     get: (path) =>
-      guard(async () => {
+      read(async () => {
         const snap = await getDoc(ref(path));
+        fresh(snap);
         return snap.exists() ? snap.data(READ) : undefined;
       }),
-    set: (path, data, options) => guard(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
+    set: (path, data, options) => write(() => setDoc(ref(path), toWrite(data), setOptions(options?.merge))),
     update: (path, data) =>
-      guard(() =>
+      write(() =>
         literalUpdate(
           toWrite(data),
           (d) => updateDoc(ref(path), d as UpdateData<DocumentData>),
           (field, value, ...more) => updateDoc(ref(path), field, value, ...more),
         ),
       ),
-    delete: (path) => guard(() => deleteDoc(ref(path))),
+    delete: (path) => write(() => deleteDoc(ref(path))),
     list: (collectionPath, options) =>
       runQuery(collectionPath, options?.orderByDesc === undefined ? {} : { orderBy: { field: options.orderByDesc, direction: 'desc' } }),
     query: runQuery,
@@ -223,7 +266,7 @@ function makeDocs(db: Firestore): DocumentBackend {
         onSnapshot(ref(path), (snap) => next(snap.exists() ? snap.data(READ) : undefined), fail),
       ),
     batch: (ops) =>
-      guard(async () => {
+      write(async () => {
         const b = writeBatch(db);
         for (const op of ops) {
           if (op.kind === 'set') b.set(ref(op.path), toWrite(op.data), setOptions(op.merge));
@@ -239,35 +282,38 @@ function makeDocs(db: Firestore): DocumentBackend {
         await b.commit();
       }),
     runTransaction: (fn) =>
-      guard(() =>
-        runTransaction(db, (ftx) => {
-          // Reads fail with the SDK's own errors inside: the SDK retries only those.
-          const tx: Transaction = {
-            async get(path) {
-              const snap = await ftx.get(ref(path));
-              return snap.exists() ? snap.data(READ) : undefined;
-            },
-            set(path, data, options) {
-              ftx.set(ref(path), toWrite(data), setOptions(options?.merge));
-              return tx;
-            },
-            update(path, data) {
-              const r = ref(path);
-              literalUpdate(
-                toWrite(data),
-                (d) => ftx.update(r, d as UpdateData<DocumentData>),
-                (field, value, ...more) => ftx.update(r, field, value, ...more),
-              );
-              return tx;
-            },
-            delete(path) {
-              ftx.delete(ref(path));
-              return tx;
-            },
-          };
-          return fn(tx);
-        }),
+      transactionWithinReach(
+        (gate) =>
+          runTransaction(db, (ftx) => {
+            // Reads fail with the SDK's own errors inside: the SDK retries only those.
+            const tx: Transaction = {
+              async get(path) {
+                const snap = await ftx.get(ref(path));
+                return snap.exists() ? snap.data(READ) : undefined;
+              },
+              set(path, data, options) {
+                ftx.set(ref(path), toWrite(data), setOptions(options?.merge));
+                return tx;
+              },
+              update(path, data) {
+                const r = ref(path);
+                literalUpdate(
+                  toWrite(data),
+                  (d) => ftx.update(r, d as UpdateData<DocumentData>),
+                  (field, value, ...more) => ftx.update(r, field, value, ...more),
+                );
+                return tx;
+              },
+              delete(path) {
+                ftx.delete(ref(path));
+                return tx;
+              },
+            };
+            return gate(() => fn(tx));
+          }),
+        reach,
       ),
+    reconnect,
     arrayUnion: (...values) => new ArrayUnionSentinel(values),
     serverTimestamp: () => new ServerTimestampSentinel(),
     deleteField: () => new DeleteFieldSentinel(),
@@ -276,9 +322,9 @@ function makeDocs(db: Firestore): DocumentBackend {
   };
 }
 
-export async function createBackend(): Promise<Backend> {
+export async function createBackend(settings?: ReachSettings): Promise<Backend> {
   const app = initializeApp(firebaseOptions());
   const auth = setUpAuth(app);
   const db = getFirestore(app);
-  return { name: 'firebase', docs: makeDocs(db), auth: makeAuth(auth) };
+  return { name: 'firebase', docs: makeDocs(db, settings), auth: makeAuth(auth) };
 }

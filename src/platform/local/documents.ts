@@ -413,6 +413,9 @@ export class LocalDocuments implements DocumentBackend {
     throw new StoreError('aborted', `Transaction gave up after ${MAX_ATTEMPTS} conflicting attempts`);
   }
 
+  /** The database lives in this browser: there is no connection to make again. */
+  async reconnect(): Promise<void> {}
+
   arrayUnion(...values: unknown[]): FieldSentinel {
     return new ArrayUnion(values);
   }
