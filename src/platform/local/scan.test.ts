@@ -118,6 +118,11 @@ describe('an ordered query over a long collection', () => {
     expect(kept).toHaveLength(20);
     expect(filteredVisits).toBeLessThan(60);
 
+    // Equality alone: the documents of that value, by id.
+    const [equal, equalVisits] = await visits(() => b.docs.query(NOTICES, { where: [{ field: 'Kind', equals: 0 }], limit: 5 }));
+    const kindZero = Array.from({ length: N }, (_, k) => k).filter((k) => k % 7 && k % 2 === 0).map((k) => `PCN-G${k + 1}`);
+    expect([ids(equal), equalVisits]).toEqual([kindZero.sort().slice(0, 5), 5]);
+
     const [all, allVisits] = await visits(() => b.docs.query(NOTICES, { orderBy: { field: 'NoticeSendDate' } }));
     expect([all.length, allVisits]).toEqual([10_001, 10_001]);
   }, 60_000);

@@ -24,7 +24,13 @@ export async function scanQuery(store: IDBObjectStore, collection: string, query
   }
   const keep: Keep = query.where.length ? (d) => matchesQuery(d.id, decode(d.data) as DocData, query) : undefined;
   const wanted = query.limit ?? Infinity;
-  if (!query.orderBy) return walk(store.index('parent'), IDBKeyRange.only(collection), 'next', wanted, keep);
+  if (!query.orderBy) {
+    // By id: among the documents equal in one filtered field when its value has a key, else the whole collection.
+    const filter = query.where.find(({ equals }) => orderKey(encode(equals))[0] < ARRAY_RANK);
+    if (!filter) return walk(store.index('parent'), IDBKeyRange.only(collection), 'next', wanted, keep);
+    const equal = [collection, filter.field, ...orderKey(encode(filter.equals))];
+    return walk(store.index(ORDER), IDBKeyRange.bound(equal, [...equal, []]), 'next', wanted, keep);
+  }
 
   const { field, direction } = query.orderBy;
   const index = store.index(ORDER);
