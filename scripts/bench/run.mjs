@@ -3,6 +3,7 @@
 // employee's day costs in reads, writes and round trips.
 //
 //   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day] [--no-signed-in] [--no-growth]
+//   node scripts/bench/run.mjs --growth-only notices=10,10000   # one growth screen alone on the local build, at these sizes
 //
 // Builds the local backend build and a Firebase build (dummy project settings: the SDK's
 // requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
@@ -50,6 +51,11 @@ function options(argv) {
     else if (argv[i] === '--no-day') o.day = false;
     else if (argv[i] === '--no-signed-in') o.signedIn = false;
     else if (argv[i] === '--no-growth') o.growth = false;
+    else if (argv[i] === '--growth-only') {
+      const [seed, sizes] = String(argv[++i]).split('=');
+      if (!GROWTH.some((g) => g.seed === seed)) throw new Error(`--growth-only takes one of ${GROWTH.map((g) => g.seed).join(', ')}`);
+      o.growthOnly = { seed, sizes: sizes?.split(',').map(Number) };
+    }
     else throw new Error(`unknown option ${argv[i]}`);
   }
   if (!(o.runs >= 1)) throw new Error('--runs needs a number');
@@ -330,12 +336,14 @@ async function growthRun(browser, serverUrl, g, size) {
 
 export const GROWTH_RUNS = 7;
 
-export async function growth(dist, runs = GROWTH_RUNS) {
+/** `only`: one screen (by its seed), at its own sizes unless given. */
+export async function growth(dist, runs = GROWTH_RUNS, only = undefined) {
+  const screens = only ? GROWTH.filter((g) => g.seed === only.seed).map((g) => ({ ...g, sizes: only.sizes ?? g.sizes })) : GROWTH;
   const server = await serveDist(dist);
   const browser = await launch();
   const rows = [];
   try {
-    for (const g of GROWTH) {
+    for (const g of screens) {
       // The sizes of a screen take turns, so that a slower stretch of the machine weighs on each alike.
       const results = g.sizes.map(() => []);
       for (let i = 0; i < runs; i++) {
@@ -427,6 +435,10 @@ async function main() {
   const o = options(process.argv.slice(2));
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
+  if (o.growthOnly) {
+    printGrowth(await growth(build('local', { VITE_BACKEND: 'local' }), GROWTH_RUNS, o.growthOnly));
+    return;
+  }
   const builds = [['local', { VITE_BACKEND: 'local' }]];
   if (o.firebase) builds.push(['Firebase', DUMMY_FIREBASE]);
   const rows = [];

@@ -370,6 +370,63 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         expect(seen).toEqual(pages);
       });
 
+      // Every kind of value, ties within a kind, and a document without the field; paged by twos, so that
+      // each kind serves as a cursor.
+      it.each<['asc' | 'desc']>([['asc'], ['desc']])('order and page values of every kind (%s) as the hosted store does', async (direction) => {
+        const at = backend.docs.timestamp(new Date(Date.UTC(2025, 0, 5, 8)));
+        const values: Record<string, unknown> = {
+          null: null,
+          false: false,
+          true: true,
+          nan: NaN,
+          minus: -1,
+          'minus 2': -1,
+          half: 0.5,
+          time: at,
+          'time 2': at,
+          empty: '',
+          text: 'a',
+          'text 2': 'a',
+          list: [1],
+          map: { k: 1 },
+        };
+        await seed({ ...Object.fromEntries(Object.entries(values).map(([id, v]) => [id, { v }])), none: { w: 1 } });
+        const ascending = Object.keys(values);
+        const order: QuerySpec['orderBy'] = { field: 'v', direction };
+        expect(ids(await backend.docs.query(items(), { orderBy: order }))).toEqual(direction === 'asc' ? ascending : [...ascending].reverse());
+        const paged: string[] = [];
+        let after: QuerySpec['after'];
+        for (let i = 0; i < 10; i++) {
+          const page = await backend.docs.query(items(), { orderBy: order, limit: 2, ...(after ? { after } : {}) });
+          paged.push(...ids(page));
+          const last = page.at(-1);
+          if (page.length < 2 || !last) break;
+          after = { value: last.data.v, id: last.id };
+        }
+        expect(paged).toEqual(direction === 'asc' ? ascending : [...ascending].reverse());
+      });
+
+      it.each<['asc' | 'desc']>([['asc'], ['desc']])('page %s to the end of a long list of ties, and open a page deep in it', async (direction) => {
+        const sorted = Array.from({ length: 40 }, (_, i) => ({ id: `d${String(i).padStart(2, '0')}`, n: i % 4 }));
+        await backend.docs.batch(sorted.map(({ id, n }) => ({ kind: 'set', path: doc(id), data: { n } })));
+        sorted.sort((a, b) => (direction === 'asc' ? 1 : -1) * (a.n - b.n || (a.id < b.id ? -1 : 1)));
+        const order: QuerySpec['orderBy'] = { field: 'n', direction };
+        const pages: string[][] = [];
+        let after: QuerySpec['after'];
+        for (let i = 0; i < 20; i++) {
+          const page = await backend.docs.query(items(), { orderBy: order, limit: 7, ...(after ? { after } : {}) });
+          if (page.length) pages.push(ids(page));
+          const last = page.at(-1);
+          if (page.length < 7 || !last) break;
+          after = { value: last.data.n, id: last.id };
+        }
+        expect(pages.map((p) => p.length)).toEqual([7, 7, 7, 7, 7, 5]);
+        expect(pages.flat()).toEqual(sorted.map((d) => d.id));
+        const deep = sorted[29];
+        const page = await backend.docs.query(items(), { orderBy: order, limit: 3, after: { value: deep.n, id: deep.id } });
+        expect(ids(page)).toEqual(sorted.slice(30, 33).map((d) => d.id));
+      });
+
       it('page after a timestamp cursor, with equality filters kept', async () => {
         const at = (day: number) => backend.docs.timestamp(new Date(Date.UTC(2025, 0, day, 8)));
         await seed({
@@ -487,6 +544,30 @@ export function describeBackendContract(name: string, make: () => Promise<Backen
         await seen.count(2);
         await docs.set(doc('c'), { n: 3 });
         expect(await seen.count(3)).toEqual([['a:1'], ['b:5', 'a:1'], ['b:5', 'c:3']]);
+        stop();
+      });
+
+      it('follow the first page of a longer list: documents coming in, changing, going and losing the field', async () => {
+        const { docs } = backend;
+        await docs.batch([1, 2, 3, 4, 5, 6].map((n) => ({ kind: 'set', path: doc(`n${n}`), data: { n } })));
+        const seen = recorder<string[]>();
+        const stop = docs.listenQuery(items(), { orderBy: { field: 'n', direction: 'desc' }, limit: 3 }, (found) => seen.push(shown(found)));
+        await seen.count(1);
+        await docs.set(doc('n9'), { n: 9 });
+        await seen.count(2);
+        await docs.delete(doc('n6'));
+        await seen.count(3);
+        await docs.update(doc('n5'), { n: 0 });
+        await seen.count(4);
+        await docs.update(doc('n1'), { n: 2.5 }); // below the page: nothing to tell yet
+        await docs.update(doc('n9'), { n: docs.deleteField() });
+        expect(await seen.count(5)).toEqual([
+          ['n6:6', 'n5:5', 'n4:4'],
+          ['n9:9', 'n6:6', 'n5:5'],
+          ['n9:9', 'n5:5', 'n4:4'],
+          ['n9:9', 'n4:4', 'n3:3'],
+          ['n4:4', 'n3:3', 'n1:2.5'],
+        ]);
         stop();
       });
 

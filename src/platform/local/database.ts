@@ -1,4 +1,5 @@
 // The IndexedDB layout of the local backend and small promise helpers around it.
+import { orderKey } from './values';
 
 export const DOCS = 'docs';
 export const ACCOUNTS = 'accounts';
@@ -11,7 +12,15 @@ export interface StoredDoc {
   id: string;
   data: Record<string, unknown>;
   version: number;
+  /** One entry of the `ORDER` index per top-level field: `[parent, field, rank, key, id]` (see `orderKey`). */
+  order: IDBValidKey[];
 }
+
+/**
+ * The documents of a collection by the value of one field, ties by id, as ordered queries
+ * walk them. Documents without the field have no entry.
+ */
+export const ORDER = 'order';
 
 export interface AccountRecord {
   email: string;
@@ -37,8 +46,8 @@ const META_FAILURES = 'signInFailures:';
 /** Where the times of an e-mail's recent failed sign-ins are kept, shared by every tab. */
 export const failuresKey = (email: string): string => META_FAILURES + email;
 
-/** The layout version this code reads and writes. */
-export const DB_VERSION = 1;
+/** The layout version this code reads and writes: 2 added the `ORDER` index. */
+export const DB_VERSION = 2;
 const STORES = [DOCS, ACCOUNTS, META];
 
 /** What the database announces to its other tabs. */
@@ -83,15 +92,32 @@ export async function openSeededDatabase(name: string, seed?: () => SeedData): P
   let seeded = false;
   open.onupgradeneeded = (event) => {
     const db = open.result;
-    const docs = db.createObjectStore(DOCS, { keyPath: 'path' });
-    docs.createIndex('parent', 'parent');
-    const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'email' });
-    const meta = db.createObjectStore(META);
-    // Only a database that did not exist: nobody else can have written to it yet.
-    if (event.oldVersion === 0 && seed) {
-      const data = seed();
-      writeSeed(docs, accounts, meta, data, 1);
-      seeded = true;
+    if (event.oldVersion === 0) {
+      const docs = db.createObjectStore(DOCS, { keyPath: 'path' });
+      docs.createIndex('parent', 'parent');
+      docs.createIndex(ORDER, 'order', { multiEntry: true });
+      const accounts = db.createObjectStore(ACCOUNTS, { keyPath: 'email' });
+      const meta = db.createObjectStore(META);
+      // Only a database that did not exist: nobody else can have written to it yet.
+      if (seed) {
+        writeSeed(docs, accounts, meta, seed(), 1);
+        seeded = true;
+      }
+      return;
+    }
+    // A database without its stores is refused below, with the way out.
+    if (event.oldVersion < 2 && db.objectStoreNames.contains(DOCS)) {
+      // Documents written by version 1 get their order entries; nothing else changes.
+      const docs = open.transaction!.objectStore(DOCS);
+      docs.createIndex(ORDER, 'order', { multiEntry: true });
+      const walk = docs.openCursor();
+      walk.onsuccess = () => {
+        const cursor = walk.result;
+        if (!cursor) return;
+        const { path, data, version } = cursor.value as StoredDoc;
+        cursor.update(storedDoc(path, data, version));
+        cursor.continue();
+      };
     }
   };
   let db: IDBDatabase;
@@ -189,5 +215,8 @@ function writeSeed(
 
 export function storedDoc(path: string, data: Record<string, unknown>, version: number): StoredDoc {
   const cut = path.lastIndexOf('/');
-  return { path, parent: path.slice(0, cut), id: path.slice(cut + 1), data, version };
+  const parent = path.slice(0, cut);
+  const id = path.slice(cut + 1);
+  const order = Object.entries(data).map(([field, value]) => [parent, field, ...orderKey(value), id]);
+  return { path, parent, id, data, version, order };
 }

@@ -198,6 +198,20 @@ describe('other tabs', () => {
     expect(await seen.count(4)).toEqual([['MERKEZ'], ['DEPO', 'MERKEZ'], ['DEPO'], ['MERKEZ']]);
   });
 
+  it("reach the first page of an ordered list with another tab's documents coming and going", async () => {
+    const [tab1, tab2] = await twoTabs();
+    await tab1.docs.batch([1, 2, 3].map((n) => ({ kind: 'set', path: `Pages/p${n}`, data: { n } })));
+    const seen = recorder<string[]>();
+    tab2.docs.listenQuery('Pages', { orderBy: { field: 'n', direction: 'desc' }, limit: 2 }, (docs) => seen.push(docs.map((d) => d.id)));
+    await seen.count(1);
+    await tab1.docs.set('Pages/p9', { n: 9 });
+    await seen.count(2);
+    await tab1.docs.update('Pages/p3', { n: tab1.docs.deleteField() });
+    await seen.count(3);
+    await tab1.docs.delete('Pages/p9');
+    expect(await seen.count(4)).toEqual([['p3', 'p2'], ['p9', 'p3'], ['p9', 'p2'], ['p2', 'p1']]);
+  });
+
   it('never take a query listener back to an older result when their notice races local writes', async () => {
     const b = await openTestBackend();
     const seen = recorder<number[]>();

@@ -17,7 +17,8 @@ import {
 import { DOCS, META, META_SEQ, completion, request, storedDoc, type ChangeNotice, type StoredDoc } from './database';
 import type { CheckedQuery } from '../querySpec';
 import type { Meter } from './meter';
-import { checkLocalQuery, compareIds, matchesQuery, selectDocs } from './query';
+import { checkLocalQuery, compareIds, matchesQuery } from './query';
+import { scanQuery } from './scan';
 import {
   ArrayUnion,
   DeleteField,
@@ -119,6 +120,8 @@ function report(kind: string, handler: ((e: unknown) => void) | undefined, e: un
 export class DocStore {
   private readonly watches = new Set<Watch>();
   private readonly queryWatches = new Set<QueryWatch>();
+  /** Stored documents that queries have taken out of IndexedDB: their cost here, beside what they bill. */
+  docsVisited = 0;
 
   constructor(
     private readonly db: IDBDatabase,
@@ -146,15 +149,12 @@ export class DocStore {
   /** A query's result and the commit it reflects, read in one IndexedDB transaction. */
   async runQuery(collection: string, query: CheckedQuery): Promise<QueryResult> {
     const tx = this.db.transaction([DOCS, META]);
-    const docs = tx.objectStore(DOCS);
-    const found = query.idIn
-      ? Promise.all(query.idIn.map((id) => request(docs.get(`${collection}/${id}`)) as Promise<StoredDoc | undefined>))
-      : (request(docs.index('parent').getAll(collection)) as Promise<StoredDoc[]>);
-    const [seq, stored] = await Promise.all([request(tx.objectStore(META).get(META_SEQ)) as Promise<number | undefined>, found]);
-    const candidates = stored
-      .filter((d): d is StoredDoc => d !== undefined)
-      .map((d) => ({ id: d.id, data: decode(d.data) as DocData, raw: d.data }));
-    return { seq: seq ?? 0, rows: selectDocs(candidates, query).map(({ id, raw }) => ({ id, data: raw })) };
+    const [seq, scan] = await Promise.all([
+      request(tx.objectStore(META).get(META_SEQ)) as Promise<number | undefined>,
+      scanQuery(tx.objectStore(DOCS), collection, query),
+    ]);
+    this.docsVisited += scan.visited;
+    return { seq: seq ?? 0, rows: scan.docs.map(({ id, data }) => ({ id, data })) };
   }
 
   /**

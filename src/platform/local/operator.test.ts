@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { recorder } from '../contract';
 import type { AuthAccount, DocData } from '../types';
-import { request } from './database';
+import { DB_VERSION, request } from './database';
 import { DEMO_ACCOUNTS, demoDocuments, demoEmail } from './demo-data';
 import { freshDbName, openTestBackend } from './testing';
 
@@ -105,7 +105,7 @@ describe('a database this code cannot open', () => {
   const createAt = (version: number) => async (name: string) => (await request(indexedDB.open(name, version))).close();
 
   it.each<[string, (name: string) => Promise<void>, RegExp]>([
-    ['of a newer version', createAt(3), /has version 3, newer than version 1/],
+    ['of a newer version', createAt(DB_VERSION + 1), new RegExp(`has version ${DB_VERSION + 1}, newer than version ${DB_VERSION}`)],
     ['without its stores', createAt(1), /lacks its stores docs, accounts, meta/],
   ])('%s fails with a message saying why, and the handle installed first repairs it', async (_, create, message) => {
     const dbName = freshDbName();

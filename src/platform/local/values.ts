@@ -233,6 +233,26 @@ export function compareValues(a: unknown, b: unknown): number {
   return a === b ? 0 : (a as number | string | boolean) < (b as number | string | boolean) ? -1 : 1;
 }
 
+/**
+ * Where a persisted value stands in the order of `compareValues`, as an IndexedDB key
+ * `[rank, key]`: keys compare like the values for null, booleans, numbers, timestamps and
+ * texts (NaN gets a rank of its own below the numbers, as IndexedDB has no NaN key). Arrays
+ * and maps only get their rank: they sort after every other kind, and a query puts those in
+ * order itself.
+ */
+export function orderKey(persisted: unknown): [number, IDBValidKey] {
+  if (persisted === null) return [0, 0];
+  if (typeof persisted === 'boolean') return [1, Number(persisted)];
+  if (typeof persisted === 'number') return Number.isNaN(persisted) ? [2, 0] : [3, persisted];
+  if (typeof persisted === 'string') return [5, persisted];
+  if (Array.isArray(persisted)) return [ARRAY_RANK, 0];
+  const tag = (persisted as Record<string, unknown>)[TS_TAG];
+  return Array.isArray(tag) ? [4, tag as number[]] : [ARRAY_RANK + 1, 0];
+}
+
+/** The first rank `orderKey` gives without a comparable key: arrays, then maps. */
+export const ARRAY_RANK = 6;
+
 /** The persisted form: timestamps become tagged maps that structured cloning keeps. */
 export function encode(value: unknown): unknown {
   if (value instanceof LocalTimestamp) return { [TS_TAG]: [value.seconds, value.nanoseconds] };
