@@ -2,9 +2,8 @@ import { reactive } from 'vue';
 import { log } from '@/core/log';
 import { ui, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
+import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/session/writeFailure';
 
-export const NO_CONNECTION_HEADER = 'İnternet Bağlantısı Yok';
-export const NO_CONNECTION_MESSAGE = 'Lütfen internet bağlantınızı kontrol edip tekrar deneyin.';
 
 /** Blocks the user with one alert while the device has no network connection. */
 export class NetworkMonitor {

@@ -4,10 +4,12 @@ import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { refOf, textOf } from '@/session/userFields';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { AdviceStore, MAX_DESCRIPTION, type AdviceKind, type AdviceRow } from './advice';
+
+export const TOO_SOON_TEXT = 'Çok kısa süre önce bir talep/öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.';
 
 export interface AdviceOptions {
   now?: () => Date;
@@ -32,7 +34,7 @@ export interface AdviceScreen {
 export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const advice = options.advice ?? new AdviceStore(store);
+  const advice = options.advice ?? new AdviceStore(store, {}, () => now().getTime());
   const session = useSessionStore();
 
   const kind = ref<AdviceKind | ''>('');
@@ -49,7 +51,6 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
     if (typed.length > MAX_DESCRIPTION) {
       return void (await say('Uyarı', `Açıklama en fazla ${MAX_DESCRIPTION} karakter olabilir.`));
     }
-    const user = session.user;
     const companyCode = session.companyCode;
     if (!companyCode) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     let sent;
@@ -61,15 +62,13 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
         CreationDateFormatted: dayKey(at),
         CreationTime: clockText(at),
         UserLoginKey: session.loginKey ?? '',
-        UserName: textOf(user?.UserName) ?? '',
-        Department: refOf(user, 'Department') ?? '',
-        UserPosition: textOf(user?.Position) ?? '',
       });
     } catch (e) {
       log.error('Error submitting advice:', e);
-      await say('Hata', 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await sayFailure(e, 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
+    if (sent.outcome === 'tooSoon') return void (await say('Uyarı', TOO_SOON_TEXT));
     if (sent.outcome === 'full') {
       log.error('Error submitting advice:', 'the advice document is full');
       await say('Hata', 'Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.');
@@ -122,7 +121,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
       removed = await advice.remove(ids.companyCode, ids.loginKey, row);
     } catch (e) {
       log.error('Error deleting advice:', e);
-      await say('Hata', 'Silme işlemi sırasında bir hata oluştu.');
+      await sayFailure(e, 'Silme işlemi sırasında bir hata oluştu.');
       return;
     }
     if (!removed) {

@@ -6,6 +6,7 @@ import { entryClockText } from '@/attendance/clock';
 import type { PositionCache } from '@/attendance/position';
 import { positionStamp, type AttendanceStore } from '@/attendance/records';
 import type { PositionFix } from '@/platform/types';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, type DocumentStore } from '@/store';
 import type { TripChange, TripStartOutcome, TripStore } from './tripStore';
 import { findOpenTrip, isTaskTypeCode, NOT_CUSTOMER_SERVICE, TASK_TYPES, type TaskTypeCode } from './trips';
@@ -183,7 +184,7 @@ export async function askCancel(d: CancelDeps, key: string, number: string): Pro
       await say(change ? 'Başarılı' : 'Uyarı', change ? TEXTS.cancelled : TEXTS.changedElsewhere);
     } catch (e) {
       log.error('İptal hatası:', e);
-      await say('Hata', TEXTS.cancelFailed);
+      await sayFailure(e, TEXTS.cancelFailed);
     }
   }
 
