@@ -23,6 +23,20 @@ function failingStore(errors: unknown[]): { store: DocumentStore; tries: () => n
 
 const conflict = () => new StoreError('aborted', 'too much contention');
 
+/** Shaped as an SDK reference: its path on the prototype, the client (which refers back to it) inside. */
+function reference(path: string): object {
+  class Ref {
+    readonly type = 'document';
+    readonly client: { refs: object[] } = { refs: [] };
+    get path() {
+      return path;
+    }
+  }
+  const ref = new Ref();
+  ref.client.refs.push(ref);
+  return ref;
+}
+
 describe('a contended transaction', () => {
   it('is tried again after a pause until it gets through', async () => {
     captureLog();
@@ -80,6 +94,8 @@ describe('a contended transaction', () => {
     ['a time by its parts', { t: { seconds: 5, nanoseconds: 1, toMillis: () => 5000 } }, { t: { nanoseconds: 1, seconds: 5 } }, true],
     ['a changed item', { 1: { BreakExitTime: '' } }, { 1: { BreakExitTime: '10:15' } }, false],
     ['a missing document and an empty one', undefined, {}, false],
+    ['a reference holding its client, by its path', { r: reference('Companies/DEMO/Departments/SAHA') }, { r: reference('Companies/DEMO/Departments/SAHA') }, true],
+    ['references to two documents', { r: reference('Companies/DEMO/Departments/SAHA') }, { r: reference('Companies/DEMO/Departments/DEPO') }, false],
   ])('reads compare equal regardless of %s: %s', (_name, a, b, same) => {
     expect(readFingerprint(a) === readFingerprint(b)).toBe(same);
   });

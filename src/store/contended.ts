@@ -34,13 +34,22 @@ export function jitteredPause(attempt: number, random: () => number = Math.rando
   return new Promise((resolve) => setTimeout(resolve, random() * ceiling));
 }
 
-/** A value as text, map keys sorted and times by their parts, so equal reads give equal texts. */
+/**
+ * A value as text, map keys sorted and times by their parts, so equal reads give equal texts.
+ * Other SDK values (a reference, a position) are named by their plain fields and path, never
+ * walked into: they can hold the whole client.
+ */
 export function readFingerprint(value: unknown): string {
   return (
     JSON.stringify(value, (_key, v: unknown) => {
       if (v === null || typeof v !== 'object' || Array.isArray(v)) return v;
       const map = v as DocData;
       if (typeof map.seconds === 'number' && typeof map.nanoseconds === 'number') return `@${map.seconds}.${map.nanoseconds}`;
+      const proto: unknown = Object.getPrototypeOf(v);
+      if (proto !== Object.prototype && proto !== null) {
+        const plain = Object.entries(map).filter(([, x]) => x === null || typeof x !== 'object');
+        return `@${String(map.path ?? '')}:${plain.map(([k, x]) => `${k}=${String(x)}`).join(',')}`;
+      }
       return Object.fromEntries(Object.keys(map).sort().map((k) => [k, map[k]]));
     }) ?? 'none'
   );
