@@ -72,9 +72,11 @@ export class LeaveStore {
     return contendedTransaction(
       this.store,
       async (tx) => {
-        const UserName = await this.userName(tx, ids);
+        const taken = (id: string) => tx.get(this.store.docPath(collection, id)).then((doc) => doc !== undefined);
+        // The name and the proposed id in one round trip.
+        const [UserName, proposedTaken] = await Promise.all([this.userName(tx, ids), taken(proposed)]);
         let id = proposed;
-        for (let probe = 0; (await tx.get(this.store.docPath(collection, id))) !== undefined; probe++) {
+        for (let probe = 0, busy = proposedTaken; busy; probe++, busy = await taken(id)) {
           if (probe >= MAX_ID_PROBES) throw new Error(`No free yearly request id after ${id}`);
           id = followingYearRequestId(id);
         }
