@@ -4,7 +4,6 @@ import { ui, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
 import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/session/writeFailure';
 
-
 /** Blocks the user with one alert while the device has no network connection. */
 export class NetworkMonitor {
   readonly state = reactive({ isConnected: true });
