@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { log } from '@/core/log';
 import { ui, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
-import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/session/writeFailure';
+import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/core/noConnection';
 
 /** Blocks the user with one alert while the device has no network connection. */
 export class NetworkMonitor {

@@ -4,13 +4,12 @@
 // a refusal that stayed after a fresh read, which the rules give when the phone's date
 // is not the database's today or yesterday. Sign-in and account failures have their
 // own sentences in failureText.ts.
+import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/core/noConnection';
 import { say, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
 import { StoreError } from '@/platform/types';
 import { isRefusal } from '@/store/contended';
 
-export const NO_CONNECTION_HEADER = 'İnternet Bağlantısı Yok';
-export const NO_CONNECTION_MESSAGE = 'Lütfen internet bağlantınızı kontrol edip tekrar deneyin.';
 export const UNREACHABLE_HEADER = 'Bağlantı Hatası';
 export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.';
 export const WRONG_CLOCK_MESSAGE = 'Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.';
