@@ -14,7 +14,10 @@ export const UNREACHABLE_HEADER = 'Bağlantı Hatası';
 export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.';
 export const WRONG_CLOCK_MESSAGE = 'Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.';
 
-/** offline: the device has no network; unreachable: it has, the database does not answer; failed: anything else. */
+/**
+ * offline: the device has no network; unreachable: it has, the database does not answer;
+ * wrongClock: a dated record the rules kept refusing; failed: anything else.
+ */
 export type WriteFailure = 'offline' | 'unreachable' | 'wrongClock' | 'failed';
 
 export interface FailureOptions {
