@@ -4,7 +4,7 @@ import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type Posit
 import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
-import type { ContendedOptions } from '@/store/contended';
+import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 import { accuracyOf } from './position';
 
@@ -90,10 +90,6 @@ export interface ExitOutcome {
   outcome: 'written' | 'already' | 'noEntry';
   day: WorkingDay;
 }
-
-// The start reads these records ahead of Home; the write rule comes with the first write, so
-// the start carries no more than the reads need.
-const contended = () => import('@/store/contended').then((m) => m.contendedTransaction);
 
 // Container documents ensured in this run, per backend: a sign-out reloads the app,
 // so this lasts one session.
@@ -185,7 +181,7 @@ export class AttendanceStore {
     const ids = this.ids();
     const path = this.recordPath('Entrys', day, ids);
     const container = this.containerToEnsure('Entrys', ids);
-    const outcome = await (await contended())(
+    const outcome = await contendedTransaction(
       this.store,
       async (tx): Promise<EntryOutcome> => {
         if ((await tx.get(path)) !== undefined) return 'already';
@@ -209,7 +205,7 @@ export class AttendanceStore {
     const entry = (day: string) => this.recordPath('Entrys', day, ids);
     const exit = (day: string) => this.recordPath('Exits', day, ids);
     const container = this.containerToEnsure('Exits', ids);
-    const result = await (await contended())(this.store, async (tx): Promise<ExitOutcome> => {
+    const result = await contendedTransaction(this.store, async (tx): Promise<ExitOutcome> => {
       const file = (day: WorkingDay): ExitOutcome => {
         if (container) tx.set(container, {}, { merge: true });
         tx.set(exit(day.dayKey), { ...record(day.night) }, { merge: true });
