@@ -97,6 +97,40 @@ describe('requests and suggestions', () => {
     await context.close();
   });
 
+  it('a second send within the minute is told to wait and writes nothing; a minute later it goes', async () => {
+    const { page, context } = await onAdviceScreen('2026-12-22T09:05:00+03:00');
+    const send = async (text) => {
+      await page.locator('ion-select.advice-kind').click();
+      await page.locator('ion-alert .alert-radio-button', { hasText: 'Öneri' }).click();
+      await closeAlert(page);
+      await page.locator('ion-textarea.advice-text textarea').fill(text);
+      await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
+      await page.locator('ion-alert .alert-title', { hasText: /^(Başarılı|Uyarı)$/ }).last().waitFor();
+      return alertText(page);
+    };
+    assert.deepEqual(await send('Otopark aydınlatılsın.'), { header: 'Başarılı', message: 'Talep/Öneri başarıyla gönderildi.' });
+    await closeAlert(page);
+    const sent = await stored(page, ADVICE);
+    const user = await stored(page, `Companies/DEMO/Users/${AYSE}`);
+    assert.equal(typeof user.LastAdviceServerTime.seconds, 'number');
+
+    await page.clock.fastForward('00:30');
+    assert.deepEqual(await send('Yemekhane erken açılsın.'), {
+      header: 'Uyarı',
+      message: 'Çok kısa süre önce bir talep/öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.',
+    });
+    await expectAccessible(page);
+    await closeAlert(page);
+    assert.deepEqual(await stored(page, ADVICE), sent);
+    assert.equal(await page.locator('ion-textarea.advice-text textarea').inputValue(), 'Yemekhane erken açılsın.');
+
+    await page.clock.fastForward('00:31');
+    await page.getByRole('button', { name: 'Yöneticiye Gönder' }).click();
+    await page.locator('ion-alert .alert-title', { hasText: 'Başarılı' }).waitFor();
+    assert.equal(Object.keys(await stored(page, ADVICE)).length, Object.keys(sent).length + 1);
+    await context.close();
+  });
+
   it('a tab whose account another tab replaced sends nothing as the previous user and starts again at Login', async () => {
     const { page, context } = await onAdviceScreen('2026-12-22T09:05:00+03:00');
     await page.locator('ion-select.advice-kind').click();

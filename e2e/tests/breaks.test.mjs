@@ -1,6 +1,6 @@
 import { after, before, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, DEPO, launch, MERKEZ } from '../lib/browser.mjs';
+import { alertText, backendReady, DEPO, launch, MERKEZ } from '../lib/browser.mjs';
 import { AYSE, closeAlert, MEHMET, put, recordPath as record, signedInPhone, stored as get } from '../lib/phone.mjs';
 import { expectAccessible, spokenText } from '../lib/a11y.mjs';
 import { badgeColor } from '../lib/steps.mjs';
@@ -109,6 +109,42 @@ describe('breaks', () => {
     });
     assert.equal(await page.locator('ion-alert', { hasText: 'Mola Türü Seçin' }).count(), 0);
     await expectAccessible(page);
+    await context.close();
+  });
+
+  // Two tabs of one browser share the embedded database and the signed-in account: two phones of one employee.
+  it('two phones of one employee ending one break together: one ends it, the other is told there is none open', async () => {
+    const time = '2026-12-22T12:30:00+03:00';
+    const breaks = record('Breaks', AYSE, '22 Aralık 2026');
+    const { page, context } = await atBreaks({
+      time,
+      seed: [entry(AYSE, '22 Aralık 2026'), [breaks, { 1: { BreakType: 'TeaBreak', BreakEntryTime: '12:00', BreakExitTime: '' } }]],
+    });
+    const other = await context.newPage();
+    await other.clock.install({ time: new Date(time) });
+    await other.goto('/breaks');
+    await backendReady(other);
+    await other.locator('.break-row .break-badge', { hasText: 'Devam Ediyor' }).waitFor();
+    const phones = [page, other];
+    await Promise.all(phones.map((p) => button(p, 'Mola Çıkış').click()));
+    const answers = await Promise.all(
+      phones.map(async (p) => {
+        await p.locator('ion-alert .alert-title', { hasText: /^(Başarılı|Uyarı)$/ }).last().waitFor();
+        return alertText(p);
+      }),
+    );
+    assert.deepEqual(
+      answers.sort((a, b) => a.header.localeCompare(b.header)),
+      [
+        { header: 'Başarılı', message: 'Mola çıkışı yapıldı.' },
+        { header: 'Uyarı', message: 'Aktif mola bulunamadı.' },
+      ],
+    );
+    for (const p of phones) await expectAccessible(p);
+    const day = await get(page, breaks);
+    assert.deepEqual(Object.keys(day), ['1']);
+    assert.equal(day['1'].BreakExitTime, '12:30');
+    assert.equal(typeof day['1'].BreakExitServerTime.seconds, 'number');
     await context.close();
   });
 

@@ -2,9 +2,7 @@ import { reactive } from 'vue';
 import { log } from '@/core/log';
 import { ui, type OverlayHandle } from '@/core/ui';
 import { platform } from '@/platform';
-
-export const NO_CONNECTION_HEADER = 'İnternet Bağlantısı Yok';
-export const NO_CONNECTION_MESSAGE = 'Lütfen internet bağlantınızı kontrol edip tekrar deneyin.';
+import { NO_CONNECTION_HEADER, NO_CONNECTION_MESSAGE } from '@/core/noConnection';
 
 /** Blocks the user with one alert while the device has no network connection. */
 export class NetworkMonitor {

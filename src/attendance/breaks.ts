@@ -4,6 +4,7 @@ import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { textOf } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import type { DocumentStore } from '@/store';
+import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { itemNamesInOrder } from '@/store/numbering';
 import { BREAK_TYPES, breakLengthRating, breakTypeListText, durationLabel, minutesAcrossMidnight, type Badge, type BreakTypeCode, type Rating } from './clock';
 import { findOpenBreak, nextBreakNumber, type BreakDay, type BreakItem, type PositionStamp } from './records';
@@ -138,8 +139,14 @@ export type EndOutcome = { closed: string } | 'none';
  * A start, read and written in one transaction: of two devices starting at once,
  * the later sees the other's break and writes nothing.
  */
-export function startBreak(store: DocumentStore, path: string, type: BreakTypeCode, s: BreakStamp): Promise<StartOutcome> {
-  return store.transaction(async (tx) => {
+export function startBreak(
+  store: DocumentStore,
+  path: string,
+  type: BreakTypeCode,
+  s: BreakStamp,
+  contention: ContendedOptions = {},
+): Promise<StartOutcome> {
+  return contendedTransaction(store, async (tx): Promise<StartOutcome> => {
     const data = await tx.get(path);
     const open = findOpenBreak(onlyItems(data));
     if (open) return { open: open.number };
@@ -147,17 +154,20 @@ export function startBreak(store: DocumentStore, path: string, type: BreakTypeCo
     const number = nextBreakNumber(isDocument(data) ? (data as BreakDay) : undefined);
     tx.set(path, { [number]: startedItem(type, s) }, { merge: true });
     return { started: number };
-  });
+  }, contention);
 }
 
-/** An end, read and written in one transaction: a break is never closed twice. */
-export function endBreak(store: DocumentStore, path: string, s: BreakStamp): Promise<EndOutcome> {
-  return store.transaction(async (tx) => {
+/**
+ * An end, read and written in one transaction: a break is never closed twice, and the
+ * phone that comes second finds no open break.
+ */
+export function endBreak(store: DocumentStore, path: string, s: BreakStamp, contention: ContendedOptions = {}): Promise<EndOutcome> {
+  return contendedTransaction(store, async (tx): Promise<EndOutcome> => {
     const open = findOpenBreak(onlyItems(await tx.get(path)));
     if (!open) return 'none';
     tx.set(path, { [open.number]: closingFields(s) }, { merge: true });
     return { closed: open.number };
-  });
+  }, contention);
 }
 
 /** A malformed item (a text, a list) is no break, open or closed. */

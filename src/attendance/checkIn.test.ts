@@ -190,14 +190,27 @@ describe('entry', () => {
     expect([overlayAtAlert, c.overlay.value]).toEqual([[true], false]);
   });
 
-  it('reports a failed write and leaves no record, not even the container', async () => {
+  it('reports a write the unreachable database did not take and leaves no record, not even the container', async () => {
     const c = await openAs(AYSE);
     fakes.faults.failingWrites.add(entryPath(AYSE, '6 Ocak 2025'));
     await c.act('Giriş');
-    expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
+    expect(fakes.ui.texts).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
     expect(await fakes.get(entryPath(AYSE, '6 Ocak 2025'))).toBeNull();
     expect(await fakes.get(`Companies/${COMPANY}/Operations/Entrys`)).toBeNull();
     expect(times(c)).toEqual([]);
+  });
+
+  it.each([
+    ['an entry', 'Giriş', entryPath],
+    ['an exit', 'Çıkış', exitPath],
+  ] as const)('%s the rules keep refusing after a fresh read is told as a wrong phone clock, nothing written', async (_name, action, path) => {
+    clock = at(6, 18, 5);
+    if (action === 'Çıkış') await fakes.set(entryPath(AYSE, '6 Ocak 2025'), { EntryTime: '8:55' });
+    const c = await openAs(AYSE);
+    fakes.faults.refusedCommits.set(path(AYSE, '6 Ocak 2025'), Infinity);
+    await c.act(action);
+    expect(fakes.ui.texts).toEqual(['Uyarı / Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.']);
+    expect(await fakes.get(path(AYSE, '6 Ocak 2025'))).toBeNull();
   });
 
   it('files a night-shift entry after midnight under the evening the shift began, 150 minutes late', async () => {
@@ -283,7 +296,7 @@ describe('exit', () => {
     fakes.faults.failing.add(`Companies/${COMPANY}/Shifts/GUNDUZ`);
     const c = await openAs(AYSE);
     await c.act('Çıkış');
-    expect(fakes.ui.texts).toEqual(['Hata / İşlem kaydedilirken bir hata oluştu.']);
+    expect(fakes.ui.texts).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
     expect(fakes.errors()).toContain('Error checking shift times:');
     expect(await fakes.get(exitPath(AYSE, '6 Ocak 2025'))).toBeNull();
   });

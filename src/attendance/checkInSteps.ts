@@ -8,6 +8,7 @@ import { settings } from '@/core/settings';
 import { say, sayLater, ui } from '@/core/ui';
 import { platform } from '@/platform';
 import { refOf } from '@/session/userFields';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, dayKeyDaysBefore, type DocumentStore } from '@/store';
 import { entryClockText } from './clock';
 import { positionFailureText, proximityTest, type AllowedLocation, type PositionCache } from './position';
@@ -225,7 +226,7 @@ export async function runCheckIn(f: CheckInFlow, action: CheckAction, branchOver
       proven = await prove(f, action);
     } catch (e) {
       log.error('QR tarama hatası:', e);
-      await say('Hata', 'QR kod taranırken bir hata oluştu.');
+      await sayFailure(e, 'QR kod taranırken bir hata oluştu.');
       return;
     }
     if (!proven) return;
@@ -234,7 +235,7 @@ export async function runCheckIn(f: CheckInFlow, action: CheckAction, branchOver
       written = await write(f, action, branchOverride, proven);
     } catch (e) {
       log.error('Error saving attendance record:', e);
-      await say('Hata', 'İşlem kaydedilirken bir hata oluştu.');
+      await sayFailure(e, 'İşlem kaydedilirken bir hata oluştu.', { dated: true });
       return;
     }
     if (!written) return;

@@ -4,6 +4,7 @@ import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type Posit
 import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
+import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
 import { accuracyOf } from './position';
 
@@ -111,6 +112,7 @@ export class AttendanceStore {
   constructor(
     private readonly userIds: () => UserIds | undefined,
     private readonly store: DocumentStore = documentStore,
+    private readonly contention: ContendedOptions = {},
   ) {}
 
   private ids(): UserIds {
@@ -179,12 +181,16 @@ export class AttendanceStore {
     const ids = this.ids();
     const path = this.recordPath('Entrys', day, ids);
     const container = this.containerToEnsure('Entrys', ids);
-    const outcome = await this.store.transaction(async (tx): Promise<EntryOutcome> => {
-      if ((await tx.get(path)) !== undefined) return 'already';
-      if (container) tx.set(container, {}, { merge: true });
-      tx.set(path, { ...record }, { merge: true });
-      return 'written';
-    });
+    const outcome = await contendedTransaction(
+      this.store,
+      async (tx): Promise<EntryOutcome> => {
+        if ((await tx.get(path)) !== undefined) return 'already';
+        if (container) tx.set(container, {}, { merge: true });
+        tx.set(path, { ...record }, { merge: true });
+        return 'written';
+      },
+      this.contention,
+    );
     if (outcome === 'written' && container) this.remember('Entrys', ids);
     return outcome;
   }
@@ -199,7 +205,7 @@ export class AttendanceStore {
     const entry = (day: string) => this.recordPath('Entrys', day, ids);
     const exit = (day: string) => this.recordPath('Exits', day, ids);
     const container = this.containerToEnsure('Exits', ids);
-    const result = await this.store.transaction(async (tx): Promise<ExitOutcome> => {
+    const result = await contendedTransaction(this.store, async (tx): Promise<ExitOutcome> => {
       const file = (day: WorkingDay): ExitOutcome => {
         if (container) tx.set(container, {}, { merge: true });
         tx.set(exit(day.dayKey), { ...record(day.night) }, { merge: true });
@@ -214,7 +220,7 @@ export class AttendanceStore {
       if (open === undefined) return { outcome: 'noEntry', day: today };
       if (closed !== undefined) return { outcome: 'already', day: today };
       return file(today);
-    });
+    }, this.contention);
     if (result.outcome === 'written' && container) this.remember('Exits', ids);
     return result;
   }

@@ -206,6 +206,27 @@ describe('refusals', () => {
     expect(b.busy.value).toBe(false);
   });
 
+  it.each([
+    ['a start the rules refuse is told as a wrong phone clock', 'Mola Giriş', 'Uyarı / Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.'],
+    ['an end the rules refuse is the failure alert: its day was checked at the start', 'Mola Çıkış', 'Hata / İşlem kaydedilirken bir hata oluştu.'],
+    ['an unreachable database is told as such', 'unreachable', 'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.'],
+  ] as const)('%s, nothing written', async (_name, action, told) => {
+    await w.signIn(AYSE);
+    await entered(AYSE, TODAY);
+    const path = recordPath('Breaks', AYSE, TODAY);
+    if (action === 'Mola Çıkış') await w.set(path, { 1: { BreakType: 'TeaBreak', BreakEntryTime: '11:50', BreakExitTime: '' } });
+    const before = await w.get(path);
+    if (action === 'unreachable') w.faults.failingWrites.add(path);
+    else w.faults.refusedCommits.set(path, Infinity);
+    const b = screen();
+    if (action === 'Mola Çıkış') {
+      await b.act('Mola Çıkış');
+      await until(() => !b.busy.value && w.ui.texts.length > 0);
+    } else await start(b);
+    expect(w.ui.texts.at(-1)).toBe(told);
+    expect(await w.get(path)).toEqual(before);
+  });
+
   it('without a company code the check fails with the failure alert', async () => {
     await w.signIn(AYSE);
     const { useSessionStore } = await import('@/session/session');

@@ -7,6 +7,7 @@ import type { PositionService } from '@/platform/types';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import type { UserIds } from '@/session/userFields';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, dayKeyDaysBefore, dayKeyWindow, documentStore, paths, type DocumentStore } from '@/store';
 import { useFollowedQuery, type FollowedQuery } from '@/store/followed';
 import { createKeptComposable } from '@/store/live';
@@ -225,12 +226,13 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
     } catch (e) {
       log.error('İşlem hatası:', e);
       busy.value = false;
-      await say('Hata', FAILURE).catch((inner) => log.error('Alert error:', inner));
+      await sayFailure(e, FAILURE).catch((inner) => log.error('Alert error:', inner));
     }
   }
 
   async function write(type?: BreakTypeCode, context?: Promise<ShiftContext>): Promise<void> {
     busy.value = true;
+    const starting = currentAction.value === 'Mola Giriş';
     try {
       if (!session.ids) throw new Error('User data not available');
       const at = now();
@@ -255,7 +257,7 @@ export function useBreaks(options: BreaksOptions = {}): Breaks {
       await shown.value?.days.reread(day.dayKey);
     } catch (e) {
       log.error('Break action error:', e);
-      await say('Hata', FAILURE).catch((inner) => log.error('Alert error:', inner));
+      await sayFailure(e, FAILURE, { dated: starting }).catch((inner) => log.error('Alert error:', inner));
     } finally {
       busy.value = false;
     }

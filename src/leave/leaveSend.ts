@@ -4,6 +4,7 @@ import { log } from '@/core/log';
 import { say } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
 import type { UserIds } from '@/session/userFields';
+import { failureAlert } from '@/session/writeFailure';
 
 type Tell = (header: string, message: string) => Promise<unknown>;
 
@@ -21,6 +22,8 @@ export interface LeaveKind {
   overlay?: () => Promise<void>;
   /** Logged with a failure nothing else caught. */
   failureLog: string;
+  /** The request is filed under the day it is sent (hourly): a refusal then means the phone's date is wrong. */
+  dated?: boolean;
 }
 
 export function leaveSend(kind: LeaveKind, now: () => Date): { sending: Ref<boolean>; send(): Promise<void> } {
@@ -36,7 +39,8 @@ export function leaveSend(kind: LeaveKind, now: () => Date): { sending: Ref<bool
       await kind.write(ids, now());
     } catch (e) {
       log.error('Error:', e);
-      await tell('Hata', 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      const told = await failureAlert(e, 'İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.', { dated: kind.dated });
+      await tell(told.header, told.message);
       return;
     }
     kind.reset();

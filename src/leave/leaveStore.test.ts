@@ -186,3 +186,16 @@ describe('yearly deletion', () => {
     expect(await t.get(yearPath('PEY#3'))).toEqual(after);
   });
 });
+
+describe("the requester's name", () => {
+  it.each([
+    ['as the user document has it now', 'Ayşe Y.', 'Ayşe Y.'],
+    ['empty when the user document holds no text', 42, ''],
+  ])('%s, whatever the screen held', async (_name, stored, written) => {
+    await t.set(`Companies/${COMPANY}/Users/${AYSE}`, { UserName: stored }, { merge: true });
+    await leave.sendYear(AYSE_IDS, year(t.store, { UserName: 'Eski Ad' }));
+    await leave.sendHour(AYSE_IDS, '5 Mart 2025', hour(t.store, { UserName: 'Eski Ad' }));
+    expect((await t.get(yearPath('PEY#1')))?.UserName).toBe(written);
+    expect(((await t.get(hourDayPath('5 Mart 2025')))?.['1'] as { UserName: string }).UserName).toBe(written);
+  });
+});

@@ -1,8 +1,8 @@
 // Reads and writes of the signed-in user's leave requests. Numbers are taken and
 // day documents changed inside transactions, so two phones of one user never take
 // the same number and a withdrawal never removes a request added meanwhile.
-import type { StoreTimestamp } from '@/platform/types';
-import { type UserIds } from '@/session/userFields';
+import type { StoreTimestamp, Transaction } from '@/platform/types';
+import { storedText, type UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { contendedTransaction, type ContendedOptions } from '@/store/contended';
@@ -58,8 +58,13 @@ export class LeaveStore {
     return this.store.docPath(paths.operations(ids.companyCode), kind);
   }
 
-  /** Writes the request as the next free PEY#{n} of the user; answers the id. */
-  async sendYear(ids: UserIds, record: YearRecord): Promise<string> {
+  /** The request's `UserName` as the user document holds it now, which the rules compare it with. */
+  private async userName(tx: Transaction, ids: UserIds): Promise<string> {
+    return storedText((await tx.get(this.store.docPath(paths.users(ids.companyCode), ids.loginKey)))?.UserName);
+  }
+
+  /** Writes the request as the next free PEY#{n} of the user, named as the user document names them; answers the id. */
+  async sendYear(ids: UserIds, record: Omit<YearRecord, 'UserName'>): Promise<string> {
     const collection = paths.records(ids.companyCode, 'YearRequests', ids.loginKey);
     // A transaction reads documents, not collections: the listing proposes a number,
     // the transaction makes sure nobody has taken it since.
@@ -67,30 +72,33 @@ export class LeaveStore {
     return contendedTransaction(
       this.store,
       async (tx) => {
+        const taken = (id: string) => tx.get(this.store.docPath(collection, id)).then((doc) => doc !== undefined);
+        // The name and the proposed id in one round trip.
+        const [UserName, proposedTaken] = await Promise.all([this.userName(tx, ids), taken(proposed)]);
         let id = proposed;
-        for (let probe = 0; (await tx.get(this.store.docPath(collection, id))) !== undefined; probe++) {
+        for (let probe = 0, busy = proposedTaken; busy; probe++, busy = await taken(id)) {
           if (probe >= MAX_ID_PROBES) throw new Error(`No free yearly request id after ${id}`);
           id = followingYearRequestId(id);
         }
         tx.set(this.container(ids, 'YearRequests'), {}, { merge: true });
-        tx.set(this.store.docPath(collection, id), { ...record, ServerTime: this.store.serverTime() });
+        tx.set(this.store.docPath(collection, id), { ...record, UserName, ServerTime: this.store.serverTime() });
         return id;
       },
       this.contention,
     );
   }
 
-  /** Adds the request to the day document of `sendDay` as its next field; answers the field name. */
-  async sendHour(ids: UserIds, sendDay: string, record: HourRecord): Promise<string> {
+  /** Adds the request to the day document of `sendDay` as its next field, named as the user document names them; answers the field name. */
+  async sendHour(ids: UserIds, sendDay: string, record: Omit<HourRecord, 'UserName'>): Promise<string> {
     const day = this.store.docPath(paths.records(ids.companyCode, 'HourRequests', ids.loginKey), sendDay);
     return contendedTransaction(
       this.store,
       async (tx) => {
-        const current = await tx.get(day);
+        const [current, UserName] = await Promise.all([tx.get(day), this.userName(tx, ids)]);
         const field = nextItemNumber(isDocument(current) ? current : undefined);
         tx.set(this.container(ids, 'HourRequests'), {}, { merge: true });
         // Only the new field is written: every other request of the day stays as stored.
-        tx.set(day, { [field]: { ...record, ServerTime: this.store.serverTime() } }, { merge: true });
+        tx.set(day, { [field]: { ...record, UserName, ServerTime: this.store.serverTime() } }, { merge: true });
         return field;
       },
       this.contention,

@@ -123,9 +123,18 @@ describe('the hourly form', () => {
     f.description.value = LONG_TEXT;
     f.pickStart('2025-03-05T08:00');
     await f.send();
-    expect(texts()).toEqual(['Hata / İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
+    expect(texts()).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
     expect(t.errors()).toContain('Error:');
     expect([f.description.value, f.startValue.value]).toEqual([LONG_TEXT, '2025-03-05T08:00:00']);
+  });
+
+  it('a request the rules keep refusing after a fresh read is told as a wrong phone clock, the input kept', async () => {
+    t.faults.refusedCommits.set(hourDayPath('5 Mart 2025'), Infinity);
+    const f = form();
+    f.description.value = LONG_TEXT;
+    await f.send();
+    expect(texts()).toEqual(['Uyarı / Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.']);
+    expect([f.description.value, await t.get(hourDayPath('5 Mart 2025'))]).toEqual([LONG_TEXT, null]);
   });
 
   it('a second tap while a send is on its way files nothing twice', async () => {

@@ -1,7 +1,5 @@
 // The hourly leave form: one day of leave, a start and an end at least 20 minutes apart.
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
-import { useSessionStore } from '@/session/session';
-import { textOf } from '@/session/userFields';
 import { DESCRIPTION_TOO_LONG, descriptionLongEnough, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
@@ -49,7 +47,6 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
   const leave = options.leave ?? new LeaveStore(store);
-  const session = useSessionStore();
 
   // Fixed when the form is built; every reset after a send goes back to them.
   const builtAt = now();
@@ -121,7 +118,6 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
         const { day, from, to, text } = filled() as Exclude<ReturnType<typeof filled>, string>;
         return leave.sendHour(ids, dayKey(at), {
           UserLoginKey: ids.loginKey,
-          UserName: textOf(session.user?.UserName) ?? '',
           RequestDate: dayKey(day),
           StartTime: clockText(from),
           EndTime: clockText(to),
@@ -135,6 +131,7 @@ export function useHourRequest(options: LeaveFormOptions = {}): HourRequestForm 
       sent: 'Saatlik izin talebi başarıyla gönderildi.',
       reset,
       failureLog: 'Hourly request error:',
+      dated: true,
     },
     now,
   );

@@ -168,7 +168,7 @@ describe('the request history', () => {
     await h.load();
     t.faults.failingWrites.add(yearPath('PEY#2'));
     await h.withdraw(h.yearly.value[0]);
-    expect(t.ui.texts).toEqual(['Hata / İzin talebi silinirken bir hata oluştu.']);
+    expect(t.ui.texts).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
     expect(t.errors()).toContain('Error deleting request:');
   });
 

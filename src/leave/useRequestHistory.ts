@@ -4,6 +4,7 @@ import { computed, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vu
 import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
 import { useSessionStore } from '@/session/session';
+import { sayFailure } from '@/session/writeFailure';
 import type { StoreTimestamp } from '@/platform/types';
 import { documentStore, type DocumentStore } from '@/store';
 import {
@@ -120,7 +121,7 @@ export function useRequestHistory(options: RequestHistoryOptions = {}): RequestH
       outcome = entry.kind === 'hour' ? await leave.deleteHour(ids, entry) : await leave.deleteYear(ids, entry);
     } catch (e) {
       log.error('Error deleting request:', e);
-      await say('Hata', 'İzin talebi silinirken bir hata oluştu.');
+      await sayFailure(e, 'İzin talebi silinirken bir hata oluştu.');
       return;
     }
     // The listener brings the change too; read here, the row is right before the alert.

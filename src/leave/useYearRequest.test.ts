@@ -123,7 +123,7 @@ describe('the yearly form', () => {
     const f = form();
     fill(f);
     await f.send();
-    expect(t.ui.texts).toEqual(['Hata / İzin talebi gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
+    expect(t.ui.texts).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
     expect(t.errors()).toContain('Error:');
     expect(await t.get(yearPath('PEY#1'))).toBeNull();
     expect([f.leaveType.value, f.description.value]).toEqual(['Raporlu', LONG_TEXT]);

@@ -2,8 +2,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue';
 import { log } from '@/core/log';
 import { ui } from '@/core/ui';
-import { useSessionStore } from '@/session/session';
-import { textOf } from '@/session/userFields';
 import { DESCRIPTION_TOO_LONG, descriptionLongEnough, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore } from '@/store';
 import { clockText } from '@/store/format';
@@ -41,7 +39,6 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
   const store = options.store ?? documentStore;
   const leave = options.leave ?? new LeaveStore(store);
   const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
-  const session = useSessionStore();
 
   const builtAt = now();
   const today = dayAfter(builtAt, 0);
@@ -108,7 +105,6 @@ export function useYearRequest(options: LeaveFormOptions = {}): YearRequestForm 
       write: (ids, at) =>
         leave.sendYear(ids, {
           UserLoginKey: ids.loginKey,
-          UserName: textOf(session.user?.UserName) ?? '',
           RequestType: leaveType.value as LeaveType,
           StartDate: dayKey(startDate.value as Date),
           EndDate: dayKey(endDate.value as Date),

@@ -132,6 +132,11 @@ export interface DocumentBackend {
   arrayUnion(...values: unknown[]): FieldSentinel;
   /** The database's own clock at commit, stored as a timestamp (not the device's clock). */
   serverTimestamp(): FieldSentinel;
+  /**
+   * The database's own clock now, in milliseconds, where this client runs the database (the
+   * embedded backend); absent where only the database knows it and its rules judge by it.
+   */
+  clock?(): number | undefined;
   /** Removes the field it is written to (update or merge write; never inside an array). */
   deleteField(): FieldSentinel;
   timestamp(date: Date): StoreTimestamp;

@@ -43,6 +43,11 @@ export function refOf(user: unknown, field: ReferenceField): string | undefined 
   return textOf(value);
 }
 
+/** A field as the rules compare a record with it: the stored text, the empty text for anything else. */
+export function storedText(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
 export function companyCodeOf(user: unknown): string | undefined {
   return isDocument(user) ? textOf(user.frmacodeid) : undefined;
 }

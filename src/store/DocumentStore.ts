@@ -161,6 +161,11 @@ export class DocumentStore {
     return this.db.deleteField();
   }
 
+  /** The database's clock now, where this client runs it (the embedded backend); else undefined. */
+  databaseClock(): number | undefined {
+    return this.db.clock?.();
+  }
+
   timestamp(date: Date): StoreTimestamp {
     return this.db.timestamp(date);
   }

@@ -4,7 +4,18 @@ import type { DocData, StoreTimestamp } from '@/platform/types';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
 import { DocumentStore } from '@/store';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, seeded, turnsPause, type World } from '@/testing/world';
-import { ADVICE_DOC_BUDGET, AdviceStore, findEntry, historyOf, storedSize, type AdviceEntry, type AdviceRow } from './advice';
+import {
+  ADVICE_DOC_BUDGET,
+  ADVICE_PACE_MS,
+  AdviceStore,
+  findEntry,
+  historyOf,
+  LAST_ADVICE_FIELD,
+  sentTooSoon,
+  storedSize,
+  type AdviceEntry,
+  type AdviceRow,
+} from './advice';
 
 const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
 
@@ -97,7 +108,9 @@ describe('the advice document in the store', () => {
   let t: World;
   let advice: AdviceStore;
   beforeEach(async () => {
-    t = await openWorld({ fortnight: false, path: PATHS.request });
+    // A minute passes at every look at the database's clock: the pace never stands in the way here.
+    let ms = Date.UTC(2025, 2, 5, 7);
+    t = await openWorld({ fortnight: false, path: PATHS.request, now: () => (ms += ADVICE_PACE_MS) });
     advice = new AdviceStore(t.store, turnsPause());
   });
   afterEach(() => closeWorld());
@@ -199,4 +212,83 @@ describe('the advice document in the store', () => {
     expect(Object.keys(doc)).toHaveLength(50);
     expect(new Set(Object.values(doc).map((e) => (e as { Description: string }).Description)).size).toBe(50);
   }, 30_000);
+});
+
+describe("one employee's pace", () => {
+  let ms: number;
+  let t: World;
+  beforeEach(async () => {
+    ms = Date.UTC(2025, 2, 5, 7);
+    t = await openWorld({ fortnight: false, path: PATHS.request, now: () => ms });
+  });
+  afterEach(() => closeWorld());
+
+  const draft = (store: DocumentStore, key: string, Description: string) => ({
+    Type: 'Talep' as const,
+    Description,
+    CreationDate: store.timestamp(new Date(ms)),
+    CreationDateFormatted: '5 Mart 2025',
+    CreationTime: '10:00',
+    UserLoginKey: key,
+  });
+  const noPause = { pause: async () => undefined };
+  const userDoc = (key: string) => `Companies/${COMPANY}/Users/${key}`;
+  const stampAgo = (key: string, ago: number) =>
+    t.set(userDoc(key), { [LAST_ADVICE_FIELD]: t.at(new Date(ms - ago).toISOString()) }, { merge: true });
+
+  it.each([
+    ['no earlier send', undefined, false],
+    ['one 59.999 s ago', 59_999, true],
+    ['one a minute ago', 60_000, false],
+    ['one "5 s from now" by this clock', -5_000, true],
+  ])('with %s a send is too soon: %s', (_name, ago, soon) => {
+    const last = ago === undefined ? undefined : t.at(new Date(ms - ago).toISOString());
+    expect(sentTooSoon(last, ms)).toBe(soon);
+  });
+
+  it.each([
+    ['one employee on two phones: one kept, the other told to wait', [AYSE, AYSE], ['1', 'tooSoon']],
+    ['two employees: both kept', [AYSE, MEHMET], ['1', '2']],
+  ])('sending at the same moment, %s', async (_name, keys, outcomes) => {
+    const dbName = freshDbName();
+    const phones = await Promise.all(keys.map(() => openTestBackend({ dbName, fortnight: false, now: () => ms })));
+    const sent = await Promise.all(
+      phones.map((phone, i) => {
+        const store = new DocumentStore(() => phone.docs);
+        return new AdviceStore(store, turnsPause(seeded(i + 1))).send(COMPANY, draft(store, keys[i], `öneri ${i}`));
+      }),
+    );
+    expect(sent.map((s) => (s.outcome === 'sent' ? s.number : s.outcome)).sort()).toEqual(outcomes);
+    const doc = (await phones[0].operator.get(ADVICE_PATH)) ?? {};
+    expect(Object.keys(doc)).toHaveLength(outcomes.filter((o) => o !== 'tooSoon').length);
+    // The entry carries the sender as their user document has them, whatever the screen held.
+    expect(doc['1']).toMatchObject({ UserName: expect.any(String), Department: expect.any(String), UserPosition: expect.any(String) });
+    for (const key of new Set(keys)) expect(((await phones[0].operator.get(userDoc(key))) ?? {})[LAST_ADVICE_FIELD]).toEqual(t.at(new Date(ms).toISOString()));
+  });
+
+  it.each([
+    ['within the minute: told to wait', 10_000, { outcome: 'tooSoon' }],
+    ['ten minutes old: the refusal is passed on', 600_000, undefined],
+  ])('on the hosted database, whose clock only its rules know, a refused send with the last stamp %s', async (_name, ago, outcome) => {
+    t.faults.hostedClock = true;
+    t.faults.refusedCommits.set(userDoc(AYSE), Infinity);
+    await stampAgo(AYSE, ago);
+    const sending = new AdviceStore(t.store, noPause, () => ms).send(COMPANY, draft(t.store, AYSE, 'x'));
+    if (outcome) expect(await sending).toEqual(outcome);
+    else await expect(sending).rejects.toMatchObject({ code: 'permission-denied' });
+    expect(await t.get(ADVICE_PATH)).toBeNull();
+  });
+
+  it('on the embedded database a send within the minute writes nothing at all', async () => {
+    await stampAgo(AYSE, 30_000);
+    const before = await t.get(userDoc(AYSE));
+    expect(await new AdviceStore(t.store, noPause).send(COMPANY, draft(t.store, AYSE, 'x'))).toEqual({ outcome: 'tooSoon' });
+    expect([await t.get(ADVICE_PATH), await t.get(userDoc(AYSE))]).toEqual([null, before]);
+  });
+
+  it("takes the sender's name, department and position as stored, a department stored as a number as the empty text", async () => {
+    await t.set(userDoc(AYSE), { UserName: 'Ayşe Y.', Department: 7, Position: 'Şef' }, { merge: true });
+    await new AdviceStore(t.store, noPause).send(COMPANY, draft(t.store, AYSE, 'x'));
+    expect((await t.get(ADVICE_PATH))?.['1']).toMatchObject({ UserName: 'Ayşe Y.', Department: '', UserPosition: 'Şef' });
+  });
 });

@@ -3,6 +3,7 @@ import type { DocData, FieldSentinel, StoreTimestamp } from '@/platform/types';
 import { isDocument } from '@/store/documents';
 import { descriptionTooLong, MIN_DESCRIPTION, trimmedLength } from '@/shell/description';
 import type { DocumentStore } from '@/store';
+import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 
 export const EXCUSE_KINDS = ['Geç Kalma', 'Erken Çıkma'] as const;
 export type ExcuseKind = (typeof EXCUSE_KINDS)[number];
@@ -55,12 +56,12 @@ export type SendOutcome = 'sent' | 'noRecord' | 'already';
  * The record read and the excuse merged in one transaction: two devices sending
  * the same kind at once cannot both write.
  */
-export function sendExcuse(store: DocumentStore, path: string, e: ExcuseInput): Promise<SendOutcome> {
-  return store.transaction(async (tx) => {
+export function sendExcuse(store: DocumentStore, path: string, e: ExcuseInput, contention: ContendedOptions = {}): Promise<SendOutcome> {
+  return contendedTransaction(store, async (tx): Promise<SendOutcome> => {
     const record = await tx.get(path);
     if (!isDocument(record)) return 'noRecord';
     if (hasExcuse(record)) return 'already';
     tx.set(path, excuseFields(e), { merge: true });
     return 'sent';
-  });
+  }, contention);
 }

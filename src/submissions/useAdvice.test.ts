@@ -2,18 +2,20 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PATHS } from '@/core/routePaths';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, turnsPause, userPath, type World } from '@/testing/world';
 import { useSessionStore } from '@/session/session';
+import { UNREACHABLE_HEADER, UNREACHABLE_MESSAGE } from '@/session/writeFailure';
 import { DESCRIPTION_MAX } from '@/store/limits';
-import { AdviceStore } from './advice';
-import { useAdvice } from './useAdvice';
+import { AdviceStore, LAST_ADVICE_FIELD } from './advice';
+import { TOO_SOON_TEXT, useAdvice } from './useAdvice';
 
 const ADVICE_PATH = `Companies/${COMPANY}/Operations/Advice`;
 
 let t: World;
 let clock: Date;
 beforeEach(async () => {
-  t = await openWorld({ fortnight: false, path: PATHS.request });
-  await t.signIn();
+  // The embedded database's clock is the phone's here: the pace is judged by it.
   clock = new Date(2025, 2, 5, 9, 5, 7, 250);
+  t = await openWorld({ fortnight: false, path: PATHS.request, now: () => clock.getTime() });
+  await t.signIn();
 });
 afterEach(() => closeWorld());
 
@@ -87,15 +89,34 @@ describe('sending', () => {
     expect(t.ui.texts).toEqual(['Hata / Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.']);
   });
 
-  it('a store failure keeps the input and is logged', async () => {
+  it('an unreachable database keeps the input, is logged and told as such', async () => {
     t.faults.failingWrites.add(ADVICE_PATH);
     const s = screen();
     s.kind.value = 'Talep';
     s.text.value = 'x';
     await s.send();
-    expect(t.ui.texts).toEqual(['Hata / Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.']);
+    expect(t.ui.texts).toEqual([`${UNREACHABLE_HEADER} / ${UNREACHABLE_MESSAGE}`]);
     expect(t.errors()).toContain('Error submitting advice:');
     expect([s.kind.value, s.text.value]).toEqual(['Talep', 'x']);
+  });
+
+  it.each([
+    ['59.999 s', 59_999, [TOO_SOON_TEXT], 1],
+    ['a minute', 60_000, ['Talep/Öneri başarıyla gönderildi.'], 2],
+  ])('a second send %s after the first by the database clock: %j', async (_name, gap, told, entries) => {
+    const s = screen();
+    for (const text of ['bir', 'iki']) {
+      s.kind.value = 'Öneri';
+      s.text.value = text;
+      await s.send();
+      if (text === 'bir') clock = new Date(clock.getTime() + gap);
+    }
+    expect(t.ui.texts.slice(1).map((x) => x.split(' / ')[1])).toEqual(told);
+    expect(Object.keys((await t.get(ADVICE_PATH)) ?? {})).toHaveLength(entries);
+    // A refused send keeps what was typed, and the stamp stays the first send's.
+    if (entries === 1) expect([s.kind.value, s.text.value]).toEqual(['Öneri', 'iki']);
+    const stamp = (await t.get(userPath(AYSE)))?.[LAST_ADVICE_FIELD] as { toMillis(): number };
+    expect(stamp.toMillis()).toBe(clock.getTime() - (entries === 1 ? gap : 0));
   });
 
   it('a full document is refused with its own message', async () => {
@@ -201,7 +222,7 @@ describe('deleting', () => {
 
   it.each([
     ['no company code', 'Hata / Firma kodu bulunamadı.', undefined],
-    ['a store failure', 'Hata / Silme işlemi sırasında bir hata oluştu.', 'Error deleting advice:'],
+    ['an unreachable database', `${UNREACHABLE_HEADER} / ${UNREACHABLE_MESSAGE}`, 'Error deleting advice:'],
   ])('with %s says so and keeps the row', async (name, alert, logged) => {
     const s = await withTwo();
     if (name === 'no company code') useSessionStore().user = { LoginKey: AYSE };

@@ -4,11 +4,13 @@ import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { refOf, textOf } from '@/session/userFields';
+import { sayFailure } from '@/session/writeFailure';
 import { DESCRIPTION_TOO_LONG, descriptionTooLong } from '@/shell/description';
 import { dayKey, documentStore, type DocumentStore } from '@/store';
 import { clockText } from '@/store/format';
 import { AdviceStore, type AdviceKind, type AdviceRow } from './advice';
+
+export const TOO_SOON_TEXT = 'Çok kısa süre önce bir talep/öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.';
 
 export interface AdviceOptions {
   now?: () => Date;
@@ -33,7 +35,7 @@ export interface AdviceScreen {
 export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
   const now = options.now ?? (() => new Date());
   const store = options.store ?? documentStore;
-  const advice = options.advice ?? new AdviceStore(store);
+  const advice = options.advice ?? new AdviceStore(store, {}, () => now().getTime());
   const session = useSessionStore();
 
   const kind = ref<AdviceKind | ''>('');
@@ -48,7 +50,6 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
     // Blanks count as text: only an empty field is missing.
     if (!chosen || typed === '') return void (await say('Uyarı', 'Lütfen tüm alanları doldurunuz.'));
     if (descriptionTooLong(typed)) return void (await say('Uyarı', DESCRIPTION_TOO_LONG));
-    const user = session.user;
     const companyCode = session.companyCode;
     if (!companyCode) return void (await say('Hata', 'Firma kodu bulunamadı. Lütfen tekrar giriş yapınız.'));
     let sent;
@@ -60,15 +61,13 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
         CreationDateFormatted: dayKey(at),
         CreationTime: clockText(at),
         UserLoginKey: session.loginKey ?? '',
-        UserName: textOf(user?.UserName) ?? '',
-        Department: refOf(user, 'Department') ?? '',
-        UserPosition: textOf(user?.Position) ?? '',
       });
     } catch (e) {
       log.error('Error submitting advice:', e);
-      await say('Hata', 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await sayFailure(e, 'Talep/Öneri gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
+    if (sent.outcome === 'tooSoon') return void (await say('Uyarı', TOO_SOON_TEXT));
     if (sent.outcome === 'full') {
       log.error('Error submitting advice:', 'the advice document is full');
       await say('Hata', 'Talep/Öneri kayıt alanı dolu olduğu için gönderilemedi. Lütfen yöneticinize bildiriniz.');
@@ -121,7 +120,7 @@ export function useAdvice(options: AdviceOptions = {}): AdviceScreen {
       removed = await advice.remove(ids.companyCode, ids.loginKey, row);
     } catch (e) {
       log.error('Error deleting advice:', e);
-      await say('Hata', 'Silme işlemi sırasında bir hata oluştu.');
+      await sayFailure(e, 'Silme işlemi sırasında bir hata oluştu.');
       return;
     }
     if (!removed) {

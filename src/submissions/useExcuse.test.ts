@@ -229,6 +229,17 @@ describe('submission', () => {
     expect(w.errors()).toContain('Error submitting excuse:');
   });
 
+  it('an unreachable database is told as such, the record kept as it was', async () => {
+    await w.signIn(AYSE);
+    await w.set(ENTRY, entryRecord);
+    const s = await open();
+    fill(s);
+    w.faults.failingWrites.add(ENTRY);
+    await s.send();
+    expect(w.ui.texts).toEqual(['Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.']);
+    expect(await w.get(ENTRY)).toEqual(entryRecord);
+  });
+
   it('of two devices sending the same kind at once, exactly one excuse is stored', async () => {
     await w.signIn(AYSE);
     await w.set(ENTRY, entryRecord);

@@ -9,6 +9,7 @@ import type { DocData } from '@/platform/types';
 import { requireSession } from '@/session/requireSession';
 import { DESCRIPTION_TOO_LONG } from '@/shell/description';
 import { useSessionStore } from '@/session/session';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, documentStore, joinPath, paths, type DocumentStore } from '@/store';
 import { createKeptComposable, useLiveDocument, type Live } from '@/store/live';
 import {
@@ -147,7 +148,7 @@ export function useExcuse(options: ExcuseOptions = {}): ExcuseScreen {
       });
     } catch (e) {
       log.error('Error submitting excuse:', e);
-      await say('Hata', 'Mazeret gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
+      await sayFailure(e, 'Mazeret gönderilirken bir hata oluştu. Lütfen tekrar deneyiniz.');
       return;
     }
     if (outcome === 'noRecord') return void (await say('Uyarı', MISSING_RECORD[k]));

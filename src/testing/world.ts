@@ -109,6 +109,15 @@ export class Faults {
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
   beforeTransaction?: () => Promise<void>;
+  /** Runs between a transaction's reads and its commit: another device's write landing in between. */
+  beforeCommit?: () => Promise<void>;
+  /**
+   * Paths whose transaction commits the rules refuse (permission-denied), with how many
+   * commits are still refused (Infinity: every one), as the hosted rules refuse a losing write.
+   */
+  readonly refusedCommits = new Map<string, number>();
+  /** Hides the embedded database's clock, as on the hosted database only its rules know it. */
+  hostedClock = false;
   /** Account calls that fail with the given error, as the hosted service's do (offline, say). */
   readonly authFailures = new Map<'signIn' | 'setPassword', unknown>();
   /** What reads and listeners of a path deliver instead of the stored document (a text, a list). */
@@ -160,6 +169,13 @@ export class Faults {
 
   private readFails(path: string): boolean {
     return this.fails(path) || [...this.failingReads].some((p) => path === p || path.startsWith(`${p}/`));
+  }
+
+  private refuse(ops: BatchOp[]): void {
+    const path = ops.map((o) => o.path).find((p) => (this.refusedCommits.get(p) ?? 0) > 0);
+    if (path === undefined) return;
+    this.refusedCommits.set(path, (this.refusedCommits.get(path) ?? 0) - 1);
+    throw new StoreError('permission-denied', `Missing or insufficient permissions: ${path}`);
   }
 
   private async counted<T>(work: () => Promise<T>): Promise<T> {
@@ -229,17 +245,20 @@ export class Faults {
             delete: (path) => (ops.push({ kind: 'delete', path }), tx.delete(path), seen),
           };
           const result = await fn(seen);
+          await this.beforeCommit?.();
           // A write the store refuses fails the commit, so nothing of the transaction lands.
           for (const o of ops) {
             record('write', o.path);
             this.check(o.path, true);
           }
+          this.refuse(ops);
           return result;
         });
       },
       reconnect: () => docs.reconnect(),
       arrayUnion: (...values) => docs.arrayUnion(...values),
       serverTimestamp: () => docs.serverTimestamp(),
+      clock: () => (this.hostedClock ? undefined : docs.clock?.()),
       deleteField: () => docs.deleteField(),
       timestamp: (date) => docs.timestamp(date),
       isTimestamp: (value: unknown): value is StoreTimestamp => docs.isTimestamp(value),

@@ -6,6 +6,7 @@ import { entryClockText } from '@/attendance/clock';
 import type { PositionCache } from '@/attendance/position';
 import { positionStamp, type AttendanceStore } from '@/attendance/records';
 import type { PositionFix } from '@/platform/types';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, type DocumentStore } from '@/store';
 import { limitCounter, overLimit, TEXT_MAX, tooLongText } from '@/store/limits';
 import type { TripChange, TripStartOutcome, TripStore } from './tripStore';
@@ -191,7 +192,7 @@ export async function askCancel(d: CancelDeps, key: string, number: string): Pro
       await say(change ? 'Başarılı' : 'Uyarı', change ? TEXTS.cancelled : TEXTS.changedElsewhere);
     } catch (e) {
       log.error('İptal hatası:', e);
-      await say('Hata', TEXTS.cancelFailed);
+      await sayFailure(e, TEXTS.cancelFailed);
     }
   }
 

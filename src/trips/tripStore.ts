@@ -3,6 +3,7 @@ import { StoreError, type DocData } from '@/platform/types';
 import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
+import { contendedTransaction, type ContendedOptions } from '@/store/contended';
 import { findOpenTrip, isOpenTrip, nextTripNumber, tripsOf, type TripDay, type TripRecord, type TripStart } from './trips';
 
 /** What an arrival or a cancellation adds to a trip. */
@@ -29,6 +30,7 @@ export class TripStore {
   constructor(
     private readonly ids: () => UserIds | undefined,
     private readonly store: DocumentStore = documentStore,
+    private readonly contention: ContendedOptions = {},
   ) {}
 
   private get known(): UserIds {
@@ -66,7 +68,7 @@ export class TripStore {
    * never lose. What a start wrote (its `ServerTime` included) is never written again.
    */
   private change(dayKey: string, pick: (day: TripDay, stored: DocData | undefined) => Picked | undefined, withContainer: boolean) {
-    return this.store.transaction<TripChange | undefined>(async (tx) => {
+    return contendedTransaction<TripChange | undefined>(this.store, async (tx) => {
       const path = this.dayPath(dayKey);
       const container = withContainer ? this.containerPath : undefined;
       const stored = await tx.get(path);
@@ -76,7 +78,7 @@ export class TripStore {
       if (container) tx.set(container, {}, { merge: true });
       tx.set(path, { [picked.number]: picked.written }, { merge: true });
       return { day: { ...day, [picked.number]: picked.record }, number: picked.number };
-    });
+    }, this.contention);
   }
 
   /**

@@ -78,8 +78,8 @@ describe('checks before a start or an arrival', () => {
       async () => (await checkedIn(), seed(tripDayPath(YESTERDAY), { '1': { DepartureTime: '8:00' } })),
       'Uyarı / Aktif bir yolculuk bulunmamaktadır. Önce yola çıkış yapmanız gerekmektedir.',
     ],
-    ['the entry cannot be read', 'start', () => void fakes.faults.failingMatching.add('Entrys/'), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
-    ['the trip day cannot be read', 'arrive', async () => (await checkedIn(), fakes.faults.failingMatching.add('Departure/')), 'Hata / İşlem kaydedilirken bir hata oluştu.'],
+    ['the entry cannot be read', 'start', () => void fakes.faults.failingMatching.add('Entrys/'), 'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.'],
+    ['the trip day cannot be read', 'arrive', async () => (await checkedIn(), fakes.faults.failingMatching.add('Departure/')), 'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.'],
   ])('%s: %s is refused', async (_name, action, arrange, alert) => {
     const d = await openScreen();
     await arrange();
@@ -269,9 +269,21 @@ describe('start', () => {
     fakes.faults.failingMatching.add('Departure/');
     await fakes.ui.last('Müşteri Bilgisi').press('Hayır');
     await d.idle();
-    expect(texts().at(-1)).toBe('Hata / İşlem kaydedilirken bir hata oluştu.');
+    expect(texts().at(-1)).toBe('Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.');
     expect(d.overlay.value).toBe(false);
     expect(fakes.logs.some((l) => l.text === 'İşlem hatası:')).toBe(true);
+  });
+
+  it('a start the rules keep refusing after a fresh read is told as a wrong phone clock, nothing written', async () => {
+    const d = await openScreen();
+    await d.start();
+    await fakes.ui.last('Görev Türü Seçin').press('Devam Et', 'Other');
+    await d.idle();
+    fakes.faults.refusedCommits.set(tripDayPath(TODAY), Infinity);
+    await fakes.ui.last('Müşteri Bilgisi').press('Hayır');
+    await d.idle();
+    expect(texts().at(-1)).toBe('Uyarı / Telefonunuzun tarihi ve saati yanlış görünüyor. Lütfen otomatik tarih ve saati açıp tekrar deneyin.');
+    expect(await stored(tripDayPath(TODAY))).toBeNull();
   });
 });
 
@@ -446,7 +458,7 @@ describe('cancellation', () => {
     const d = await openScreen();
     fakes.faults.failingMatching.add('Departure/');
     await confirmCancel(d, TODAY, '1');
-    expect(texts().at(-1)).toBe('Hata / Kayıt iptal edilirken bir hata oluştu.');
+    expect(texts().at(-1)).toBe('Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.');
     expect(fakes.logs.some((l) => l.text === 'İptal hatası:')).toBe(true);
   });
 

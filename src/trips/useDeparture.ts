@@ -7,6 +7,7 @@ import { POSITION_PROFILES, PositionCache } from '@/attendance/position';
 import { AttendanceStore, positionStamp } from '@/attendance/records';
 import { requireSession, sessionUser } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
+import { sayFailure } from '@/session/writeFailure';
 import { dayKey, dayKeyWindow, documentStore, type DocumentStore } from '@/store';
 import {
   askCancel,
@@ -151,7 +152,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     } catch (e) {
       log.error('İşlem hatası:', e);
       overlay.value = false;
-      await say('Hata', TEXTS.saveFailed);
+      await sayFailure(e, TEXTS.saveFailed);
       return false;
     } finally {
       overlay.value = false;
@@ -186,7 +187,7 @@ export function useDeparture(options: DepartureOptions = {}): Departure {
     } catch (e) {
       log.error('İşlem hatası:', e);
       overlay.value = false;
-      await say('Hata', TEXTS.saveFailed);
+      await sayFailure(e, TEXTS.saveFailed, { dated: request.action === 'start' });
     } finally {
       overlay.value = false;
     }

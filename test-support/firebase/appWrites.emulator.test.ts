@@ -366,16 +366,58 @@ describe('two phones at once', () => {
   });
 
   it.each([
-    ['advice of two employees', [AYSE, MEHMET]],
-    ['advice of one employee on two phones', [AYSE, AYSE]],
-  ])('numbering %s: each entry its own number, none lost', async (_, keys) => {
+    ['advice of two employees: each entry its own number, none lost', [AYSE, MEHMET], ['1', '2']],
+    ['advice of one employee on two phones within the minute: one kept, the other told to wait', [AYSE, AYSE], ['1', 'tooSoon']],
+  ])('%s', async (_, keys, expected) => {
     const senders = [await signedIn(keys[0]), await signedIn(keys[1])];
     const outcomes = await together(
       senders.map((p, i) => () => new AdviceStore(p.store, noWait).send(COMPANY, adviceEntry(p, AT, `öneri ${i + 1}`))),
     );
-    expect(outcomes.map((o) => (o.outcome === 'sent' ? o.number : o.outcome)).sort()).toEqual(['1', '2']);
+    expect(outcomes.map((o) => (o.outcome === 'sent' ? o.number : o.outcome)).sort()).toEqual(expected);
     const entries = await stored(`Companies/${COMPANY}/Operations/Advice`);
-    expect(Object.values(entries ?? {}).map((e) => e.Description).sort()).toEqual(['öneri 1', 'öneri 2']);
+    expect(Object.keys(entries ?? {})).toHaveLength(expected.filter((o) => o !== 'tooSoon').length);
+    for (const key of new Set(keys)) isServerTime((await stored(userPath(key)))?.LastAdviceServerTime);
+  });
+
+  it('ending one break: one phone ends it, the other finds no open break', async () => {
+    const [a, b] = [await signedIn(AYSE), await signedIn(AYSE)];
+    const path = new AttendanceStore(() => idsOf(a.user), a.store).breakDayPath(DAY);
+    expect(await startBreak(a.store, path, 'TeaBreak', breakStamp(a, AT))).toEqual({ started: '1' });
+    const ends = [minutesLater(15), minutesLater(16)];
+    const outcomes = await together([a, b].map((p, i) => () => endBreak(p.store, path, breakStamp(p, ends[i]), noWait)));
+    expect(outcomes).toEqual(expect.arrayContaining([{ closed: '1' }, 'none']));
+    const winner = ends[outcomes.findIndex((o) => o !== 'none')];
+    expect((await stored(path))?.['1']).toMatchObject({ BreakExitTime: breakClockText(winner) });
+  });
+
+  it('arrival against cancel: one of them ends the trip, the other finds it ended', async () => {
+    const [a, b] = [await signedIn(AYSE), await signedIn(AYSE)];
+    const trips = (p: Phone) => new TripStore(() => p.ids, p.store, noWait);
+    expect(await trips(a).start(DAY, tripStart(a, AT))).toMatchObject({ started: { number: '1' } });
+    const cancelAt = minutesLater(30);
+    const cancel = { Cancel: true, CancelTime: b.store.timestamp(cancelAt), ArrivalTime: entryClockText(cancelAt), ArrivalLocation: positionStamp(FIX, cancelAt, b.store) };
+    const [arrived, cancelled] = await together<unknown>([
+      () => trips(a).arrive(DAY, { ArrivalTime: entryClockText(minutesLater(30)), ArrivalLocation: positionStamp(FIX, minutesLater(30), a.store) }),
+      () => trips(b).cancel(DAY, '1', cancel),
+    ]);
+    expect([arrived, cancelled].filter((o) => o === undefined)).toHaveLength(1);
+    const trip = (await stored(recordPath('Departure', AYSE, DAY)))?.['1'];
+    expect(['ArrivalServerTime' in trip, 'CancelServerTime' in trip]).toEqual(arrived ? [true, false] : [false, true]);
+  });
+
+  it.each([
+    ['a yearly request', (l: LeaveStore, p: Phone) => l.sendYear(p.ids, yearRecord(p, AT)), (l: LeaveStore, p: Phone) => l.deleteYear(p.ids, { id: 'PEY#1' })],
+    ['an hourly request', (l: LeaveStore, p: Phone) => l.sendHour(p.ids, DAY, hourRecord(p, AT)), (l: LeaveStore, p: Phone) => l.deleteHour(p.ids, { dayId: DAY, field: '1' })],
+  ] as const)('withdrawing %s on both phones: one deletes it, the other finds it gone', async (_, send, withdraw) => {
+    const [a, b] = [await signedIn(AYSE), await signedIn(AYSE)];
+    await send(new LeaveStore(a.store, noWait), a);
+    const outcomes = await together([a, b].map((p) => () => withdraw(new LeaveStore(p.store, noWait), p)));
+    expect([...outcomes].sort()).toEqual(['deleted', 'gone']);
+    const left = [
+      ...(await a.store.list(paths.records(COMPANY, 'HourRequests', AYSE))),
+      ...(await a.store.list(paths.records(COMPANY, 'YearRequests', AYSE))),
+    ];
+    expect(left).toEqual([]);
   });
 
   it.each([

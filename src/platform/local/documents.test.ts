@@ -439,6 +439,15 @@ describe('server time', () => {
     });
     expect(((await b.docs.get('A/1')) as { at: { toMillis(): number } }).at.toMillis()).toBe(clock);
   });
+
+  it('is told to the app as the clock a check inside a transaction can judge by', async () => {
+    let clock = Date.UTC(2026, 11, 22, 9, 0, 0, 250);
+    const b = await openTestBackend({ now: () => clock });
+    await b.docs.set('A/1', { at: b.docs.serverTimestamp() });
+    clock += 59_999;
+    const stamped = ((await b.docs.get('A/1')) as { at: { toMillis(): number } }).at.toMillis();
+    expect(b.docs.clock() - stamped).toBe(59_999);
+  });
 });
 
 describe('listener failures', () => {

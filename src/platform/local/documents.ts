@@ -128,7 +128,7 @@ export class DocStore {
     private readonly channel: BroadcastChannel | null,
     private readonly meter: Meter,
     /** The store's own clock, which server-time markers take at commit. */
-    private readonly now: () => number = Date.now,
+    readonly now: () => number = Date.now,
   ) {}
 
   async read(path: string): Promise<Snapshot & { doc: StoredDoc | undefined }> {
@@ -422,6 +422,10 @@ export class LocalDocuments implements DocumentBackend {
 
   serverTimestamp(): FieldSentinel {
     return new ServerTimestamp();
+  }
+
+  clock(): number {
+    return this.store.now();
   }
 
   deleteField(): FieldSentinel {
