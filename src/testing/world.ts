@@ -105,6 +105,8 @@ export class Faults {
   readonly failingMatching = new Set<string>();
   /** Paths whose reads (documents, lists, queries, listeners), and those of every path below, fail; writes go on. */
   readonly failingReads = new Set<string>();
+  /** Paths whose plain writes never settle, as the hosted SDK holds a write while its database is out of reach. */
+  readonly heldWrites = new Set<string>();
   /** Sequential rounds of store calls: calls in flight together count as one. */
   rounds = 0;
   /** Runs at the start of every transaction (another device's write, say). */
@@ -198,6 +200,7 @@ export class Faults {
       return this.counted(() =>
         Promise.resolve().then(() => {
           for (const o of ops) this.check(o.path, true);
+          if (ops.some((o) => this.heldWrites.has(o.path))) return new Promise<void>(() => undefined);
           return run();
         }),
       );

@@ -63,17 +63,20 @@ export async function tripPosition(cache: PositionCache): Promise<PositionFix | 
 /** The day checks, all sent together and judged in their order; store failures pass on. */
 export async function dayRefusal(records: AttendanceStore, trips: TripStore, now: Date, action: TripAction): Promise<string | undefined> {
   const today = dayKey(now);
-  const [ensured, entry, exit, day] = await Promise.allSettled([
-    Promise.all([records.ensureContainer('Entrys'), records.ensureContainer('Exits')]),
-    records.hasEntry(today),
-    records.hasExit(today),
-    trips.readDay(today),
-  ]);
+  const ensured = Promise.all([records.ensureContainer('Entrys'), records.ensureContainer('Exits')]);
+  const [entry, exit, day] = await Promise.allSettled([records.hasEntry(today), records.hasExit(today), trips.readDay(today)]);
   const value = <T>(r: PromiseSettledResult<T>): T => {
     if (r.status === 'rejected') throw r.reason;
     return r.value;
   };
-  value(ensured);
+  // A plain write is held while the database is out of reach; the reads say so first. The
+  // held container write, an empty merge, may land later without harm.
+  const unread = [entry, exit, day].find((r) => r.status === 'rejected');
+  if (unread) {
+    ensured.catch(() => undefined);
+    value(unread);
+  }
+  await ensured;
   if (!value(entry)) return TEXTS.noEntry;
   if (value(exit)) return TEXTS.exited;
   const open = findOpenTrip(value(day));

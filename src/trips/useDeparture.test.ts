@@ -79,6 +79,15 @@ describe('checks before a start or an arrival', () => {
       'Uyarı / Aktif bir yolculuk bulunmamaktadır. Önce yola çıkış yapmanız gerekmektedir.',
     ],
     ['the entry cannot be read', 'start', () => void fakes.faults.failingMatching.add('Entrys/'), 'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.'],
+    [
+      'the database is out of reach: the containers held, the entry unreadable',
+      'start',
+      () => {
+        fakes.faults.heldWrites.add('Companies/DEMO/Operations/Entrys');
+        fakes.faults.failingMatching.add('Entrys/');
+      },
+      'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.',
+    ],
     ['the trip day cannot be read', 'arrive', async () => (await checkedIn(), fakes.faults.failingMatching.add('Departure/')), 'Bağlantı Hatası / Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.'],
   ])('%s: %s is refused', async (_name, action, arrange, alert) => {
     const d = await openScreen();
