@@ -7,7 +7,7 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { startFirestoreEmulator } from '../../test-support/firebase/emulators.mjs';
 import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
-import { emulatorsFromEnv, firebaseBackend, PROJECT_ID, resetDemoCompany } from '../lib/firebase.mjs';
+import { emulatorsFromEnv, firebaseBackend, phoneCalendar, PROJECT_ID, resetDemoCompany } from '../lib/firebase.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { accessibleSettled as accessible } from '../lib/steps.mjs';
@@ -15,6 +15,7 @@ import { accessibleSettled as accessible } from '../lib/steps.mjs';
 const UNREACHABLE = 'Sunucuya ulaşılamıyor. Lütfen biraz sonra tekrar deneyiniz.';
 // The adapter's wait, the QR scan before the write and a busy machine's slack.
 const TOLD_WITHIN_MS = 25_000;
+const calendar = await phoneCalendar();
 let browser;
 let firestore;
 let backend;
@@ -43,7 +44,7 @@ async function tapEntry(page) {
 
 describe('the database away under an open Home on the Firebase build', () => {
   it('a tap while it is away is told the server cannot be reached; a tap right after its return is recorded', async () => {
-    const { page, context } = await signedInPhone(browser, { backend, time: '2026-12-22T08:55:00+03:00', position: MERKEZ });
+    const { page, context } = await signedInPhone(browser, { backend, time: calendar.at('08:55'), position: MERKEZ });
     await entryButton(page).waitFor();
     await page.locator('.recent-days, .no-records').first().waitFor();
     await accessible(page);
@@ -54,7 +55,7 @@ describe('the database away under an open Home on the Firebase build', () => {
     assert.ok(away.ms < TOLD_WITHIN_MS, `told after ${away.ms} ms`);
     await accessible(page);
     await closeAlert(page);
-    const path = recordPath('Entrys', AYSE, '22 Aralık 2026');
+    const path = recordPath('Entrys', AYSE, calendar.dayKey());
 
     await firestore.start();
     const back = Date.now();

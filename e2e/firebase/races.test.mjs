@@ -4,12 +4,13 @@
 import { after, before, beforeEach, describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
-import { firebaseBackend, resetDemoCompany } from '../lib/firebase.mjs';
+import { firebaseBackend, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, fromMenu, MEHMET, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { accessibleSettled as accessible, expectAlert, press, pressInAlert, segmentButton, topAlert } from '../lib/steps.mjs';
 
 const backend = firebaseBackend();
-const TODAY = '22 Aralık 2026';
+const calendar = await phoneCalendar();
+const TODAY = calendar.dayKey();
 const ENTRY = [recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş', RequiresExcuse: false, BranchCode: 'MERKEZ', Location: null }];
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 const MEHMET_SIGN_IN = { phone: '5329876543', pin: '654321' };
@@ -68,7 +69,7 @@ describe('requests and suggestions sent at the same moment on the Firebase build
     Promise.all(users.map((u) => backend.store.merge(`Companies/DEMO/Users/${u}`, { LastAdviceServerTime: new Date(Date.now() - 120_000) })));
 
   it(`two employees ${ROUNDS} rounds: every entry kept, both told "Başarılı" each time`, async () => {
-    const time = '2026-12-22T10:15:00+03:00';
+    const time = calendar.at('10:15');
     const phones = await Promise.all((await phonesOf({ time }, { time, user: MEHMET_SIGN_IN })).map(onAdvice));
     const before = (await entries()).length;
     const sentBy = ['Ayşe', 'Mehmet'];
@@ -90,7 +91,7 @@ describe('requests and suggestions sent at the same moment on the Firebase build
   });
 
   it('one employee on two phones within the minute: one kept and told "Başarılı", the other told to wait', async () => {
-    const time = '2026-12-22T10:15:00+03:00';
+    const time = calendar.at('10:15');
     const phones = await Promise.all((await phonesOf({ time }, { time })).map(onAdvice));
     const before = (await entries()).length;
     await Promise.all(phones.map(({ page }, i) => fill(page, `Telefon ${i + 1}`)));
@@ -117,7 +118,7 @@ describe('one record ended on two phones at once on the Firebase build', () => {
   }
 
   it('two phones ending one break: it is ended once, the other phone told "Aktif mola bulunamadı."', async () => {
-    const time = '2026-12-22T12:00:00+03:00';
+    const time = calendar.at('12:00');
     const phones = await phonesOf({ time, position: MERKEZ, seed: [ENTRY] }, { time, position: MERKEZ, seed: [ENTRY] });
     await onTab(phones, 'nav.tab-bar [aria-label="Mola İşlemleri"]', '**/breaks', '.break-row, .no-records');
     const [first, second] = phones.map((p) => p.page);
@@ -142,7 +143,7 @@ describe('one record ended on two phones at once on the Firebase build', () => {
   });
 
   it('an arrival on one phone against a cancellation on the other: the trip ends one way, the other phone is told so', async () => {
-    const time = '2026-12-22T09:05:00+03:00';
+    const time = calendar.at('09:05');
     const phones = await phonesOf({ time, position: MERKEZ, seed: [ENTRY] }, { time, position: MERKEZ, seed: [ENTRY] });
     const [arriving, cancelling] = phones.map((p) => p.page);
     const onTrips = (list) => onTab(list, '.tab-button[data-tab="departure"]', '**/departure', '.trip-list:not(:has(.placeholder)), .no-records');
@@ -184,7 +185,7 @@ describe('one record ended on two phones at once on the Firebase build', () => {
   });
 
   it('a leave request withdrawn on both phones: withdrawn once, the other phone told it is gone', async () => {
-    const time = '2026-12-22T10:15:00+03:00';
+    const time = calendar.at('10:15');
     const [sender] = await phonesOf({ time });
     await fromMenu(sender.page, 'İzin Talebi', '**/request');
     const form = sender.page.locator('#hour-request-page');
