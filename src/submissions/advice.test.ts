@@ -286,9 +286,14 @@ describe("one employee's pace", () => {
     expect([await t.get(ADVICE_PATH), await t.get(userDoc(AYSE))]).toEqual([null, before]);
   });
 
-  it("takes the sender's name, department and position as stored, a department stored as a number as the empty text", async () => {
-    await t.set(userDoc(AYSE), { UserName: 'Ayşe Y.', Department: 7, Position: 'Şef' }, { merge: true });
+  it.each<[string, unknown, string]>([
+    ['a text', 'SAHA', 'SAHA'],
+    ['a whole number, as its digits', 7, '7'],
+    ['a fraction, as the empty text', 7.5, ''],
+    ['missing, as the empty text', undefined, ''],
+  ])("takes the sender's name and position as stored, and a department stored as %s", async (_case, stored, written) => {
+    await t.set(userDoc(AYSE), { UserName: 'Ayşe Y.', Department: stored ?? t.store.deleteField(), Position: 'Şef' }, { merge: true });
     await new AdviceStore(t.store, noPause).send(COMPANY, draft(t.store, AYSE, 'x'));
-    expect((await t.get(ADVICE_PATH))?.['1']).toMatchObject({ UserName: 'Ayşe Y.', Department: '', UserPosition: 'Şef' });
+    expect((await t.get(ADVICE_PATH))?.['1']).toMatchObject({ UserName: 'Ayşe Y.', Department: written, UserPosition: 'Şef' });
   });
 });

@@ -5,7 +5,7 @@
 // the send: one employee sends at most once a minute, so no one can fill the
 // document that every colleague shares.
 import type { DocData, StoreTimestamp } from '@/platform/types';
-import { storedText } from '@/session/userFields';
+import { storedCode, storedText } from '@/session/userFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { contendedTransaction, isRefusal, type ContendedOptions } from '@/store/contended';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
@@ -51,7 +51,7 @@ export interface AdviceRow {
 
 /** The sender as the user document has them stored, texts only: what the rules compare the entry with. */
 export function senderFields(user: DocData | undefined): Pick<AdviceEntry, 'UserName' | 'Department' | 'UserPosition'> {
-  return { UserName: storedText(user?.UserName), Department: storedText(user?.Department), UserPosition: storedText(user?.Position) };
+  return { UserName: storedText(user?.UserName), Department: storedCode(user?.Department), UserPosition: storedText(user?.Position) };
 }
 
 /** Whether a send now would follow the last one within the minute (a last send "later" than now counts too). */
