@@ -76,10 +76,10 @@ function build(name, env) {
  * Runs startup.mjs against the starter and reads its summary. `signedIn`: the app starts with a
  * stored session, to Home's recent-days list (its rows or its empty text, not the placeholders).
  */
-async function startup(dist, runs, { signedIn = false, emulators = null } = {}) {
+async function startup(dist, runs, { signedIn = false, emulators = null, databaseCache = 'kept' } = {}) {
   const args = ['scripts/bench/startup.mjs', dist, signedIn ? SIGNED_IN_MARKER : MARKER, String(runs), '--compare', STARTER, '--compare-marker', STARTER_MARKER];
   if (signedIn) args.push('--sign-in', DEMO_SIGN_IN);
-  if (emulators) args.push('--firebase-emulators', `firestore=${emulators.firestore},auth=${emulators.auth}`);
+  if (emulators) args.push('--firebase-emulators', `firestore=${emulators.firestore},auth=${emulators.auth}`, '--database-cache', databaseCache);
   const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
   let text = '';
   child.stdout.on('data', (d) => {
@@ -99,7 +99,10 @@ export function parseStartup(text) {
       const m = new RegExp(`^\\s+${name.replace(/[()]/g, '\\$&')}\\s+min\\s+(\\S+)\\s+median\\s+(\\S+)\\s+max\\s+(\\S+)`, 'm').exec(block);
       return m && { min: Number(m[1]), median: Number(m[2]), max: Number(m[3]) };
     };
-    return { fcp: row('fcp'), marker: row('marker'), js: row('js (by marker)') };
+    const parsed = { fcp: row('fcp'), marker: row('marker'), js: row('js (by marker)') };
+    // The database's side, printed for a Firebase build against the emulators.
+    const db = { trips: row('db round trips'), reads: row('db reads'), auth: row('auth check'), firstListen: row('first listen') };
+    return db.trips ? { ...parsed, ...db } : parsed;
   };
   const [app, starter] = blocks.map(read);
   const hosts = [...new Set([...text.matchAll(/request to another origin \(fails here\): (\w+:\/\/[^/]+)/g)].map((m) => m[1]))];
@@ -381,13 +384,18 @@ const ms = (r) => (r ? `${Math.round(r.median)} ms [${Math.round(r.min)}–${Mat
 const ratio = (a, b) => (a && b ? (a.median / b.median).toFixed(2) : 'n/a');
 
 function printStartup(rows) {
-  const line = (label, js, fcp, marker) => console.log(`  ${label.padEnd(30)}${js.padEnd(24)}${fcp.padEnd(24)}${marker}`);
+  const line = (label, js, fcp, marker) => console.log(`  ${label.padEnd(40)}${js.padEnd(24)}${fcp.padEnd(24)}${marker}`);
   line('', 'JS before first screen', 'first paint', 'first screen');
-  for (const { name, result, waves: w } of rows) {
+  for (const { name, result, waves: w, database } of rows) {
     const { app, starter } = result;
     line(`${name} build`, `${app.js.median.toFixed(1)} kB gz`, ms(app.fcp), ms(app.marker));
     line('  blank Ionic tabs starter', `${starter.js.median.toFixed(1)} kB gz`, ms(starter.fcp), ms(starter.marker));
     line('  ratio to the starter', ratio(app.js, starter.js), ratio(app.fcp, starter.fcp), ratio(app.marker, starter.marker));
+    if (database && app.trips) {
+      console.log(`  database: ${app.trips.median} round trips answered before Home's list, ${app.reads.median} reads` +
+        ` (documents the emulator sent, an empty query as one); Auth's check of the kept account answered at ${ms(app.auth)},` +
+        ` the first listen sent at ${ms(app.firstListen)}`);
+    }
     if (w !== undefined) {
       console.log(`  request waves up to the first screen: ${w} (the document included); hosts besides this one: ${result.hosts.length ? result.hosts.join(', ') : 'none'}`);
     }
@@ -425,7 +433,10 @@ async function firebaseSignedIn(runs) {
   try {
     await resetDemoCompany(emulators);
     const dist = build('firebase-emulators', FIREBASE_BUILD_ENV);
-    return { result: await startup(dist, runs, { signedIn: true, emulators }) };
+    // The first start after signing in, with nothing in the database's device cache; then a repeat start.
+    const empty = await startup(dist, runs, { signedIn: true, emulators, databaseCache: 'empty' });
+    const kept = await startup(dist, runs, { signedIn: true, emulators, databaseCache: 'kept' });
+    return { result: { empty, kept } };
   } finally {
     await stop();
   }
@@ -457,7 +468,10 @@ async function main() {
   if (o.signedIn && o.firebase) {
     console.error(`Firebase build (emulators): ${o.runs} signed-in starts beside the starter`);
     const { result, skipped } = await firebaseSignedIn(o.runs);
-    if (result) signedIn.push({ name: 'Firebase signed-in', result });
+    if (result) {
+      signedIn.push({ name: 'Firebase signed-in, empty cache', result: result.empty, database: true });
+      signedIn.push({ name: 'Firebase signed-in, repeat', result: result.kept, database: true });
+    }
     firebaseSkipped = skipped ?? null;
   }
   console.log(`\nCold start (Pixel 7, CPU 4×, fresh profile each run, median of ${o.runs} [min–max], interleaved with the starter):`);
@@ -468,7 +482,8 @@ async function main() {
     if (o.firebase) {
       console.log(firebaseSkipped
         ? `  Firebase build signed in: not measured, ${firebaseSkipped}`
-        : '  (the Firebase build against the Firestore and Auth emulators on this machine, demo company without records)');
+        : '  (the Firebase build against the Firestore and Auth emulators on this machine, demo company without records; the\n' +
+          '  empty cache: Firestore\'s device database there with nothing in it; repeat: as the signed-in visit left it)');
     }
   }
   if (o.day) {

@@ -322,9 +322,9 @@ export async function startEmulators(projectId, { jar, tempDir } = {}) {
   };
 }
 
-/** Creates an account through the emulator's admin API (the "owner" bearer token); returns its uid. */
-export async function createAccount(host, projectId, account) {
-  const admin = async (op, body) => {
+/** A call of the Auth emulator's admin API (the "owner" bearer token). */
+function authAdmin(host, projectId) {
+  return async (op, body) => {
     const res = await fetch(`http://${host}/identitytoolkit.googleapis.com/v1/projects/${projectId}/${op}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Authorization: 'Bearer owner' },
@@ -333,7 +333,19 @@ export async function createAccount(host, projectId, account) {
     if (!res.ok) throw new Error(`Auth emulator ${op} failed: ${await res.text()}`);
     return res.json();
   };
+}
+
+/** Creates an account through the emulator's admin API; returns its uid. */
+export async function createAccount(host, projectId, account) {
+  const admin = authAdmin(host, projectId);
   const { localId } = await admin('accounts', { email: account.email, password: account.password });
   if (account.disabled) await admin('accounts:update', { localId, disableUser: true });
   return localId;
+}
+
+/** Disables the account of `email`, as an administrator does: its sessions are refused from then on. */
+export async function disableAccount(host, projectId, email) {
+  const admin = authAdmin(host, projectId);
+  const { users } = await admin('accounts:lookup', { email: [email] });
+  await admin('accounts:update', { localId: users[0].localId, disableUser: true });
 }
