@@ -123,8 +123,6 @@ export interface Windowed<T> {
   list: Ref<HTMLElement | ComponentPublicInstance | null | undefined>;
   /** Attributes of the row at `index`: its place for screen readers, and its mark for measuring. */
   attrs(index: number): Record<string, string | number>;
-  /** Draws the row at `index` and moves the focus to it. */
-  focusRow(index: number): Promise<void>;
   /** Back to the list's top, as a screen opened again shows it. */
   reset(): void;
 }
@@ -282,6 +280,7 @@ export function useWindowed<T>(rows: Readonly<Ref<readonly T[]>>, options: Windo
     active = false;
   });
 
+  // The row next to a focused one, drawn first if it is not.
   async function focusRow(index: number): Promise<void> {
     focused.value = index;
     // Drawn with the next render.
@@ -302,5 +301,5 @@ export function useWindowed<T>(rows: Readonly<Ref<readonly T[]>>, options: Windo
     plan();
   }
 
-  return { shown, before, after, list, attrs, focusRow, reset };
+  return { shown, before, after, list, attrs, reset };
 }
