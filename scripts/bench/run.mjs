@@ -3,6 +3,7 @@
 // employee's day costs in reads, writes and round trips.
 //
 //   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day] [--no-signed-in] [--no-growth]
+//   node scripts/bench/run.mjs --growth-only DIST [--growth-runs 7]   (the growth rows alone, on a build made before)
 //
 // Builds the local backend build and a Firebase build (dummy project settings: the SDK's
 // requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
@@ -43,16 +44,18 @@ const SIGNED_IN_MARKER = 'css=.recent-days .day-row, .no-records';
 const DEMO_SIGN_IN = 'DEMO:5321234567:123456';
 
 function options(argv) {
-  const o = { runs: 11, firebase: true, day: true, signedIn: true, growth: true };
+  const o = { runs: 11, firebase: true, day: true, signedIn: true, growth: true, growthOnly: null, growthRuns: GROWTH_RUNS };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') o.runs = Number(argv[++i]);
     else if (argv[i] === '--no-firebase') o.firebase = false;
     else if (argv[i] === '--no-day') o.day = false;
     else if (argv[i] === '--no-signed-in') o.signedIn = false;
     else if (argv[i] === '--no-growth') o.growth = false;
+    else if (argv[i] === '--growth-only') o.growthOnly = argv[++i];
+    else if (argv[i] === '--growth-runs') o.growthRuns = Number(argv[++i]);
     else throw new Error(`unknown option ${argv[i]}`);
   }
-  if (!(o.runs >= 1)) throw new Error('--runs needs a number');
+  if (!(o.runs >= 1) || !(o.growthRuns >= 1)) throw new Error('--runs and --growth-runs need a number');
   return o;
 }
 
@@ -274,8 +277,44 @@ const SEEDS = {
   },
 };
 
+/** Rows of a list loaded so far: the drawn ones, or the place of the last one drawn where only a window is drawn. */
+const loadedRows = (page, rows) =>
+  page.evaluate((sel) => {
+    const drawn = document.querySelectorAll(sel);
+    const last = [...drawn].at(-1)?.getAttribute('aria-posinset');
+    return Math.max(drawn.length, Number(last ?? 0));
+  }, rows);
+
+/** Scrolls a list to its end, again and again, until `done` or its end stops moving. */
+async function scrollOn(page, scroller, done) {
+  for (let i = 0, last = -1, same = 0; i < 2000 && same < 4 && !(await done()); i++) {
+    const height = await scroller.evaluate(async (el) => {
+      const s = el.tagName === 'ION-CONTENT' ? await el.getScrollElement() : el;
+      s.scrollTo({ top: s.scrollHeight });
+      return s.scrollHeight;
+    });
+    same = height === last ? same + 1 : 0;
+    last = height;
+    await page.waitForTimeout(100);
+  }
+}
+
+// How deep a reader scrolls before leaving the screen: this many rows of each list, or its end.
+export const DEEP_ROWS = 1000;
+
 const GROWTH = [
-  { name: 'company notices', seed: 'notices', sizes: [10, 1000], menu: 'Duyurular', url: '**/notifications', first: '.notice-card' },
+  {
+    name: 'company notices',
+    seed: 'notices',
+    sizes: [10, 1000],
+    menu: 'Duyurular',
+    url: '**/notifications',
+    first: '.notice-card',
+    deep: (page) =>
+      scrollOn(page, page.locator('ion-segment-view.notice-pages'), async () =>
+        (await page.locator('#company-notices .list-end').count()) > 0 || (await loadedRows(page, '#company-notices .notice-card, #company-notices [aria-posinset]')) >= DEEP_ROWS,
+      ),
+  },
   {
     name: 'leave history, each kind',
     seed: 'leave',
@@ -285,36 +324,52 @@ const GROWTH = [
     open: (page) =>
       page.locator('ion-segment.leave-segment ion-segment-button', { has: page.getByRole('tab', { name: 'Geçmiş Talepler', exact: true }) }).click(),
     first: 'ion-modal.history-sheet .history-row, ion-modal.history-sheet .history-empty',
+    // Both lists to their ends (or DEEP_ROWS), then back to the hourly one, which a reopening shows.
+    deep: async (page) => {
+      const sheet = page.locator('ion-modal.history-sheet');
+      const content = sheet.locator('ion-content');
+      const kind = (name) => sheet.locator('ion-segment-button', { has: page.getByRole('tab', { name, exact: true }) }).click();
+      const rows = () => loadedRows(page, 'ion-modal.history-sheet .history-row');
+      await scrollOn(page, content, async () => (await rows()) >= DEEP_ROWS);
+      await kind('Yıllık');
+      await page.waitForTimeout(300);
+      await scrollOn(page, content, async () => (await sheet.locator('.list-end').count()) > 0 || (await rows()) >= DEEP_ROWS);
+      await kind('Saatlik');
+      await page.waitForTimeout(300);
+    },
   },
   { name: 'performance, breaks a day', seed: 'breaks', sizes: [0, 50], menu: 'Performansım', url: '**/performance', first: '.summary-row' },
 ];
 
-/** Reads and time to first content of one screen over a data set of one size (CPU 4×). */
+const elementCount = (page) => page.evaluate(() => document.querySelectorAll('*').length);
+
+/**
+ * Reads and time to first content of one screen over a data set of one size (CPU 4×): opened, opened
+ * again, and, for a long list, opened again after reading deep into it.
+ */
 async function growthRun(browser, serverUrl, g, size) {
   const { context, page } = await newPhone(browser, serverUrl, {});
   try {
     const cdp = await context.newCDPSession(page);
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await signIn(page);
     await page.waitForURL('**/home');
     await page.evaluate(SEEDS[g.seed], [size, AYSE, OPS]);
     await page.goto('/home');
     await homeSettled(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times = [];
-    let firstOpen;
-    // Opened twice: the second open shows what a reopen bills.
-    for (let open = 0; open < 2; open++) {
+    await throttle(4);
+    const open = async () => {
       await resetStats(page);
       const started = Date.now();
       await fromMenu(page, g.menu, g.url);
       await g.open?.(page);
       await page.locator(g.first).first().waitFor({ timeout: 60000 });
-      times.push(Date.now() - started);
+      const ms = Date.now() - started;
       await page.waitForTimeout(1500);
-      const billed = await stats(page);
-      if (open === 0) firstOpen = billed;
-      else return { ms: times[0], reads: firstOpen.reads, reopenReads: billed.reads };
-      // Back to Home the way a person goes: the sheet closed, then the first tab.
+      return { ms, reads: (await stats(page)).reads, elements: await elementCount(page) };
+    };
+    // Back to Home the way a person goes: the sheet closed, then the first tab.
+    const leave = async () => {
       if (await page.locator('ion-modal.history-sheet').count()) {
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
@@ -322,7 +377,20 @@ async function growthRun(browser, serverUrl, g, size) {
       await fromMenu(page, 'Ana Sayfa', '**/home');
       // Until the page left behind has finished its transition (slow with a long list at 4×).
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1, null, { timeout: 60000 });
-    }
+    };
+    const first = await open();
+    await leave();
+    // Opened again: what a reopen bills, and how long it takes with the list as first read.
+    const again = await open();
+    const row = { ms: first.ms, reads: first.reads, reopenReads: again.reads, reopenMs: again.ms, reopenElements: again.elements };
+    if (!g.deep) return row;
+    // Read deep (at full speed: the reading is not what is measured), left, and opened again.
+    await throttle(1);
+    await g.deep(page);
+    await leave();
+    await throttle(4);
+    const deep = await open();
+    return { ...row, deepMs: deep.ms, deepElements: deep.elements };
   } finally {
     await context.close();
   }
@@ -343,8 +411,9 @@ export async function growth(dist, runs = GROWTH_RUNS) {
         process.stderr.write('.');
       }
       for (const [k, size] of g.sizes.entries()) {
-        const med = (key) => results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1];
-        rows.push({ name: g.name, size, ms: med('ms'), reads: med('reads'), reopenReads: med('reopenReads') });
+        const med = (key) => (results[k][0][key] === undefined ? undefined : results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1]);
+        const keys = ['ms', 'reads', 'reopenReads', 'reopenMs', 'reopenElements', 'deepMs', 'deepElements'];
+        rows.push({ name: g.name, size, ...Object.fromEntries(keys.map((key) => [key, med(key)])) });
       }
     }
   } finally {
@@ -355,16 +424,19 @@ export async function growth(dist, runs = GROWTH_RUNS) {
   return rows;
 }
 
-function printGrowth(rows) {
-  console.log(`\nGrowth on the local build (CPU 4×, median of ${GROWTH_RUNS}, sizes in turn; time from the menu tap to the first content):`);
-  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(16)}`);
+function printGrowth(rows, runs = GROWTH_RUNS) {
+  console.log(`\nGrowth on the local build (CPU 4×, median of ${runs}, sizes in turn; time from the menu tap to the first content):`);
+  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(22)}${'reopened'.padStart(18)}${`after ${DEEP_ROWS} rows`.padStart(26)}`);
   const smallest = new Map();
   for (const r of rows) {
     if (!smallest.has(r.name)) smallest.set(r.name, r.ms);
     const base = smallest.get(r.name);
     const ratio = base === r.ms && rows.find((x) => x.name === r.name) === r ? '' : ` (${(r.ms / base).toFixed(2)}×)`;
-    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms`.padStart(16)}${ratio}`);
+    const reopened = `${r.reopenMs} ms, ${r.reopenElements} el.`;
+    const deep = r.deepMs === undefined ? '—' : `${r.deepMs} ms (${(r.deepMs / r.reopenMs).toFixed(2)}×), ${r.deepElements} el.`;
+    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms${ratio}`.padStart(22)}${reopened.padStart(18)}${deep.padStart(26)}`);
   }
+  console.log('  (reopened: the second opening, its time and the elements on the page; after deep reading: the same after reading that many rows of each list or to its end, against the reopening)');
 }
 
 // ---------- report ----------
@@ -425,6 +497,10 @@ async function firebaseSignedIn(runs) {
 
 async function main() {
   const o = options(process.argv.slice(2));
+  if (o.growthOnly) {
+    printGrowth(await growth(o.growthOnly, o.growthRuns), o.growthRuns);
+    return;
+  }
   rmSync(OUT, { recursive: true, force: true });
   mkdirSync(OUT, { recursive: true });
   const builds = [['local', { VITE_BACKEND: 'local' }]];
@@ -464,7 +540,7 @@ async function main() {
     printDay('the demo fortnight', await day(rows[0].dist));
     printDay('the demo company without records', await day(rows[0].dist, { fortnight: false }));
   }
-  if (o.growth) printGrowth(await growth(rows[0].dist));
+  if (o.growth) printGrowth(await growth(rows[0].dist, o.growthRuns), o.growthRuns);
 }
 
 // Imported by its test for the parsers; run as a script for the bench.
