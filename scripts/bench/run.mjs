@@ -3,7 +3,8 @@
 // employee's day costs in reads, writes and round trips.
 //
 //   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day] [--no-signed-in] [--no-growth]
-//   node scripts/bench/run.mjs --growth-only DIST [--growth-runs 7]   (the growth rows alone, on a build made before)
+//   node scripts/bench/run.mjs --growth-only DIST [--growth-runs 7] [--sizes notices=10,4420] [--deep-rows 1000]
+//     (the growth rows alone, on a build made before; --sizes replaces one screen's sizes: notices, leave, breaks)
 //
 // Builds the local backend build and a Firebase build (dummy project settings: the SDK's
 // requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
@@ -53,6 +54,12 @@ function options(argv) {
     else if (argv[i] === '--no-growth') o.growth = false;
     else if (argv[i] === '--growth-only') o.growthOnly = argv[++i];
     else if (argv[i] === '--growth-runs') o.growthRuns = Number(argv[++i]);
+    else if (argv[i] === '--sizes') {
+      const [seed, list] = argv[++i].split('=');
+      const g = GROWTH.find((x) => x.seed === seed);
+      if (!g || !list) throw new Error(`--sizes wants one of ${GROWTH.map((x) => x.seed).join(', ')}=a,b`);
+      g.sizes = list.split(',').map(Number);
+    } else if (argv[i] === '--deep-rows') deepRows.value = Number(argv[++i]);
     else throw new Error(`unknown option ${argv[i]}`);
   }
   if (!(o.runs >= 1) || !(o.growthRuns >= 1)) throw new Error('--runs and --growth-runs need a number');
@@ -277,30 +284,30 @@ const SEEDS = {
   },
 };
 
-/** Rows of a list loaded so far: the drawn ones, or the place of the last one drawn where only a window is drawn. */
+/** Rows of a list loaded so far: the drawn ones, or where only a window is drawn, the place of its last row. */
 const loadedRows = (page, rows) =>
   page.evaluate((sel) => {
-    const drawn = document.querySelectorAll(sel);
-    const last = [...drawn].at(-1)?.getAttribute('aria-posinset');
-    return Math.max(drawn.length, Number(last ?? 0));
+    const drawn = [...document.querySelectorAll(sel)];
+    const places = drawn.map((r) => Number(r.getAttribute('aria-posinset') ?? 0));
+    return places.some(Boolean) ? Math.max(...places) : drawn.length;
   }, rows);
 
-/** Scrolls a list to its end, again and again, until `done` or its end stops moving. */
+/** Scrolls a list to its end, again and again, until `done` or its end stops moving with no page on its way. */
 async function scrollOn(page, scroller, done) {
-  for (let i = 0, last = -1, same = 0; i < 2000 && same < 4 && !(await done()); i++) {
-    const height = await scroller.evaluate(async (el) => {
+  for (let i = 0, last = -1, same = 0; i < 5000 && same < 4 && !(await done()); i++) {
+    const { height, loading } = await scroller.evaluate(async (el) => {
       const s = el.tagName === 'ION-CONTENT' ? await el.getScrollElement() : el;
       s.scrollTo({ top: s.scrollHeight });
-      return s.scrollHeight;
+      return { height: s.scrollHeight, loading: Boolean(el.querySelector('ion-infinite-scroll.infinite-scroll-loading')) };
     });
-    same = height === last ? same + 1 : 0;
+    same = height === last && !loading ? same + 1 : 0;
     last = height;
     await page.waitForTimeout(100);
   }
 }
 
 // How deep a reader scrolls before leaving the screen: this many rows of each list, or its end.
-export const DEEP_ROWS = 1000;
+const deepRows = { value: 1000 };
 
 const GROWTH = [
   {
@@ -310,10 +317,13 @@ const GROWTH = [
     menu: 'Duyurular',
     url: '**/notifications',
     first: '.notice-card',
-    deep: (page) =>
-      scrollOn(page, page.locator('ion-segment-view.notice-pages'), async () =>
-        (await page.locator('#company-notices .list-end').count()) > 0 || (await loadedRows(page, '#company-notices .notice-card, #company-notices [aria-posinset]')) >= DEEP_ROWS,
-      ),
+    deep: async (page) => {
+      const rows = () => loadedRows(page, '#company-notices [role="feed"] > article, #company-notices .notice-list > .notice-card');
+      await scrollOn(page, page.locator('ion-segment-view.notice-pages'), async () =>
+        (await page.locator('#company-notices .list-end').count()) > 0 || (await rows()) >= deepRows.value,
+      );
+      return rows();
+    },
   },
   {
     name: 'leave history, each kind',
@@ -324,18 +334,21 @@ const GROWTH = [
     open: (page) =>
       page.locator('ion-segment.leave-segment ion-segment-button', { has: page.getByRole('tab', { name: 'Geçmiş Talepler', exact: true }) }).click(),
     first: 'ion-modal.history-sheet .history-row, ion-modal.history-sheet .history-empty',
-    // Both lists to their ends (or DEEP_ROWS), then back to the hourly one, which a reopening shows.
+    // Both lists to their ends (or the deep rows), then back to the hourly one, which a reopening shows.
     deep: async (page) => {
       const sheet = page.locator('ion-modal.history-sheet');
       const content = sheet.locator('ion-content');
       const kind = (name) => sheet.locator('ion-segment-button', { has: page.getByRole('tab', { name, exact: true }) }).click();
       const rows = () => loadedRows(page, 'ion-modal.history-sheet .history-row');
-      await scrollOn(page, content, async () => (await rows()) >= DEEP_ROWS);
+      await scrollOn(page, content, async () => (await rows()) >= deepRows.value);
+      const hourly = await rows();
       await kind('Yıllık');
       await page.waitForTimeout(300);
-      await scrollOn(page, content, async () => (await sheet.locator('.list-end').count()) > 0 || (await rows()) >= DEEP_ROWS);
+      await scrollOn(page, content, async () => (await sheet.locator('.list-end').count()) > 0 || (await rows()) >= deepRows.value);
+      const yearly = await rows();
       await kind('Saatlik');
       await page.waitForTimeout(300);
+      return hourly + yearly;
     },
   },
   { name: 'performance, breaks a day', seed: 'breaks', sizes: [0, 50], menu: 'Performansım', url: '**/performance', first: '.summary-row' },
@@ -386,11 +399,11 @@ async function growthRun(browser, serverUrl, g, size) {
     if (!g.deep) return row;
     // Read deep (at full speed: the reading is not what is measured), left, and opened again.
     await throttle(1);
-    await g.deep(page);
+    const read = await g.deep(page);
     await leave();
     await throttle(4);
     const deep = await open();
-    return { ...row, deepMs: deep.ms, deepElements: deep.elements };
+    return { ...row, deepRead: read, deepMs: deep.ms, deepElements: deep.elements };
   } finally {
     await context.close();
   }
@@ -412,7 +425,7 @@ export async function growth(dist, runs = GROWTH_RUNS) {
       }
       for (const [k, size] of g.sizes.entries()) {
         const med = (key) => (results[k][0][key] === undefined ? undefined : results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1]);
-        const keys = ['ms', 'reads', 'reopenReads', 'reopenMs', 'reopenElements', 'deepMs', 'deepElements'];
+        const keys = ['ms', 'reads', 'reopenReads', 'reopenMs', 'reopenElements', 'deepRead', 'deepMs', 'deepElements'];
         rows.push({ name: g.name, size, ...Object.fromEntries(keys.map((key) => [key, med(key)])) });
       }
     }
@@ -426,17 +439,17 @@ export async function growth(dist, runs = GROWTH_RUNS) {
 
 function printGrowth(rows, runs = GROWTH_RUNS) {
   console.log(`\nGrowth on the local build (CPU 4×, median of ${runs}, sizes in turn; time from the menu tap to the first content):`);
-  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(22)}${'reopened'.padStart(18)}${`after ${DEEP_ROWS} rows`.padStart(26)}`);
+  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(22)}${'reopened'.padStart(18)}${`reopened after reading (≤ ${deepRows.value} a list)`.padStart(44)}`);
   const smallest = new Map();
   for (const r of rows) {
     if (!smallest.has(r.name)) smallest.set(r.name, r.ms);
     const base = smallest.get(r.name);
     const ratio = base === r.ms && rows.find((x) => x.name === r.name) === r ? '' : ` (${(r.ms / base).toFixed(2)}×)`;
     const reopened = `${r.reopenMs} ms, ${r.reopenElements} el.`;
-    const deep = r.deepMs === undefined ? '—' : `${r.deepMs} ms (${(r.deepMs / r.reopenMs).toFixed(2)}×), ${r.deepElements} el.`;
-    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms${ratio}`.padStart(22)}${reopened.padStart(18)}${deep.padStart(26)}`);
+    const deep = r.deepMs === undefined ? '—' : `${r.deepRead} read: ${r.deepMs} ms (${(r.deepMs / r.reopenMs).toFixed(2)}×), ${r.deepElements} el.`;
+    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms${ratio}`.padStart(22)}${reopened.padStart(18)}${deep.padStart(44)}`);
   }
-  console.log('  (reopened: the second opening, its time and the elements on the page; after deep reading: the same after reading that many rows of each list or to its end, against the reopening)');
+  console.log('  (reopened: the second opening, its time and the elements on the page; after reading: the rows read in all, then the same as reopened, against the reopening)');
 }
 
 // ---------- report ----------
