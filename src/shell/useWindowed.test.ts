@@ -22,7 +22,7 @@ describe('the rows drawn for a band of the list', () => {
     ['the focused row inside the band changes nothing', { top: 50_000, focused: 505 }, { start: 496, end: 512 }],
     ['the focused row past the edge, with its neighbours', { top: 50_000, focused: 512 }, { start: 496, end: 512 + FOCUS_REACH + 1 }],
     ['the focused row above the edge, with its neighbours', { top: 50_000, focused: 495 }, { start: 495 - FOCUS_REACH, end: 512 }],
-    ['a focused row scrolled far away is let go', { top: 50_000, focused: 10 }, { start: 496, end: 512 }],
+    ['a focused row far off: one run from it to the band', { top: 50_000, focused: 10 }, { start: 10 - FOCUS_REACH, end: 512 }],
     ['the focused last row stops at the end', { top: 99_200, focused: 999 }, { start: 988, end: 1000 }],
   ])('%s', (_, input, expected) => {
     expect(windowRange({ ...base, ...input })).toEqual(expected);
@@ -202,7 +202,7 @@ describe('a windowed list', () => {
   });
 
   it('draws the next rows as the focus reaches the edge, and moves the focus with the arrow keys', async () => {
-    const { drawn } = await windowed(1000);
+    const { drawn, scroller } = await windowed(1000);
     const last = drawn().at(-1)!;
     wrapper!.find(`[data-index="${last}"]`).element.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
     await settle();
@@ -215,7 +215,28 @@ describe('a windowed list', () => {
     expect(document.activeElement?.getAttribute('data-index')).toBe(String(last + 1));
     expect(drawn()).toContain(last + 1 + FOCUS_REACH);
 
+    // Walked on with the keys faster than the view follows: the focused row stays drawn.
+    const ahead = last + 1 + 25;
+    for (let i = last + 2; i <= ahead; i++) {
+      (wrapper!.find(`[data-index="${i - 1}"]`).element as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true }));
+      await nextTick();
+      await nextTick();
+    }
+    expect(document.activeElement?.getAttribute('data-index')).toBe(String(ahead));
+    // The view catches up, as the browser brings the focused row into it.
+    scroller.scrollTo(ahead * 120 - 400);
+    await settle();
+    expect(drawn()).toContain(ahead);
+    expect(document.activeElement?.getAttribute('data-index')).toBe(String(ahead));
+    // Scrolled far away by hand, the focus no longer holds its rows.
+    scroller.scrollTo(80_000);
+    await settle();
+    expect(drawn()).not.toContain(ahead);
+    expect(drawn().length).toBeLessThanOrEqual(16);
+
     // The first row has no row above it: the key is left to the page.
+    scroller.scrollTo(0);
+    await settle();
     const top = wrapper!.find('[data-index="0"]').element as HTMLElement;
     top.focus();
     const up = new KeyboardEvent('keydown', { key: 'ArrowUp', bubbles: true, cancelable: true });

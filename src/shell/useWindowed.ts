@@ -15,7 +15,7 @@ export interface WindowInput {
   overscan: number;
   /** Never fewer rows drawn than this (a first page). */
   least: number;
-  /** The row that holds the keyboard focus. */
+  /** The row that holds the keyboard focus: drawn whatever the band. */
   focused?: number;
 }
 
@@ -51,9 +51,10 @@ export function windowRange({ heights, top, height, overscan, least, focused }: 
     end = Math.min(n, start + least);
     start = Math.max(0, end - least);
   }
-  // The focused row with a few neighbours each side, unless it lies far off (scrolled away by hand):
-  // a row drawn only as the focus reaches it may not be ready to take it (an Ionic item builds its button later).
-  if (focused !== undefined && focused >= 0 && focused < n && focused >= start - least && focused < end + least) {
+  // The focused row with a few neighbours each side, in one run with the band's rows (the caller lets go of a
+  // row scrolled far away): a row drawn only as the focus reaches it may not be ready to take it (an Ionic item
+  // builds its button later), and the band can lag behind a quick walk with the keys.
+  if (focused !== undefined && focused >= 0 && focused < n) {
     start = Math.max(0, Math.min(start, focused - FOCUS_REACH));
     end = Math.min(n, Math.max(end, focused + FOCUS_REACH + 1));
   }
@@ -212,7 +213,15 @@ export function useWindowed<T>(rows: Readonly<Ref<readonly T[]>>, options: Windo
       scroller.scrollTop = 0;
     }
     const seen = scroller && !toTop ? geometry.band(el, scroller) : undefined;
-    if (seen && (Math.abs(seen.top - band.value.top) >= 1 || Math.abs(seen.height - band.value.height) >= 1)) band.value = seen;
+    if (!seen) return;
+    if (Math.abs(seen.top - band.value.top) >= 1 || Math.abs(seen.height - band.value.height) >= 1) band.value = seen;
+    // A focused row scrolled far out of view (by hand) no longer holds the rows between it and the view.
+    const f = focused.value;
+    if (f !== undefined && f < heights.value.length) {
+      const top = sum(0, f);
+      const far = seen.height + overscan;
+      if (top + heights.value[f] < seen.top - far || top > seen.top + seen.height + far) focused.value = undefined;
+    }
   }
   function plan(): void {
     if (planned || !active) return;
