@@ -207,7 +207,12 @@ describe('a long request history', () => {
       await page.waitForTimeout(400);
     }
     assert.equal((await end.innerText()).trim(), 'Tüm talepler gösterildi');
-    assert.equal(await rows(page).count(), 45);
+    // Only the rows near the view are drawn: each says where it stands in the list.
+    await scrollToEnd();
+    const last = rows(page).locator('xpath=self::*[@aria-posinset="45"]');
+    await last.waitFor();
+    assert.equal(await last.getAttribute('aria-setsize'), '45');
+    assert.equal(await sheet(page).locator('[aria-posinset="46"]').count(), 0);
     await expectAccessible(page);
 
     await closeHistory(page);

@@ -231,12 +231,23 @@ describe('notices page by page', () => {
       await page.locator('#company-notices ion-infinite-scroll:not(.infinite-scroll-loading)').waitFor({ state: 'attached' });
       await page.locator('ion-segment-view.notice-pages').evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
     };
+    // Only the cards near the view are drawn: each says where it stands in the list.
+    const card = (n) => page.locator(`#company-notices [role="feed"] > article[aria-posinset="${n}"]`);
     await scrollToEnd();
-    await cards.nth(39).waitFor();
+    // The second page in, its last card is drawn at the list's new end.
+    for (let i = 0; i < 20 && (await card(40).count()) === 0; i++) {
+      await page.locator('#company-notices ion-infinite-scroll:not(.infinite-scroll-loading)').waitFor({ state: 'attached' });
+      await page.locator('ion-segment-view.notice-pages').evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+      await page.waitForTimeout(200);
+    }
+    await card(40).waitFor({ state: 'attached' });
     await scrollToEnd();
     // The 45, then the two demo notices; the demo draft is never listed.
     await page.locator('#company-notices .list-end').waitFor();
-    assert.equal(await cards.count(), 47);
+    await page.locator('ion-segment-view.notice-pages').evaluate((view) => view.scrollTo({ top: view.scrollHeight }));
+    await card(47).waitFor();
+    assert.equal(await card(47).getAttribute('aria-setsize'), '47');
+    assert.equal(await page.locator('#company-notices [aria-posinset="48"]').count(), 0);
     assert.equal((await page.locator('#company-notices .list-end').innerText()).trim(), 'Tüm duyurular gösterildi');
     assert.equal((await cards.last().locator('.notice-title').innerText()).trim(), 'Yılbaşı Tatili');
     await expectAccessible(page);

@@ -3,7 +3,8 @@
 // employee's day costs in reads, writes and round trips.
 //
 //   node scripts/bench/run.mjs [--runs 11] [--no-firebase] [--no-day] [--no-signed-in] [--no-growth]
-//   node scripts/bench/run.mjs --growth-only notices=10,10000   # one growth screen alone on the local build, at these sizes
+//   node scripts/bench/run.mjs --growth-only DIST [--growth-runs 7] [--sizes notices=10,4420] [--deep-rows 1000]
+//     (the growth rows alone, on a build made before; --sizes replaces one screen's sizes: notices, leave, breaks)
 //
 // Builds the local backend build and a Firebase build (dummy project settings: the SDK's
 // requests fail here, as they would offline), then for each runs startup.mjs (fresh browser
@@ -44,21 +45,24 @@ const SIGNED_IN_MARKER = 'css=.recent-days .day-row, .no-records';
 const DEMO_SIGN_IN = 'DEMO:5321234567:123456';
 
 function options(argv) {
-  const o = { runs: 11, firebase: true, day: true, signedIn: true, growth: true };
+  const o = { runs: 11, firebase: true, day: true, signedIn: true, growth: true, growthOnly: null, growthRuns: GROWTH_RUNS };
   for (let i = 0; i < argv.length; i++) {
     if (argv[i] === '--runs') o.runs = Number(argv[++i]);
     else if (argv[i] === '--no-firebase') o.firebase = false;
     else if (argv[i] === '--no-day') o.day = false;
     else if (argv[i] === '--no-signed-in') o.signedIn = false;
     else if (argv[i] === '--no-growth') o.growth = false;
-    else if (argv[i] === '--growth-only') {
-      const [seed, sizes] = String(argv[++i]).split('=');
-      if (!GROWTH.some((g) => g.seed === seed)) throw new Error(`--growth-only takes one of ${GROWTH.map((g) => g.seed).join(', ')}`);
-      o.growthOnly = { seed, sizes: sizes?.split(',').map(Number) };
-    }
+    else if (argv[i] === '--growth-only') o.growthOnly = argv[++i];
+    else if (argv[i] === '--growth-runs') o.growthRuns = Number(argv[++i]);
+    else if (argv[i] === '--sizes') {
+      const [seed, list] = argv[++i].split('=');
+      const g = GROWTH.find((x) => x.seed === seed);
+      if (!g || !list) throw new Error(`--sizes wants one of ${GROWTH.map((x) => x.seed).join(', ')}=a,b`);
+      g.sizes = list.split(',').map(Number);
+    } else if (argv[i] === '--deep-rows') deepRows.value = Number(argv[++i]);
     else throw new Error(`unknown option ${argv[i]}`);
   }
-  if (!(o.runs >= 1)) throw new Error('--runs needs a number');
+  if (!(o.runs >= 1) || !(o.growthRuns >= 1)) throw new Error('--runs and --growth-runs need a number');
   return o;
 }
 
@@ -283,8 +287,47 @@ const SEEDS = {
   },
 };
 
+/** Rows of a list loaded so far: the drawn ones, or where only a window is drawn, the place of its last row. */
+const loadedRows = (page, rows) =>
+  page.evaluate((sel) => {
+    const drawn = [...document.querySelectorAll(sel)];
+    const places = drawn.map((r) => Number(r.getAttribute('aria-posinset') ?? 0));
+    return places.some(Boolean) ? Math.max(...places) : drawn.length;
+  }, rows);
+
+/** Scrolls a list to its end, again and again, until `done` or its end stops moving with no page on its way. */
+async function scrollOn(page, scroller, done) {
+  for (let i = 0, last = -1, same = 0; i < 5000 && same < 4 && !(await done()); i++) {
+    const { height, loading } = await scroller.evaluate(async (el) => {
+      const s = el.tagName === 'ION-CONTENT' ? await el.getScrollElement() : el;
+      s.scrollTo({ top: s.scrollHeight });
+      return { height: s.scrollHeight, loading: Boolean(el.querySelector('ion-infinite-scroll.infinite-scroll-loading')) };
+    });
+    same = height === last && !loading ? same + 1 : 0;
+    last = height;
+    await page.waitForTimeout(100);
+  }
+}
+
+// How deep a reader scrolls before leaving the screen: this many rows of each list, or its end.
+const deepRows = { value: 1000 };
+
 const GROWTH = [
-  { name: 'company notices', seed: 'notices', sizes: [10, 1000], menu: 'Duyurular', url: '**/notifications', first: '.notice-card' },
+  {
+    name: 'company notices',
+    seed: 'notices',
+    sizes: [10, 10000],
+    menu: 'Duyurular',
+    url: '**/notifications',
+    first: '.notice-card',
+    deep: async (page) => {
+      const rows = () => loadedRows(page, '#company-notices [role="feed"] > article, #company-notices .notice-list > .notice-card');
+      await scrollOn(page, page.locator('ion-segment-view.notice-pages'), async () =>
+        (await page.locator('#company-notices .list-end').count()) > 0 || (await rows()) >= deepRows.value,
+      );
+      return rows();
+    },
+  },
   {
     name: 'leave history, each kind',
     seed: 'leave',
@@ -294,36 +337,55 @@ const GROWTH = [
     open: (page) =>
       page.locator('ion-segment.leave-segment ion-segment-button', { has: page.getByRole('tab', { name: 'Geçmiş Talepler', exact: true }) }).click(),
     first: 'ion-modal.history-sheet .history-row, ion-modal.history-sheet .history-empty',
+    // Both lists to their ends (or the deep rows), then back to the hourly one, which a reopening shows.
+    deep: async (page) => {
+      const sheet = page.locator('ion-modal.history-sheet');
+      const content = sheet.locator('ion-content');
+      const kind = (name) => sheet.locator('ion-segment-button', { has: page.getByRole('tab', { name, exact: true }) }).click();
+      const rows = () => loadedRows(page, 'ion-modal.history-sheet .history-row');
+      await scrollOn(page, content, async () => (await rows()) >= deepRows.value);
+      const hourly = await rows();
+      await kind('Yıllık');
+      await page.waitForTimeout(300);
+      await scrollOn(page, content, async () => (await sheet.locator('.list-end').count()) > 0 || (await rows()) >= deepRows.value);
+      const yearly = await rows();
+      await kind('Saatlik');
+      await page.waitForTimeout(300);
+      return hourly + yearly;
+    },
   },
   { name: 'performance, breaks a day', seed: 'breaks', sizes: [0, 50], menu: 'Performansım', url: '**/performance', first: '.summary-row' },
 ];
 
-/** Reads and time to first content of one screen over a data set of one size (CPU 4×). */
+const elementCount = (page) => page.evaluate(() => document.querySelectorAll('*').length);
+
+/**
+ * Reads and time to first content of one screen over a data set of one size (CPU 4×): opened, opened
+ * again, and, for a long list, opened again after reading deep into it.
+ */
 async function growthRun(browser, serverUrl, g, size) {
   const { context, page } = await newPhone(browser, serverUrl, {});
   try {
     const cdp = await context.newCDPSession(page);
+    const throttle = (rate) => cdp.send('Emulation.setCPUThrottlingRate', { rate });
     await signIn(page);
     await page.waitForURL('**/home');
     await page.evaluate(SEEDS[g.seed], [size, AYSE, OPS]);
     await page.goto('/home');
     await homeSettled(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    const times = [];
-    let firstOpen;
-    // Opened twice: the second open shows what a reopen bills.
-    for (let open = 0; open < 2; open++) {
+    await throttle(4);
+    const open = async () => {
       await resetStats(page);
       const started = Date.now();
       await fromMenu(page, g.menu, g.url);
       await g.open?.(page);
       await page.locator(g.first).first().waitFor({ timeout: 60000 });
-      times.push(Date.now() - started);
+      const ms = Date.now() - started;
       await page.waitForTimeout(1500);
-      const billed = await stats(page);
-      if (open === 0) firstOpen = billed;
-      else return { ms: times[0], reads: firstOpen.reads, reopenReads: billed.reads };
-      // Back to Home the way a person goes: the sheet closed, then the first tab.
+      return { ms, reads: (await stats(page)).reads, elements: await elementCount(page) };
+    };
+    // Back to Home the way a person goes: the sheet closed, then the first tab.
+    const leave = async () => {
       if (await page.locator('ion-modal.history-sheet').count()) {
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
@@ -331,7 +393,20 @@ async function growthRun(browser, serverUrl, g, size) {
       await fromMenu(page, 'Ana Sayfa', '**/home');
       // Until the page left behind has finished its transition (slow with a long list at 4×).
       await page.waitForFunction(() => document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)').length === 1, null, { timeout: 60000 });
-    }
+    };
+    const first = await open();
+    await leave();
+    // Opened again: what a reopen bills, and how long it takes with the list as first read.
+    const again = await open();
+    const row = { ms: first.ms, reads: first.reads, reopenReads: again.reads, reopenMs: again.ms, reopenElements: again.elements };
+    if (!g.deep) return row;
+    // Read deep (at full speed: the reading is not what is measured), left, and opened again.
+    await throttle(1);
+    const read = await g.deep(page);
+    await leave();
+    await throttle(4);
+    const deep = await open();
+    return { ...row, deepRead: read, deepMs: deep.ms, deepElements: deep.elements };
   } finally {
     await context.close();
   }
@@ -339,9 +414,8 @@ async function growthRun(browser, serverUrl, g, size) {
 
 export const GROWTH_RUNS = 7;
 
-/** `only`: one screen (by its seed), at its own sizes unless given. */
-export async function growth(dist, runs = GROWTH_RUNS, only = undefined) {
-  const screens = only ? GROWTH.filter((g) => g.seed === only.seed).map((g) => ({ ...g, sizes: only.sizes ?? g.sizes })) : GROWTH;
+export async function growth(dist, runs = GROWTH_RUNS) {
+  const screens = GROWTH;
   const server = await serveDist(dist);
   const browser = await launch();
   const rows = [];
@@ -354,8 +428,9 @@ export async function growth(dist, runs = GROWTH_RUNS, only = undefined) {
         process.stderr.write('.');
       }
       for (const [k, size] of g.sizes.entries()) {
-        const med = (key) => results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1];
-        rows.push({ name: g.name, size, ms: med('ms'), reads: med('reads'), reopenReads: med('reopenReads') });
+        const med = (key) => (results[k][0][key] === undefined ? undefined : results[k].map((r) => r[key]).sort((a, b) => a - b)[results[k].length >> 1]);
+        const keys = ['ms', 'reads', 'reopenReads', 'reopenMs', 'reopenElements', 'deepRead', 'deepMs', 'deepElements'];
+        rows.push({ name: g.name, size, ...Object.fromEntries(keys.map((key) => [key, med(key)])) });
       }
     }
   } finally {
@@ -366,16 +441,19 @@ export async function growth(dist, runs = GROWTH_RUNS, only = undefined) {
   return rows;
 }
 
-function printGrowth(rows) {
-  console.log(`\nGrowth on the local build (CPU 4×, median of ${GROWTH_RUNS}, sizes in turn; time from the menu tap to the first content):`);
-  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(16)}`);
+function printGrowth(rows, runs = GROWTH_RUNS) {
+  console.log(`\nGrowth on the local build (CPU 4×, median of ${runs}, sizes in turn; time from the menu tap to the first content):`);
+  console.log(`  ${'screen'.padEnd(30)}${'size'.padStart(6)}${'reads'.padStart(8)}${'reopen'.padStart(8)}${'first content'.padStart(22)}${'reopened'.padStart(18)}${`reopened after reading (≤ ${deepRows.value} a list)`.padStart(44)}`);
   const smallest = new Map();
   for (const r of rows) {
     if (!smallest.has(r.name)) smallest.set(r.name, r.ms);
     const base = smallest.get(r.name);
     const ratio = base === r.ms && rows.find((x) => x.name === r.name) === r ? '' : ` (${(r.ms / base).toFixed(2)}×)`;
-    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms`.padStart(16)}${ratio}`);
+    const reopened = `${r.reopenMs} ms, ${r.reopenElements} el.`;
+    const deep = r.deepMs === undefined ? '—' : `${r.deepRead} read: ${r.deepMs} ms (${(r.deepMs / r.reopenMs).toFixed(2)}×), ${r.deepElements} el.`;
+    console.log(`  ${r.name.padEnd(30)}${String(r.size).padStart(6)}${String(r.reads).padStart(8)}${String(r.reopenReads).padStart(8)}${`${r.ms} ms${ratio}`.padStart(22)}${reopened.padStart(18)}${deep.padStart(44)}`);
   }
+  console.log('  (reopened: the second opening, its time and the elements on the page; after reading: the rows read in all, then the same as reopened, against the reopening)');
 }
 
 // ---------- report ----------
@@ -444,12 +522,12 @@ async function firebaseSignedIn(runs) {
 
 async function main() {
   const o = options(process.argv.slice(2));
-  rmSync(OUT, { recursive: true, force: true });
-  mkdirSync(OUT, { recursive: true });
   if (o.growthOnly) {
-    printGrowth(await growth(build('local', { VITE_BACKEND: 'local' }), GROWTH_RUNS, o.growthOnly));
+    printGrowth(await growth(o.growthOnly, o.growthRuns), o.growthRuns);
     return;
   }
+  rmSync(OUT, { recursive: true, force: true });
+  mkdirSync(OUT, { recursive: true });
   const builds = [['local', { VITE_BACKEND: 'local' }]];
   if (o.firebase) builds.push(['Firebase', DUMMY_FIREBASE]);
   const rows = [];
@@ -491,7 +569,7 @@ async function main() {
     printDay('the demo fortnight', await day(rows[0].dist));
     printDay('the demo company without records', await day(rows[0].dist, { fortnight: false }));
   }
-  if (o.growth) printGrowth(await growth(rows[0].dist));
+  if (o.growth) printGrowth(await growth(rows[0].dist, o.growthRuns), o.growthRuns);
 }
 
 // Imported by its test for the parsers; run as a script for the bench.

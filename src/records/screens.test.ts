@@ -117,6 +117,8 @@ describe('Notifications', () => {
     await settle();
     const company = () => view.find('#company-notices');
     expect(company().findAll('.notice-card')).toHaveLength(20);
+    // More may follow: the list's size is not known yet.
+    expect(company().find('[role="feed"] > article').attributes('aria-setsize')).toBe('-1');
     const more = (id: string) => view.find(`${id} ion-infinite-scroll`).element as HTMLIonInfiniteScrollElement;
     expect((company().find('ion-infinite-scroll-content').element as HTMLIonInfiniteScrollContentElement).loadingText).toBe('Yükleniyor...');
     expect(company().find('.list-end').exists()).toBe(false);
@@ -124,7 +126,11 @@ describe('Notifications', () => {
     expect([more('#company-notices').disabled, more('#service-notices').disabled]).toEqual([false, true]);
     company().find('ion-infinite-scroll').trigger('ionInfinite');
     await settle();
-    expect(company().findAll('.notice-card')).toHaveLength(32);
+    // All 32 are listed, a window of them drawn: each drawn card says where it stands among them.
+    const rows = company().findAll('[role="feed"] > article');
+    expect(rows.map((r) => [r.attributes('aria-posinset'), r.attributes('aria-setsize')])).toEqual(
+      Array.from({ length: 20 }, (_, i) => [String(i + 1), '32']),
+    );
     expect(company().find('.list-end').text()).toBe('Tüm duyurular gösterildi');
     expect(more('#company-notices').disabled).toBe(true);
   });
