@@ -170,7 +170,8 @@ describe('one record ended on two phones at once on the Firebase build', () => {
     );
     noBareError([arrival, cancel]);
     const trip = (await backend.store.get(recordPath('Departure', AYSE, TODAY)))['1'];
-    const arrived = typeof trip.ArrivalTime === 'string' && trip.ArrivalTime !== '';
+    // A cancellation writes an arrival time too; only an arrival has its own server time.
+    const arrived = 'ArrivalServerTime' in trip;
     assert.notEqual(arrived, trip.Cancel === true, `ended one way only: ${JSON.stringify(trip)}`);
     if (arrived) {
       assert.deepEqual(arrival, { header: 'Başarılı', message: 'Varış kaydınız başarıyla oluşturuldu.' });
