@@ -2,7 +2,8 @@
 import type { Ref } from 'vue';
 import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
-import type { AllowedLocation, BranchDirectory, PositionCache } from './position';
+import type { AllowedLocation, BranchDirectory } from './branches';
+import type { PositionCache } from './position';
 import type { CheckAction } from './recordReads';
 
 export const HOLD_MS = 1_400;

@@ -8,7 +8,7 @@ import { failedAheadFor, readAheadFor, sameSession, type AheadRead } from '@/ses
 import { restoreAhead } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { asUserDoc, type UserIds } from '@/session/userFields';
-import { BranchDirectory, type UserArea } from './position';
+import { BranchDirectory, type UserArea } from './branches';
 import { AttendanceReads } from './recordReads';
 import { listBasis, readRecentDays, type DayRecords } from './recentDays';
 import { followedUserDocuments } from './userDocuments';

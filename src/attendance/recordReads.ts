@@ -1,12 +1,10 @@
 // Entry, exit and break records of the signed-in employee, filed by day key: what the start
 // reads ahead of Home. The entry and exit transactions are in records.ts.
 import { platform } from '@/platform';
-import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type PositionFix, type StoreTimestamp } from '@/platform/types';
+import { MAX_IN_VALUES, StoreError, type DocData, type FieldSentinel, type StoreTimestamp } from '@/platform/types';
 import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
-import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
-import { accuracyOf } from './position';
 
 export type CheckAction = 'Giriş' | 'Çıkış';
 export type ContainerKind = 'Entrys' | 'Exits';
@@ -52,30 +50,6 @@ export interface BreakItem {
 
 /** Field name = break number ("1", "2", …). */
 export type BreakDay = Record<string, BreakItem | null | undefined>;
-
-/** The one way a fix becomes a stored position stamp: entries, exits, breaks and trips. */
-export function positionStamp(fix: PositionFix, at: Date, store: DocumentStore = documentStore): PositionStamp {
-  const accuracy = accuracyOf(fix);
-  return {
-    Latitude: fix.latitude,
-    Longitude: fix.longitude,
-    GetTime: store.timestamp(at),
-    ...(accuracy !== undefined ? { Accuracy: accuracy } : {}),
-  };
-}
-
-export function nextBreakNumber(day: BreakDay | undefined): string {
-  return nextItemNumber(day);
-}
-
-/** The first break, by number, that has no end yet. */
-export function findOpenBreak(day: BreakDay | undefined): { number: string; item: BreakItem } | undefined {
-  for (const number of itemNamesInOrder(day)) {
-    const item = day?.[number];
-    if (isDocument(item) && !item.BreakExitTime) return { number, item };
-  }
-  return undefined;
-}
 
 /** The day a record is filed under; `night` when it belongs to yesterday's night shift. */
 export interface WorkingDay {

@@ -1,12 +1,50 @@
 // Entry, exit and break records of the signed-in employee: the entry and exit written in one
 // transaction with their tests. Kept apart from the reads, which the start runs ahead of Home
 // (recordReads.ts), so that the write rule loads with Home's code, not before the first screen.
+import type { PositionFix } from '@/platform/types';
 import type { UserIds } from '@/session/userFields';
 import { documentStore, type DocumentStore } from '@/store';
 import { contendedTransaction, type ContendedOptions } from '@/store/contended';
-import { AttendanceReads, type EntryOutcome, type EntryRecord, type ExitOutcome, type ExitRecord, type WorkingDay } from './recordReads';
+import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
+import { isDocument } from '@/store/documents';
+import { accuracyOf } from './position';
+import {
+  AttendanceReads,
+  type BreakDay,
+  type BreakItem,
+  type EntryOutcome,
+  type EntryRecord,
+  type ExitOutcome,
+  type ExitRecord,
+  type PositionStamp,
+  type WorkingDay,
+} from './recordReads';
 
 export * from './recordReads';
+
+/** The one way a fix becomes a stored position stamp: entries, exits, breaks and trips. */
+export function positionStamp(fix: PositionFix, at: Date, store: DocumentStore = documentStore): PositionStamp {
+  const accuracy = accuracyOf(fix);
+  return {
+    Latitude: fix.latitude,
+    Longitude: fix.longitude,
+    GetTime: store.timestamp(at),
+    ...(accuracy !== undefined ? { Accuracy: accuracy } : {}),
+  };
+}
+
+export function nextBreakNumber(day: BreakDay | undefined): string {
+  return nextItemNumber(day);
+}
+
+/** The first break, by number, that has no end yet. */
+export function findOpenBreak(day: BreakDay | undefined): { number: string; item: BreakItem } | undefined {
+  for (const number of itemNamesInOrder(day)) {
+    const item = day?.[number];
+    if (isDocument(item) && !item.BreakExitTime) return { number, item };
+  }
+  return undefined;
+}
 
 /** Reads and writes for the user the session holds (by its ids); without both ids every call fails like a store error. */
 export class AttendanceStore extends AttendanceReads {
