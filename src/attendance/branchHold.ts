@@ -2,8 +2,9 @@
 import type { Ref } from 'vue';
 import { log } from '@/core/log';
 import { say, ui } from '@/core/ui';
-import type { AllowedLocation, BranchDirectory, PositionCache } from './position';
-import type { CheckAction } from './records';
+import type { AllowedLocation, BranchDirectory } from './branches';
+import type { PositionCache } from './position';
+import type { CheckAction } from './recordReads';
 
 export const HOLD_MS = 1_400;
 

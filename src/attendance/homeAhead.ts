@@ -8,8 +8,8 @@ import { failedAheadFor, readAheadFor, sameSession, type AheadRead } from '@/ses
 import { restoreAhead } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
 import { asUserDoc, type UserIds } from '@/session/userFields';
-import { BranchDirectory, type UserArea } from './position';
-import { AttendanceStore } from './records';
+import { BranchDirectory, type UserArea } from './branches';
+import { AttendanceReads } from './recordReads';
 import { listBasis, readRecentDays, type DayRecords } from './recentDays';
 import { followedUserDocuments } from './userDocuments';
 
@@ -45,7 +45,7 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
   if (ahead && fresh(ahead, now) && !forAnother(ahead, session.ids)) return;
   const documents = followedUserDocuments();
   const directory = new BranchDirectory(() => asUserDoc(session.user), () => session.ids, { documents });
-  const records = new AttendanceStore(() => session.ids);
+  const records = new AttendanceReads(() => session.ids);
   const startedAt = now().getTime();
   const restored = restoreAhead();
   const found = restored.then(() => (started.restoredFor = { ids: session.ids }).ids);

@@ -5,7 +5,7 @@ import type { DocData } from '@/platform/types';
 import { textOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { dayKey, dayKeyWindow, documentStore, maySeeAnalyses, nextDayKey, type DocumentStore } from '@/store';
 import { breakClockText, durationLabel, workedMinutes, workingTimeRating, type Rating } from './clock';
-import type { AttendanceStore, ContainerKind } from './records';
+import type { AttendanceReads, ContainerKind } from './recordReads';
 import { isBeforeStart, nightInfoOf, type NightInfo } from './shiftRules';
 import { quiet, readUserDocuments, type UserDocuments } from './userDocuments';
 
@@ -118,7 +118,7 @@ export interface DayRecords {
  * The window's entries in one query, then in one more the exits that may close
  * them: a night shift's exit may be filed under the following day.
  */
-export async function readDayRecords(records: AttendanceStore, now: Date, allowed: boolean, night: NightInfo): Promise<DayRecords> {
+export async function readDayRecords(records: AttendanceReads, now: Date, allowed: boolean, night: NightInfo): Promise<DayRecords> {
   const window = dayKeyWindow(now, allowed ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
   const entries = await records.recordsOf('Entrys', window);
   const exitKeys = new Set<string>();
@@ -133,7 +133,7 @@ export async function readDayRecords(records: AttendanceStore, now: Date, allowe
 }
 
 /** The records of one load: the department permission and shift first, then the window's records. */
-export async function readRecentDays(records: AttendanceStore, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
+export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
   const { allowed, night } = await basis();
   return readDayRecords(records, now, allowed, night);
 }
@@ -196,7 +196,7 @@ export interface RecentDaysState {
 }
 
 export interface RecentDaysDeps {
-  records: AttendanceStore;
+  records: AttendanceReads;
   /** The session user has both ids. */
   hasIds: () => boolean;
   /** Department permission and night information; never fails. */

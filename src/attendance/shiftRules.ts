@@ -4,10 +4,10 @@ import type { DocData } from '@/platform/types';
 import { refOf, textOf, type UserDoc, type UserIds } from '@/session/userFields';
 import { dayKey, dayKeyDaysBefore, documentStore, needsNoExcuses, type DocumentStore } from '@/store';
 import { clockMinutes, entryClockText, minutesAcrossMidnight } from './clock';
-import { AttendanceStore, type CheckAction, type WorkingDay } from './records';
+import type { AttendanceReads, CheckAction, WorkingDay } from './recordReads';
 import { quiet, readUserDocuments, type UserDocuments } from './userDocuments';
 
-export type { WorkingDay } from './records';
+export type { WorkingDay } from './recordReads';
 
 export const DEFAULT_SHIFT_START = '09:00';
 
@@ -94,7 +94,7 @@ export function shiftTimeVerdict(action: CheckAction, clockText: string, user: U
 export interface ShiftRulesOptions {
   store?: DocumentStore;
   /** The records of the same user, for the night-shift question. */
-  records: AttendanceStore;
+  records: AttendanceReads;
   /** Where the user and shift documents come from; read anew at every use by default. */
   documents?: UserDocuments;
   /** The session's ids of that user, for the documents read anew. */
@@ -103,7 +103,7 @@ export interface ShiftRulesOptions {
 
 /** The shift rules for the user the session holds. */
 export class ShiftRules {
-  private readonly records: AttendanceStore;
+  private readonly records: AttendanceReads;
   private readonly documents: UserDocuments;
 
   constructor(

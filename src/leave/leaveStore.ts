@@ -2,7 +2,8 @@
 // day documents changed inside transactions, so two phones of one user never take
 // the same number and a withdrawal never removes a request added meanwhile.
 import type { StoreTimestamp, Transaction } from '@/platform/types';
-import { storedText, type UserIds } from '@/session/userFields';
+import { storedText } from '@/session/storedFields';
+import type { UserIds } from '@/session/userFields';
 import { isDocument } from '@/store/documents';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { contendedTransaction, type ContendedOptions } from '@/store/contended';

@@ -43,20 +43,6 @@ export function refOf(user: unknown, field: ReferenceField): string | undefined 
   return textOf(value);
 }
 
-/** A field as the rules compare a record with it: the stored text, the empty text for anything else. */
-export function storedText(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/**
- * A code field (`Department`) as the rules compare a record with it: the text, or the digits of
- * a whole number (managers' tools have stored codes as numbers), else the empty text.
- */
-export function storedCode(value: unknown): string {
-  if (typeof value === 'string') return value;
-  return typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e15 ? String(value) : '';
-}
-
 export function companyCodeOf(user: unknown): string | undefined {
   return isDocument(user) ? textOf(user.frmacodeid) : undefined;
 }

@@ -5,7 +5,7 @@
 // the send: one employee sends at most once a minute, so no one can fill the
 // document that every colleague shares.
 import type { DocData, StoreTimestamp } from '@/platform/types';
-import { storedCode, storedText } from '@/session/userFields';
+import { storedCode, storedText } from '@/session/storedFields';
 import { documentStore, paths, type DocumentStore } from '@/store';
 import { contendedTransaction, isRefusal, type ContendedOptions } from '@/store/contended';
 import { itemNamesInOrder, nextItemNumber } from '@/store/numbering';
