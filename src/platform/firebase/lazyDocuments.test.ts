@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { StoreError, type DocData, type DocumentBackend } from '../types';
 import { lazyDocuments } from './lazyDocuments';
-import { PublicReadError, isPublicPath } from './publicReads';
+import { Timestamp } from 'firebase/firestore';
+import { PublicReadError, isPublicPath, restFields } from './publicReads';
 
 const MAINTENANCE = 'System Configuration/Maintenance Mode';
 const IDLE_MS = 50;
@@ -53,6 +54,14 @@ describe('lazyDocuments: the system switches before and after the SDK', () => {
     w.sdk.listeners[0]!.next(sdkFirst);
     w.sdk.listeners[0]!.next({ Status: true });
     expect(w.seen).toEqual(expected);
+  });
+
+  it('takes a timestamp read over REST for the same as the SDK one', async () => {
+    const w = setUp(async () => restFields({ Since: { timestampValue: '2026-03-01T08:30:00.250Z' } }));
+    w.follow();
+    await vi.advanceTimersByTimeAsync(IDLE_MS);
+    w.sdk.listeners[0]!.next({ Since: Timestamp.fromMillis(Date.parse('2026-03-01T08:30:00.250Z')) });
+    expect(w.seen).toHaveLength(1);
   });
 
   it('offline, answers "no document" as the SDK would from its empty cache, and the SDK corrects it later', async () => {

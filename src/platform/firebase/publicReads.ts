@@ -26,7 +26,11 @@ function restTimestamp(text: string): StoreTimestamp {
   const fraction = /\.(\d+)/.exec(text)?.[1] ?? '';
   const seconds = Math.floor(millis / 1000);
   const nanoseconds = Number(fraction.padEnd(9, '0').slice(0, 9));
-  return { seconds, nanoseconds, toDate: () => new Date(millis), toMillis: () => millis };
+  // The methods out of the fields' listing, as on the SDK's timestamps, so that the two compare alike.
+  return Object.defineProperties({ seconds, nanoseconds }, {
+    toDate: { value: () => new Date(millis) },
+    toMillis: { value: () => millis },
+  }) as StoreTimestamp;
 }
 
 function restValue(v: RestValue): unknown {
