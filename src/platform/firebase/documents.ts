@@ -34,6 +34,7 @@ import {
   DeleteFieldSentinel,
   ServerTimestampSentinel,
   replaceSentinels,
+  replaceValue,
   toStoreError,
   type SentinelValues,
 } from './errors';
@@ -54,6 +55,14 @@ const SDK_VALUES: SentinelValues = {
   arrayUnion: (values) => arrayUnion(...values),
   serverTimestamp: () => serverTimestamp(),
   deleteField: () => deleteField(),
+  timestamp: (early) => new Timestamp(early.seconds, early.nanoseconds),
+};
+const sdkValue = (value: unknown) => replaceValue(value, SDK_VALUES);
+// Query values may be timestamps made before the SDK loaded too.
+const CONSTRAINTS: typeof SDK_CONSTRAINTS = {
+  ...SDK_CONSTRAINTS,
+  equals: (field, value) => SDK_CONSTRAINTS.equals(field, sdkValue(value)),
+  startAfter: (value, id) => SDK_CONSTRAINTS.startAfter(sdkValue(value), id),
 };
 const toWrite = (data: DocData): DocumentData => replaceSentinels(data, SDK_VALUES);
 const setOptions = (merge?: boolean): SetOptions => (merge ? { merge: true } : {});
@@ -101,7 +110,7 @@ function makeDocs(db: Firestore, settings: ReachSettings = {}): DocumentBackend 
   };
   const write = (op: () => Promise<void>) => guard(() => queuedWrite(op(), reach));
   const toQuery = (collectionPath: string, spec: QuerySpec): Query =>
-    query(collection(db, collectionPath), ...queryConstraints(spec, SDK_CONSTRAINTS));
+    query(collection(db, collectionPath), ...queryConstraints(spec, CONSTRAINTS));
   const runQuery = (collectionPath: string, spec: QuerySpec) =>
     read(async () => {
       const snap = await getDocs(toQuery(collectionPath, spec));

@@ -126,9 +126,11 @@ describe('lazyDocuments: everything else waits for the SDK', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
-  it('makes no timestamps before the SDK is there, and takes nothing for one', () => {
+  it('makes timestamps of its own before the SDK is there, and knows them for timestamps', () => {
     const docs = lazyDocuments({ load: vi.fn(), isPublic: isPublicPath, readPublic: async () => undefined });
-    expect(() => docs.timestamp(new Date())).toThrow(StoreError);
+    const at = docs.timestamp(new Date(Date.UTC(2026, 2, 1, 8, 30, 0, 250)));
+    expect([at.seconds, at.nanoseconds, at.toMillis()]).toEqual([1772353800, 250_000_000, Date.UTC(2026, 2, 1, 8, 30, 0, 250)]);
+    expect(docs.isTimestamp(at)).toBe(true);
     expect(docs.isTimestamp({ seconds: 1, nanoseconds: 0 })).toBe(false);
   });
 });

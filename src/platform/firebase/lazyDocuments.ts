@@ -2,7 +2,7 @@
 // public documents (the system switches) are answered by a single REST read each; once it has,
 // they follow the SDK's listener, whose first delivery is dropped when it repeats the REST answer.
 import { StoreError, type DocData, type DocumentBackend, type StoreTimestamp, type Unsubscribe } from '../types';
-import { ArrayUnionSentinel, DeleteFieldSentinel, ServerTimestampSentinel } from './errors';
+import { ArrayUnionSentinel, DeleteFieldSentinel, EarlyTimestamp, ServerTimestampSentinel } from './errors';
 import { log } from './log';
 import { PublicReadError } from './publicReads';
 
@@ -154,12 +154,8 @@ export function lazyDocuments({ load, isPublic, readPublic, whenIdle = defaultId
     arrayUnion: (...values) => new ArrayUnionSentinel(values),
     serverTimestamp: () => new ServerTimestampSentinel(),
     deleteField: () => new DeleteFieldSentinel(),
-    timestamp: (date) => {
-      // Only the SDK's own timestamps can be written; every write follows a read that loaded it.
-      if (!loaded) throw new StoreError('unavailable', 'The database is not loaded yet');
-      return loaded.timestamp(date);
-    },
-    // Before the SDK nothing it made has been read.
-    isTimestamp: (value): value is StoreTimestamp => (loaded ? loaded.isTimestamp(value) : false),
+    // Before the SDK, a timestamp of our own, which the SDK's adapter converts when it writes or queries it.
+    timestamp: (date) => (loaded ? loaded.timestamp(date) : EarlyTimestamp.fromDate(date)),
+    isTimestamp: (value): value is StoreTimestamp => value instanceof EarlyTimestamp || (loaded?.isTimestamp(value) ?? false),
   };
 }

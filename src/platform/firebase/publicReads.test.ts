@@ -26,7 +26,8 @@ describe('public reads through the REST API', () => {
     });
     const { At, ...rest } = decoded as { At: { seconds: number; nanoseconds: number; toMillis(): number } };
     expect(rest).toEqual({ Status: true, Mobile: '7.5.0', Count: 42, Ratio: 0.5, Nothing: null, Nested: { On: false }, List: ['a'], Empty: [] });
-    expect([At.seconds, At.nanoseconds, At.toMillis()]).toEqual([1772353800, 123456000, Date.parse('2026-03-01T08:30:00.123Z')]);
+    expect([At.seconds, At.nanoseconds]).toEqual([1772353800, 123456000]);
+    expect(At.toMillis()).toBeCloseTo(Date.parse('2026-03-01T08:30:00.123Z') + 0.456, 6);
   });
 
   it('asks the emulator, names the document by its encoded segments, and reads a missing one as none', async () => {

@@ -1,6 +1,7 @@
 // Reads of the documents anybody may read (the system switches) through Firestore's REST API:
 // a fetch instead of the SDK, so that a signed-out start does not load the SDK to check them.
 import type { DocData, StoreTimestamp } from '../types';
+import { EarlyTimestamp } from './errors';
 
 /** The collection the rules let anybody read. */
 export const PUBLIC_COLLECTION = 'System Configuration';
@@ -22,15 +23,8 @@ type RestValue = {
 };
 
 function restTimestamp(text: string): StoreTimestamp {
-  const millis = Date.parse(text);
   const fraction = /\.(\d+)/.exec(text)?.[1] ?? '';
-  const seconds = Math.floor(millis / 1000);
-  const nanoseconds = Number(fraction.padEnd(9, '0').slice(0, 9));
-  // The methods out of the fields' listing, as on the SDK's timestamps, so that the two compare alike.
-  return Object.defineProperties({ seconds, nanoseconds }, {
-    toDate: { value: () => new Date(millis) },
-    toMillis: { value: () => millis },
-  }) as StoreTimestamp;
+  return new EarlyTimestamp(Math.floor(Date.parse(text) / 1000), Number(fraction.padEnd(9, '0').slice(0, 9)));
 }
 
 function restValue(v: RestValue): unknown {
