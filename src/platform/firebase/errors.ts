@@ -1,5 +1,5 @@
 // Pure helpers of the Firebase adapter, kept free of SDK imports so they test quickly.
-import { AuthError, StoreError, type DocData, type FieldSentinel, type StoreErrorCode } from '../types';
+import { AuthError, StoreError, type DocData, type FieldSentinel, type StoreErrorCode, type StoreTimestamp } from '../types';
 
 const STORE_CODES: ReadonlySet<string> = new Set<StoreErrorCode>([
   'not-found',
@@ -58,11 +58,34 @@ export class DeleteFieldSentinel implements FieldSentinel {
   readonly __sentinel = 'deleteField' as const;
 }
 
+/** A timestamp made before the SDK has loaded; turned into the SDK's own when written or queried. */
+export class EarlyTimestamp implements StoreTimestamp {
+  constructor(
+    readonly seconds: number,
+    readonly nanoseconds: number,
+  ) {}
+
+  static fromDate(date: Date): EarlyTimestamp {
+    const millis = date.getTime();
+    const seconds = Math.floor(millis / 1000);
+    return new EarlyTimestamp(seconds, Math.round((millis - seconds * 1000) * 1e6));
+  }
+
+  toMillis(): number {
+    return this.seconds * 1000 + this.nanoseconds / 1e6;
+  }
+
+  toDate(): Date {
+    return new Date(this.toMillis());
+  }
+}
+
 /** The SDK's field values for our markers. */
 export interface SentinelValues {
   arrayUnion(values: unknown[]): unknown;
   serverTimestamp(): unknown;
   deleteField(): unknown;
+  timestamp?(early: EarlyTimestamp): unknown;
 }
 
 function isPlainObject(value: unknown): value is Record<string, unknown> {
@@ -71,7 +94,8 @@ function isPlainObject(value: unknown): value is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
-function replaceValue(value: unknown, make: SentinelValues): unknown {
+export function replaceValue(value: unknown, make: SentinelValues): unknown {
+  if (value instanceof EarlyTimestamp && make.timestamp) return make.timestamp(value);
   if (value instanceof ArrayUnionSentinel) return make.arrayUnion([...value.values]);
   if (value instanceof ServerTimestampSentinel) return make.serverTimestamp();
   if (value instanceof DeleteFieldSentinel) return make.deleteField();
