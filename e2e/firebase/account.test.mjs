@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, launch, signIn, until } from '../lib/browser.mjs';
-import { firebaseBackend, resetDemoCompany } from '../lib/firebase.mjs';
+import { alertText, signIn, until } from '../lib/browser.mjs';
+import { firebaseBackend, firebaseTestFile } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, signedInPhone } from '../lib/phone.mjs';
 import { ANSWERS } from '../../server/upload/index.mjs';
 import { photoAction, toAccount } from '../lib/steps.mjs';
@@ -10,19 +10,11 @@ import { photoAction, toAccount } from '../lib/steps.mjs';
 const backend = firebaseBackend();
 const BASE = process.env.BASE_URL;
 const AYSE_DOC = `Companies/DEMO/Users/${AYSE}`;
-let browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile();
 
 /** Ayşe on the account screen, reached by tapping the user card. */
 async function atAccount() {
-  const phone = await signedInPhone(browser, { backend });
+  const phone = await signedInPhone(browser(), { backend });
   await toAccount(phone.page);
   return phone;
 }

@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
+import { alertText, MERKEZ } from '../lib/browser.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, firebaseTestFile } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { accessibleSettled as accessible, expectAlert, press, topAlert } from '../lib/steps.mjs';
 
@@ -11,19 +11,11 @@ const calendar = await phoneCalendar();
 const TODAY = calendar.dayKey();
 const ENTRY = [recordPath('Entrys', AYSE, TODAY), { EntryTime: '8:50', Type: 'Giriş', RequiresExcuse: false, BranchCode: 'MERKEZ', Location: null }];
 const OPEN_TRIP = 'Tamamlanmamış bir yolculuk bulunmaktadır. Önce varış yapmanız gerekmektedir.';
-let browser;
-
-before(async () => {
-  browser = await launch({ camera: true });
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile({ camera: true });
 
 /** Ayşe, with today's entry in the emulator, on a screen reached by its tab. */
 async function onTab(tab, url, ready, time) {
-  const phone = await signedInPhone(browser, { backend, time, position: MERKEZ, seed: [ENTRY] });
+  const phone = await signedInPhone(browser(), { backend, time, position: MERKEZ, seed: [ENTRY] });
   await phone.page.locator(tab).click();
   await phone.page.waitForURL(url);
   await phone.page.locator(ready).first().waitFor();

@@ -1,24 +1,16 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, launch, MERKEZ, until } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
+import { alertText, MERKEZ, until } from '../lib/browser.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, firebaseTestFile } from '../lib/firebase.mjs';
 import { writeQrVideo } from '../lib/media.mjs';
 import { AYSE, closeAlert, MEHMET, recordPath, signedInPhone } from '../lib/phone.mjs';
 
 const backend = firebaseBackend();
 const calendar = await phoneCalendar();
 const TODAY = calendar.dayKey();
-let browser;
-
-before(async () => {
-  browser = await launch({ video: writeQrVideo(join('e2e', '.out', 'media'), 'firebase-checkin', 'KAVRENODAL-PDKS-GIRIS-CIKIS-QR1') });
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile({ video: writeQrVideo(join('e2e', '.out', 'media'), 'firebase-checkin', 'KAVRENODAL-PDKS-GIRIS-CIKIS-QR1') });
 
 const button = (page, name) => page.locator('button.round-button', { hasText: name });
 const choice = (page) => page.locator('ion-alert.select-alert');
@@ -33,7 +25,7 @@ async function choose(page, select, text) {
 describe('sign-in and check-in on the Firebase build', () => {
   it('signing in fills in the missing company code of the user document', async () => {
     assert.equal((await backend.store.get(`Companies/DEMO/Users/${MEHMET}`)).frmacodeid, undefined);
-    const { page, context } = await signedInPhone(browser, { backend, user: { phone: '5329876543', pin: '654321' } });
+    const { page, context } = await signedInPhone(browser(), { backend, user: { phone: '5329876543', pin: '654321' } });
     await button(page, 'Giriş').waitFor();
     await expectAccessible(page);
     const user = await backend.store.get(`Companies/DEMO/Users/${MEHMET}`);
@@ -44,7 +36,7 @@ describe('sign-in and check-in on the Firebase build', () => {
 
   it('a late entry, its excuse and the exit are written under the rules with the server clock', async () => {
     const since = Date.now();
-    const { page, context, outside } = await signedInPhone(browser, { backend, time: calendar.at('09:30'), position: MERKEZ });
+    const { page, context, outside } = await signedInPhone(browser(), { backend, time: calendar.at('09:30'), position: MERKEZ });
     await button(page, 'Giriş').waitFor();
     await page.locator('.recent-days, .no-records').first().waitFor();
     await expectAccessible(page);

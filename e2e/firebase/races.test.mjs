@@ -1,10 +1,10 @@
 // Two phones tapping at the same moment on the Firebase build, under the shipped rules:
 // nothing is lost or doubled, the winner is told "Başarılı" and the other phone what the
 // embedded backend tells it, never a bare "Hata".
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { alertText, launch, MERKEZ } from '../lib/browser.mjs';
-import { firebaseBackend, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
+import { alertText, MERKEZ } from '../lib/browser.mjs';
+import { firebaseBackend, phoneCalendar, firebaseTestFile } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, fromMenu, MEHMET, recordPath, signedInPhone } from '../lib/phone.mjs';
 import { accessibleSettled as accessible, expectAlert, press, pressInAlert, segmentButton, topAlert } from '../lib/steps.mjs';
 
@@ -17,17 +17,9 @@ const MEHMET_SIGN_IN = { phone: '5329876543', pin: '654321' };
 const SENT = 'Talep/Öneri başarıyla gönderildi.';
 const WAIT_A_MINUTE = 'Çok kısa süre önce bir talep/öneri gönderdiniz. Lütfen bir dakika sonra tekrar deneyiniz.';
 const ROUNDS = 20;
-let browser;
+const browser = firebaseTestFile();
 
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
-
-const phonesOf = (...options) => Promise.all(options.map((o) => signedInPhone(browser, { backend, ...o })));
+const phonesOf = (...options) => Promise.all(options.map((o) => signedInPhone(browser(), { backend, ...o })));
 const closeAll = (phones) => Promise.all(phones.map(({ context }) => context.close()));
 
 /** The alert an action ended in, once it is up. */

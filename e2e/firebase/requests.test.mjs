@@ -1,8 +1,8 @@
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { alertText, launch } from '../lib/browser.mjs';
-import { firebaseBackend, isServerTime, phoneCalendar, resetDemoCompany } from '../lib/firebase.mjs';
+import { alertText } from '../lib/browser.mjs';
+import { firebaseBackend, isServerTime, phoneCalendar, firebaseTestFile } from '../lib/firebase.mjs';
 import { AYSE, closeAlert, fromMenu, signedInPhone } from '../lib/phone.mjs';
 import { pressInAlert, segmentButton } from '../lib/steps.mjs';
 
@@ -13,19 +13,11 @@ const HOURLY = `Companies/DEMO/Operations/HourRequests/${AYSE}/${TODAY}`;
 const YEARLY = `Companies/DEMO/Operations/YearRequests/${AYSE}/PEY#1`;
 const ADVICE = 'Companies/DEMO/Operations/Advice';
 const TEXT = 'Aile ziyareti için izin rica ediyorum.';
-let browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile();
 
 /** Ayşe on a screen of the side menu, at 10:15 of the phone's day, once it has finished coming in. */
 async function fromMenuAt(label, url, ready) {
-  const phone = await signedInPhone(browser, { backend, time: calendar.at('10:15') });
+  const phone = await signedInPhone(browser(), { backend, time: calendar.at('10:15') });
   await fromMenu(phone.page, label, url);
   await phone.page.locator(ready).waitFor();
   await phone.page.waitForTimeout(500);

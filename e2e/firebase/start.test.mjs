@@ -1,25 +1,16 @@
 // A kept session's start on the Firebase build: an account the server has disabled meanwhile
 // ends at Login, acting for nobody.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { launch } from '../lib/browser.mjs';
-import { emulatorsFromEnv, firebaseBackend, phoneCalendar, PROJECT_ID, resetDemoCompany } from '../lib/firebase.mjs';
+import { emulatorsFromEnv, firebaseBackend, phoneCalendar, PROJECT_ID, firebaseTestFile } from '../lib/firebase.mjs';
 import { AYSE, signedInPhone } from '../lib/phone.mjs';
 import { disableAccount } from '../../test-support/firebase/emulators.mjs';
 
 const backend = firebaseBackend();
 const calendar = await phoneCalendar();
 const USER = `Companies/DEMO/Users/${AYSE}`;
-let browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile();
 
 /** Every request that writes: Firestore's Write channel or a commit, and the picture upload. */
 function watchWrites(page) {
@@ -32,7 +23,7 @@ function watchWrites(page) {
 
 describe('a kept session started again on the Firebase build', () => {
   it('ends at Login for an account the server has disabled, shows nobody and writes nothing', async () => {
-    const { page, context } = await signedInPhone(browser, { backend, time: calendar.at('08:55') });
+    const { page, context } = await signedInPhone(browser(), { backend, time: calendar.at('08:55') });
     await page.locator('.recent-days, .no-records').first().waitFor();
     const before = await backend.store.get(USER);
     await disableAccount(emulatorsFromEnv().auth, PROJECT_ID, AYSE);

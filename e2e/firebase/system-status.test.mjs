@@ -1,28 +1,19 @@
 // The system switches on the Firebase build, whose signed-out start reads them before the
 // database's code has loaded: a change must still reach an open Login.
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
-import { launch } from '../lib/browser.mjs';
-import { firebaseBackend, resetDemoCompany } from '../lib/firebase.mjs';
+import { firebaseBackend, firebaseTestFile } from '../lib/firebase.mjs';
 import { openPhone } from '../lib/phone.mjs';
 
 const backend = firebaseBackend();
 const MAINTENANCE = 'System Configuration/Maintenance Mode';
-let browser;
-
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(() => resetDemoCompany());
+const browser = firebaseTestFile();
 
 describe('system switches on the Firebase build', () => {
   it('maintenance switched on reaches an open Login, and off returns to it', async () => {
     await backend.store.set(MAINTENANCE, { Status: false });
-    const phone = await openPhone(browser, { backend, path: '/login' });
+    const phone = await openPhone(browser(), { backend, path: '/login' });
     const { page, context } = phone;
     await page.getByRole('button', { name: 'Giriş Yap' }).waitFor();
     await expectAccessible(page);
@@ -41,7 +32,7 @@ describe('system switches on the Firebase build', () => {
 
   it('a start while maintenance is on opens the maintenance screen', async () => {
     await backend.store.set(MAINTENANCE, { Status: true });
-    const { page, context } = await openPhone(browser, { backend, path: '/login' });
+    const { page, context } = await openPhone(browser(), { backend, path: '/login' });
     await page.waitForURL('**/maintenance', { timeout: 15_000 });
     await page.getByText('Bakım Modu').waitFor();
     await expectAccessible(page);

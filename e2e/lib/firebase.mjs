@@ -1,11 +1,13 @@
 // The Firebase build's side of the browser tests: its build settings (a demo project, so
 // nothing leaves this machine), the demo company put into both emulators, and the
 // backend a phone of phone.mjs talks to there.
+import { after, before, beforeEach } from 'node:test';
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 import { DEV_UPLOAD_KEY } from '../../server/upload/settings.mjs';
 import { clearOfMidnight, companyClock, companyDayKey, DAY_MS } from '../../test-support/firebase/companyDay.mjs';
 import { createAccount } from '../../test-support/firebase/emulators.mjs';
+import { launch } from './browser.mjs';
 import { ownerStore } from './firestore-rest.mjs';
 
 export const PROJECT_ID = 'demo-kavrenodal';
@@ -96,4 +98,21 @@ export async function phoneCalendar(within = 15 * 60_000) {
     /** "HH:MM" of the phone's today, as an Istanbul time with its offset. */
     at: (clock) => `${date}T${clock}:00+03:00`,
   };
+}
+
+/**
+ * What every Firebase browser test file stands on: one browser, launched with `options`, for all
+ * its tests and closed after them, and the demo company put back before each test. Returns the
+ * browser's getter.
+ */
+export function firebaseTestFile(options) {
+  let browser;
+  before(async () => {
+    browser = await launch(options);
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(() => resetDemoCompany());
+  return () => browser;
 }
