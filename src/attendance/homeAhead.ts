@@ -1,6 +1,6 @@
 // Home's opening reads, started with the navigation to Home instead of once its code has loaded
-// and it has been drawn: restore the session, then the branch area, then the recent days list, in
-// that order, as Home itself would. Home takes over what was read for its own session; the rest
+// and it has been drawn: restore the session, then the branch area and the recent days list
+// together. Home takes over what was read for its own session; the rest
 // it reads itself, and what it does not take expires.
 import { log } from '@/core/log';
 import { waitAtMost } from '@/core/waiting';
@@ -11,6 +11,7 @@ import { asUserDoc, type UserIds } from '@/session/userFields';
 import { BranchDirectory, type UserArea } from './branches';
 import { AttendanceReads } from './recordReads';
 import { listBasis, readRecentDays, type DayRecords } from './recentDays';
+import { keepLongWindow, keptLongWindow } from './keptWindow';
 import { followedUserDocuments } from './userDocuments';
 
 /** Reads started longer ago than this are not taken over: Home reads afresh. */
@@ -54,11 +55,18 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
     const read = await directory.userArea();
     return read.outcome === 'unreadable' ? failedAheadFor(ids) : readAheadFor(ids, read);
   });
-  const list = area.then(async (): Promise<AheadRead<DayRecords>> => {
+  // The list goes out beside the branch, with the window this device's last list had.
+  const list = found.then(async (): Promise<AheadRead<DayRecords>> => {
     const ids = session.ids;
     if (!ids) return failedAheadFor(undefined);
     try {
-      const listed = readAheadFor(ids, await readRecentDays(records, () => listBasis(ids, documents), now()));
+      const guess = await keptLongWindow(ids);
+      const basis = async () => {
+        const known = await listBasis(ids, documents);
+        if (known.allowed !== guess) void keepLongWindow(ids, known.allowed);
+        return known;
+      };
+      const listed = readAheadFor(ids, await readRecentDays(records, basis, now(), guess));
       started.listed = listed;
       return listed;
     } catch (e) {

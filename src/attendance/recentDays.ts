@@ -115,27 +115,40 @@ export interface DayRecords {
 }
 
 /**
- * The window's entries in one query, then in one more the exits that may close
- * them: a night shift's exit may be filed under the following day.
+ * The window's entries and exits, in two queries sent together: an exit is filed under its
+ * entry's day, a night shift's exit may be under the following one, and both lie inside the
+ * window (tomorrow holds nothing), so the exits need not wait for the entries found.
  */
 export async function readDayRecords(records: AttendanceReads, now: Date, allowed: boolean, night: NightInfo): Promise<DayRecords> {
   const window = dayKeyWindow(now, allowed ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
-  const entries = await records.recordsOf('Entrys', window);
-  const exitKeys = new Set<string>();
-  for (const key of window) {
-    if (!entries.has(key)) continue;
-    exitKeys.add(key);
-    const next = night.night ? nextDayKey(key) : undefined;
-    if (next) exitKeys.add(next);
-  }
-  const exits = exitKeys.size ? await records.recordsOf('Exits', [...exitKeys]) : new Map<string, DocData>();
+  const [entries, exits] = await Promise.all([records.recordsOf('Entrys', window), records.recordsOf('Exits', window)]);
   return { window, entries, exits, night };
 }
 
 /** The records of one load: the department permission and shift first, then the window's records. */
-export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
+/**
+ * The list's records. With `longGuess`, the window a list had before, its queries go out while the
+ * basis is read; the basis decides: a longer window is read again, a shorter one cut from the guess.
+ */
+export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, longGuess?: boolean): Promise<DayRecords> {
+  if (longGuess === undefined) {
+    const { allowed, night } = await basis();
+    return readDayRecords(records, now, allowed, night);
+  }
+  // The queries depend on the window only; the night information is the basis's.
+  const early = quiet(readDayRecords(records, now, longGuess, nightInfoOf(undefined)));
   const { allowed, night } = await basis();
-  return readDayRecords(records, now, allowed, night);
+  if (allowed && !longGuess) return readDayRecords(records, now, allowed, night);
+  let guessed: DayRecords;
+  try {
+    guessed = await early;
+  } catch (e) {
+    log.warn('List read with the kept window failed, read again:', e);
+    return readDayRecords(records, now, allowed, night);
+  }
+  if (allowed === longGuess) return { ...guessed, night };
+  const window = dayKeyWindow(now, SHORT_WINDOW);
+  return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
 }
 
 export function buildRecentDays(records: DayRecords, now: Date): RecentDaysResult {

@@ -6,8 +6,11 @@ import { settings } from '@/core/settings';
 import { setPlatform, type DocumentBackend, type Platform, type Transaction } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore } from '@/session/session';
+import { useMenuVisibility } from '@/shell/userSettings';
 import { DEPO, MERKEZ } from '@/testing/devices';
 import { closeWorld, inScope, openWorld, type World } from '@/testing/world';
+import { readHomeAhead, takeHomeAhead } from './homeAhead';
+import { keepLongWindow, keptLongWindow } from './keptWindow';
 import { useCheckIn, type CheckIn } from './useCheckIn';
 
 const LATENCY_MS = 100;
@@ -172,5 +175,33 @@ describe('round trips after the scan, against the local backend', () => {
     expect(fakes.ui.texts).toEqual(['Başarılı / Çıkış işlemi başarıyla tamamlandı.']);
     expect(await backend.operator.get(record('Exits', MEHMET.email, '5 Ocak 2025'))).toMatchObject({ ExitTime: '6:10', IsNightShiftExit: true });
     expect(steps).toBe(2);
+  });
+});
+
+describe("round trips of a kept session's start, until Home's list is read", () => {
+  it.each<[string, boolean | undefined, number]>([
+    ['no window kept on the device: the department first, then the list', undefined, 3],
+    ['the window of the last start kept: the list beside the branch', true, 2],
+  ])('%s', async (_, kept, trips) => {
+    clock = new Date(2025, 0, 6, 8, 55);
+    for (const day of ['5 Ocak 2025', '31 Aralık 2024']) {
+      await backend.operator.set(record('Entrys', AYSE.email, day), { EntryTime: '8:50' });
+      await backend.operator.set(record('Exits', AYSE.email, day), { ExitTime: '18:00' });
+    }
+    const session = useSessionStore();
+    await runToEnd(session.login(AYSE.email, AYSE.pin, 'DEMO'));
+    const ids = session.ids!;
+    session.forgetUser();
+    if (kept !== undefined) await keepLongWindow(ids, kept);
+    inScope(() => useMenuVisibility());
+
+    readHomeAhead(() => clock);
+    const ahead = takeHomeAhead(() => clock)!;
+    const { value: listed, steps } = await runToEnd(ahead.list);
+    expect(listed.ok && [...listed.value.entries.keys()].sort()).toEqual(['31 Aralık 2024', '5 Ocak 2025']);
+    expect(listed.ok && [...listed.value.exits.keys()].sort()).toEqual(['31 Aralık 2024', '5 Ocak 2025']);
+    expect(steps).toBe(trips);
+    // The department's answer is kept for the next start.
+    expect(await keptLongWindow(ids)).toBe(true);
   });
 });
