@@ -10,8 +10,7 @@ import { useSessionStore } from '@/session/session';
 import { asUserDoc, type UserIds } from '@/session/userFields';
 import { BranchDirectory, type UserArea } from './branches';
 import { AttendanceReads } from './recordReads';
-import { listBasis, readRecentDays, type DayRecords } from './recentDays';
-import { keepLongWindow, keptLongWindow } from './keptWindow';
+import { listBasis, type DayRecords } from './recentDays';
 import { followedUserDocuments } from './userDocuments';
 
 /** Reads started longer ago than this are not taken over: Home reads afresh. */
@@ -48,6 +47,8 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
   const directory = new BranchDirectory(() => asUserDoc(session.user), () => session.ids, { documents });
   const records = new AttendanceReads(() => session.ids);
   const startedAt = now().getTime();
+  // Comes with Home's own code, which the navigation loads meanwhile.
+  const window = import('./keptWindow');
   const restored = restoreAhead();
   const found = restored.then(() => (started.restoredFor = { ids: session.ids }).ids);
   const area = found.then(async (ids): Promise<AheadRead<UserArea>> => {
@@ -60,13 +61,8 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
     const ids = session.ids;
     if (!ids) return failedAheadFor(undefined);
     try {
-      const guess = await keptLongWindow(ids);
-      const basis = async () => {
-        const known = await listBasis(ids, documents);
-        if (known.allowed !== guess) void keepLongWindow(ids, known.allowed);
-        return known;
-      };
-      const listed = readAheadFor(ids, await readRecentDays(records, basis, now(), guess));
+      const { readWithKeptWindow } = await window;
+      const listed = readAheadFor(ids, await readWithKeptWindow(records, ids, () => listBasis(ids, documents), now()));
       started.listed = listed;
       return listed;
     } catch (e) {

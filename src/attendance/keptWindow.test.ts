@@ -4,8 +4,8 @@ import type { DocData } from '@/platform';
 import { idsOf } from '@/session/userFields';
 import { dayKeyDaysBefore } from '@/store';
 import { AYSE, closeWorld, COMPANY, openWorld, recordPath, type World } from '@/testing/world';
-import { keepLongWindow, keptLongWindow } from './keptWindow';
-import { listBasis, readRecentDays } from './recentDays';
+import { keepLongWindow, keptLongWindow, readGuessingWindow } from './keptWindow';
+import { listBasis } from './recentDays';
 import { AttendanceStore } from './records';
 import { readUserDocuments } from './userDocuments';
 
@@ -33,7 +33,7 @@ describe('the list read with a kept window', () => {
   ])('%s', async (_, guess, long, shown, queries) => {
     if (!long) await fakes.backend.operator.delete(`Companies/${COMPANY}/Departments/SAHA`);
     const documents = readUserDocuments(() => user, () => idsOf(user), { alongside: ['Department', 'Shift'] });
-    const records = await readRecentDays(new AttendanceStore(() => idsOf(user)), () => listBasis(idsOf(user), documents), NOON, guess);
+    const records = await readGuessingWindow(new AttendanceStore(() => idsOf(user)), () => listBasis(idsOf(user), documents), NOON, guess);
     expect(records.window).toHaveLength(long ? 7 : 2);
     expect(records.entries.size).toBe(shown);
     expect(fakes.faults.calls.filter((c) => c.op === 'query')).toHaveLength(queries);
@@ -42,11 +42,12 @@ describe('the list read with a kept window', () => {
 
 describe('the kept window', () => {
   it.each<[string, string | undefined, boolean | undefined]>([
-    ['kept for this employee', JSON.stringify({ company: COMPANY, user: AYSE, long: true }), true],
-    ['kept for another employee', JSON.stringify({ company: COMPANY, user: 'x@kavrenodal.local', long: true }), undefined],
-    ['kept for another company', JSON.stringify({ company: 'BASKA', user: AYSE, long: false }), undefined],
-    ['not JSON', '{long', undefined],
-    ['a wrong shape', JSON.stringify({ company: COMPANY, user: AYSE, long: 'true' }), undefined],
+    ['long, kept for this employee', `${COMPANY}\n${AYSE}\nlong`, true],
+    ['short, kept for this employee', `${COMPANY}\n${AYSE}\nshort`, false],
+    ['kept for another employee', `${COMPANY}\nx@kavrenodal.local\nlong`, undefined],
+    ['kept for another company', `BASKA\n${AYSE}\nlong`, undefined],
+    ['kept for an employee whose key starts like this one', `${COMPANY}\n${AYSE}x\nlong`, undefined],
+    ['not a window', `${COMPANY}\n${AYSE}\nconstructor`, undefined],
     ['nothing kept', undefined, undefined],
   ])('%s', async (_, stored, expected) => {
     if (stored !== undefined) await fakes.storage.set('listWindow', stored);

@@ -126,29 +126,9 @@ export async function readDayRecords(records: AttendanceReads, now: Date, allowe
 }
 
 /** The records of one load: the department permission and shift first, then the window's records. */
-/**
- * The list's records. With `longGuess`, the window a list had before, its queries go out while the
- * basis is read; the basis decides: a longer window is read again, a shorter one cut from the guess.
- */
-export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, longGuess?: boolean): Promise<DayRecords> {
-  if (longGuess === undefined) {
-    const { allowed, night } = await basis();
-    return readDayRecords(records, now, allowed, night);
-  }
-  // The queries depend on the window only; the night information is the basis's.
-  const early = quiet(readDayRecords(records, now, longGuess, nightInfoOf(undefined)));
+export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
   const { allowed, night } = await basis();
-  if (allowed && !longGuess) return readDayRecords(records, now, allowed, night);
-  let guessed: DayRecords;
-  try {
-    guessed = await early;
-  } catch (e) {
-    log.warn('List read with the kept window failed, read again:', e);
-    return readDayRecords(records, now, allowed, night);
-  }
-  if (allowed === longGuess) return { ...guessed, night };
-  const window = dayKeyWindow(now, SHORT_WINDOW);
-  return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
+  return readDayRecords(records, now, allowed, night);
 }
 
 export function buildRecentDays(records: DayRecords, now: Date): RecentDaysResult {
