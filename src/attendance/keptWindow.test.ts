@@ -4,7 +4,7 @@ import type { DocData } from '@/platform';
 import { idsOf } from '@/session/userFields';
 import { dayKeyDaysBefore } from '@/store';
 import { AYSE, closeWorld, COMPANY, openWorld, recordPath, type World } from '@/testing/world';
-import { keepLongWindow, keptLongWindow, readGuessingWindow } from './keptWindow';
+import { keepingWindow, keepLongWindow, keptLongWindow, readGuessingWindow } from './keptWindow';
 import { listBasis } from './recentDays';
 import { AttendanceStore } from './records';
 import { readUserDocuments } from './userDocuments';
@@ -59,5 +59,27 @@ describe('the kept window', () => {
     fakes.storage.set = () => Promise.reject(new Error('storage gone'));
     await keepLongWindow(ids, true);
     expect(await keptLongWindow(ids)).toBeUndefined();
+  });
+
+  it.each<[string, boolean | undefined, boolean, boolean | undefined]>([
+    // kept before, window given, kept after
+    ['nothing kept: the window is kept', undefined, true, true],
+    ['a long window kept, the department now gives two days', true, false, false],
+    ['the same window kept: not written again', true, true, true],
+  ])('a basis read: %s', async (_, before, long, after) => {
+    if (before !== undefined) await keepLongWindow(ids, before);
+    const writes: string[] = [];
+    const set = fakes.storage.set;
+    fakes.storage.set = (key, value) => (writes.push(key), set(key, value));
+    const basis = await keepingWindow(ids, async () => ({ allowed: long, night: { night: false, startTime: '09:00' } }), before);
+    await Promise.resolve();
+    expect(basis.allowed).toBe(long);
+    expect(await keptLongWindow(ids)).toBe(after);
+    expect(writes).toHaveLength(before === long ? 0 : 1);
+  });
+
+  it('a basis read for nobody keeps nothing', async () => {
+    await keepingWindow(undefined, async () => ({ allowed: true, night: { night: false, startTime: '09:00' } }));
+    expect(fakes.storage.values.has('listWindow')).toBe(false);
   });
 });

@@ -45,13 +45,15 @@ export async function readGuessingWindow(records: AttendanceReads, basis: () => 
   return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
 }
 
+/** The basis, its window kept for the next start when it differs from `kept`. */
+export async function keepingWindow(ids: UserIds | undefined, basis: () => Promise<ListBasis>, kept?: boolean): Promise<ListBasis> {
+  const read = await basis();
+  if (ids && read.allowed !== kept) void keepLongWindow(ids, read.allowed);
+  return read;
+}
+
 /** The list read with this device's kept window, keeping the window the department gives now. */
 export async function readWithKeptWindow(records: AttendanceReads, ids: UserIds, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
   const guess = await keptLongWindow(ids);
-  const known = async () => {
-    const read = await basis();
-    if (read.allowed !== guess) void keepLongWindow(ids, read.allowed);
-    return read;
-  };
-  return readGuessingWindow(records, known, now, guess);
+  return readGuessingWindow(records, () => keepingWindow(ids, basis, guess), now, guess);
 }

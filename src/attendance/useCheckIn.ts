@@ -15,7 +15,7 @@ import { branchHold } from './branchHold';
 import { runCheckIn, type CheckInFlow } from './checkInSteps';
 import { BranchDirectory, NO_AREA, POSITION_PROFILES, PositionCache, type AllowedLocation, type UserArea } from './position';
 import { AttendanceStore, type CheckAction } from './records';
-import { keepLongWindow } from './keptWindow';
+import { keepingWindow } from './keptWindow';
 import { listBasis, useRecentDays, type RecentDaysState } from './recentDays';
 import { ShiftRules } from './shiftRules';
 import { followedUserDocuments, quiet, type UserDocuments } from './userDocuments';
@@ -109,13 +109,8 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     records,
     now,
     hasIds: () => session.ids !== undefined,
-    basis: async () => {
-      const ids = session.ids;
-      const known = await listBasis(ids, documents);
-      // The next start's list goes out with this window.
-      if (ids) void keepLongWindow(ids, known.allowed);
-      return known;
-    },
+    // The next start's list goes out with the window found here.
+    basis: () => keepingWindow(session.ids, () => listBasis(session.ids, documents)),
   });
   const scanner = () => platform().scanner;
 
