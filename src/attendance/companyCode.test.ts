@@ -12,22 +12,22 @@ afterEach(() => closeWorld());
 
 const DAY = '4 Ocak 2027';
 
+let world: World;
+
 /** What the app reads and follows for the held user: the user document, the menu's listeners, a record's path. */
 async function actsFor() {
-  const w = world;
-  w.faults.calls.length = 0;
+  world.faults.calls.length = 0;
   const settings = inScope(useUserSettings);
-  const user = await inScope(() => followedUserDocuments({ store: w.store, settings })).user();
-  await new AttendanceStore(() => useSessionStore().ids, w.store).hasEntry(DAY);
+  const user = await inScope(() => followedUserDocuments({ store: world.store, settings })).user();
+  await new AttendanceStore(() => useSessionStore().ids, world.store).hasEntry(DAY);
   await settle();
   return {
     userName: user?.UserName,
-    followed: w.faults.listeners.filter((l) => !l.stopped).map((l) => l.path),
-    read: w.faults.reads.filter((p) => p.includes('/Operations/')),
+    followed: world.faults.listeners.filter((l) => !l.stopped).map((l) => l.path),
+    read: world.faults.reads.filter((p) => p.includes('/Operations/')),
   };
 }
 
-let world: World;
 /** The screens close: their listeners stop. */
 const closeScopes = () => scopes.forEach((s) => s.stop());
 
