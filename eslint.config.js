@@ -30,10 +30,7 @@ function layerRule(folder) {
   };
 }
 
-export const layerRules = LAYERS.flat().map((folder) =>
-  // The local backend's demo fortnight is written in the records' own shapes and day rules.
-  folder === 'platform' ? { ...layerRule(folder), ignores: [...TEST_FILES, 'src/platform/local/fortnight.ts'] } : layerRule(folder),
-);
+export const layerRules = LAYERS.flat().map(layerRule);
 
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', 'e2e/.out/**', 'scripts/bench/starter/**'] },
@@ -52,15 +49,6 @@ export default [
     },
   },
   ...layerRules,
-  {
-    files: ['src/platform/local/fortnight.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: ['notify', 'session', 'shell', 'app', 'testing'].map((f) => ({ regex: into(f), message: `the demo fortnight may not import ${f}/: it takes only the records' shapes and the store's day rules` })) },
-      ],
-    },
-  },
   {
     // Long functions are split into named steps, so each reads and tests alone.
     files: ['src/**/*.{ts,vue}'],

@@ -23,7 +23,8 @@ describe('folder layers', () => {
     ['src/leave/probe.ts', "import { history } from '@/records/history';", 'leave/ may not import records/'],
     ['src/profile/probe.ts', "import { routes } from '@/app/routes';", 'profile/ may not import app/'],
     ['src/records/probe.ts', "import { openWorld } from '@/testing/world';", 'records/ may not import testing/'],
-    ['src/platform/local/fortnight.ts', "import { useSessionStore } from '@/session/session';", 'the demo fortnight may not import session/'],
+    ['src/platform/local/index.ts', "import type { EntryRecord } from '@/attendance/records';", 'platform/ may not import attendance/'],
+    ['src/platform/local/demo.ts', "import { dayKey } from '@/store/dayKey';", 'platform/ may not import store/'],
   ])('%s: %s fails', async (file, code, rule) => {
     const found = await restrictions(file, code);
     expect(found).toHaveLength(1);
@@ -38,6 +39,7 @@ describe('folder layers', () => {
     ['src/app/probe.ts', "import Home from '@/attendance/Home.vue';\nimport { openPath } from '@/shell/shell';"],
     ['src/app/probe.test.ts', "import { openWorld } from '@/testing/world';"],
     ['src/core/probe.ts', "import { alertController } from '@ionic/core/components';"],
+    ['src/app/demo/probe.ts', "import type { EntryRecord } from '@/attendance/records';\nimport { dayKey } from '@/store/dayKey';"],
   ])('%s: %s passes', async (file, code) => {
     expect(await restrictions(file, code)).toEqual([]);
   });

@@ -10,12 +10,14 @@ import './app/theme.css';
 import { log } from '@/core/log';
 import { listenToMaintenanceEarly } from './app/maintenanceFeed';
 import { removeStartScreen } from './app/startScreen';
+import { demoFortnight } from './app/demo';
 import { createPlatform } from './platform/create';
 
 // Backend, authentication and document store first: they start opening before the user
 // interface's code has even run, and the start screen waits for them. So does the first
-// maintenance check, asked for as soon as the backend is there.
-const platformReady = createPlatform();
+// maintenance check, asked for as soon as the backend is there. The embedded backend seeds
+// the demo fortnight; a Firebase build leaves it out.
+const platformReady = createPlatform(__APP_BACKEND__ === 'local' ? { seedRecords: demoFortnight } : undefined);
 // A platform that could not be set up is the start's failure, reported below.
 platformReady.then(listenToMaintenanceEarly, () => undefined);
 let shown: { unmount(): void } | undefined;

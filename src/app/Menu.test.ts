@@ -109,8 +109,7 @@ describe('Menu', () => {
     await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: false });
     await mountMenu();
     const session = useSessionStore();
-    session.companyId = 'DEMO';
-    session.user = { LoginKey: KEY };
+    session.user = { LoginKey: KEY, frmacodeid: 'DEMO' };
     await nextTick();
     await settle();
     expect(labels()).toContain('Mazeret İşlemleri');

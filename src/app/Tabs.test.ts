@@ -50,8 +50,7 @@ describe('Tabs', () => {
     await fakes.set('Companies/DEMO/Departments/D1', { EmployeeSeeAnalysis: false });
     await mountTabs('/home');
     const session = useSessionStore();
-    session.companyId = 'DEMO';
-    session.user = { LoginKey: KEY };
+    session.user = { LoginKey: KEY, frmacodeid: 'DEMO' };
     await nextTick();
     await settle();
     expect(labels()).not.toContain('Performansım');

@@ -118,9 +118,8 @@ export class AttendanceReads {
   /** Written once per session; later calls cost nothing. */
   async ensureContainer(kind: ContainerKind): Promise<void> {
     const ids = this.ids();
-    const path = this.containerToEnsure(kind, ids);
-    if (!path) return;
-    await this.store.write(path, {}, true);
+    if (!this.containerToEnsure(kind, ids)) return;
+    await this.store.addDocument(paths.operations(ids.companyCode), kind, {}, true);
     this.remember(kind, ids);
   }
 

@@ -22,7 +22,6 @@ beforeEach(async () => {
   fakes = await openWorld();
   setActivePinia(createPinia());
   const session = useSessionStore();
-  session.companyId = 'DEMO';
   session.user = { LoginKey: AYSE, frmacodeid: 'DEMO', Branch: 'MERKEZ' };
   fakes.faults.calls.length = 0;
 });

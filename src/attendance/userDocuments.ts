@@ -87,14 +87,15 @@ export function settled(live: Live<DocData>): Promise<void> {
 /**
  * The documents the shell follows, waiting for their first delivery; the branch,
  * which nothing follows, is read. Whatever the shell does not follow for this very
- * user (another company code, a failed listener) is read instead.
+ * user (no ids held, a failed listener) is read instead.
  */
 export function followedUserDocuments(options: { store?: DocumentStore; settings?: UserSettings } = {}): UserDocuments {
   const session = useSessionStore();
   const store = options.store ?? documentStore;
   const settings = options.settings ?? useUserSettings();
   const reads = readUserDocuments(() => asUserDoc(session.user), () => session.ids, { store: options.store });
-  const follows = () => session.ids !== undefined && session.companyId === session.ids.companyCode;
+  // The shell follows the held ids' documents, whenever there are ids.
+  const follows = () => session.ids !== undefined;
   const liveOf = (field: ReferenceField) => (field === 'Shift' ? settings.shift : field === 'Department' ? settings.department : undefined);
   // Reads of what the session's copy names, started while the followed user document is awaited.
   const ahead = new Map<string, Promise<DocData | undefined>>();

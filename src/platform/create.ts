@@ -7,9 +7,11 @@ import { WebFilePicker } from './web/file-picker';
 import { FetchFormPoster } from './web/form-poster';
 import { LeafletMapService } from './web/map';
 
-/** Connects to the backend chosen by the build and the device services of this platform. */
-export async function createPlatform(): Promise<Platform> {
-  const backend = await createBackend();
+export type BackendOptions = Parameters<typeof createBackend>[0];
+
+/** Connects to the backend chosen by the build (opened with `backendOptions`) and the device services of this platform. */
+export async function createPlatform(backendOptions?: BackendOptions): Promise<Platform> {
+  const backend = await createBackend(backendOptions);
   const created: Platform = {
     backend,
     storage: services.createKeyValueStorage(),

@@ -29,7 +29,10 @@ interface Found {
   doc?: Promise<DocData | undefined>;
 }
 
-/** The company code the store starts from, kept in the device's storage. */
+/**
+ * The company code typed at Login, kept in the device's storage: it finds the user document
+ * again at the next start. Paths inside the company take `ids`, from the user document.
+ */
 function persistedCompanyId() {
   const companyId = ref<string | undefined>(undefined);
   let restored = false;

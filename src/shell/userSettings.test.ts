@@ -25,8 +25,7 @@ afterEach(() => {
 
 async function signIn(loginKey: string, code = 'DEMO') {
   const session = useSessionStore();
-  session.companyId = code;
-  session.user = { LoginKey: loginKey, UserName: 'Ayşe Yılmaz' };
+  session.user = { LoginKey: loginKey, UserName: 'Ayşe Yılmaz', frmacodeid: code };
   await nextTick();
 }
 
@@ -119,8 +118,7 @@ describe('menu entries from the shift and the department', () => {
     await fakes.set(userPath(AYSE), { Shift: 'S1', Department: 'D1' });
     const menu = inScope(useMenuVisibility);
     const session = useSessionStore();
-    session.companyId = 'DEMO';
-    session.user = { LoginKey: AYSE, Shift: 'S1', Department: 'D1' };
+    session.user = { LoginKey: AYSE, frmacodeid: 'DEMO', Shift: 'S1', Department: 'D1' };
     await nextTick();
     const first = fakes.faults.listeners.slice();
     expect(first.map((l) => l.path)).toEqual([userPath(AYSE), shiftPath('S1'), deptPath('D1')]);

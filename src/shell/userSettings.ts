@@ -18,14 +18,14 @@ export interface UserSettings {
 
 export const useUserSettings = createSharedComposable((): UserSettings => {
   const session = useSessionStore();
-  // The menu and the tab bar build their paths from the session's company code.
-  const user = useLiveDocument(() => session.companyId && session.loginKey && paths.user(session.companyId, session.loginKey));
+  // The held user document's ids, as every other path inside the company.
+  const user = useLiveDocument(() => session.ids && paths.user(session.ids.companyCode, session.ids.loginKey));
   // A missing document (or a stored value that is not a map) leaves the shift and
   // department followed as they were; another user starts from nothing.
   const shiftCode = ref<string | undefined>();
   const departmentCode = ref<string | undefined>();
   watch(
-    () => [session.companyId, session.loginKey],
+    () => [session.companyCode, session.loginKey],
     () => {
       shiftCode.value = undefined;
       departmentCode.value = undefined;
@@ -47,11 +47,11 @@ export const useUserSettings = createSharedComposable((): UserSettings => {
     code.value ?? (user.loaded.value ? undefined : refOf(session.user, field));
   const shift = useLiveDocument(() => {
     const code = named('Shift', shiftCode);
-    return session.companyId && code && paths.shift(session.companyId, code);
+    return session.ids && code && paths.shift(session.ids.companyCode, code);
   });
   const department = useLiveDocument(() => {
     const code = named('Department', departmentCode);
-    return session.companyId && code && paths.department(session.companyId, code);
+    return session.ids && code && paths.department(session.ids.companyCode, code);
   });
   const failure = computed(() => user.error.value ?? shift.error.value ?? department.error.value);
   return { user, shift, department, failure };

@@ -37,17 +37,15 @@ const errorLines = () => lines.filter((l) => l.level === 'error');
 type Call = (s: DocumentStore, id: string) => Promise<unknown>;
 
 const U = 'Companies/DEMO/Users';
-const SIX: [string, Call, string][] = [
+const BY_ID: [string, Call, string][] = [
   ['getDocument', (s, id) => s.getDocument(U, id), 'Error getting document: '],
   ['addDocument', (s, id) => s.addDocument(U, id, { a: 1 }), 'Error adding document: '],
   ['existsDoc', (s, id) => s.existsDoc(U, id), 'Error checking document existence: '],
-  ['union', (s, id) => s.union(U, id, 'Tags', 'a'), 'Error updating array union: '],
-  ['getAllDocuments', (s) => s.getAllDocuments(U), 'Error getting all documents: '],
   ['updateDocument', (s, id) => s.updateDocument(U, id, { a: 1 }), 'Error updating document: '],
 ];
 
 describe('DocumentStore failures', () => {
-  it.each(SIX)('%s writes its one line with the error and passes the same failure on', async (_, call, line) => {
+  it.each(BY_ID)('%s writes its one line with the error and passes the same failure on', async (_, call, line) => {
     const boom = new Error('unavailable');
     const store = new DocumentStore(() => failingBackend(boom));
     const failure = await call(store, 'x').then(
@@ -58,7 +56,7 @@ describe('DocumentStore failures', () => {
     expect(errorLines()).toEqual([{ level: 'error', text: line, values: [boom] }]);
   });
 
-  it.each(SIX.filter(([name]) => name !== 'getAllDocuments'))(
+  it.each(BY_ID)(
     '%s refuses an id holding "/" or an absent id with its own line, reaching no backend',
     async (_, call, line) => {
       const backend = failingBackend(new Error('not reached'));
@@ -73,16 +71,6 @@ describe('DocumentStore failures', () => {
       expect(backend.set).not.toHaveBeenCalled();
     },
   );
-
-  it.each<[string, unknown]>([
-    ['a document path', 'Companies/DEMO'],
-    ['an empty segment', 'Companies//Users'],
-    ['no path at all', undefined],
-  ])('getAllDocuments refuses %s with its line', async (_, path) => {
-    const store = new DocumentStore(() => failingBackend(new Error('not reached')));
-    await expect(store.getAllDocuments(path as string)).rejects.toBeInstanceOf(StoreError);
-    expect(errorLines().map((l) => l.text)).toEqual(['Error getting all documents: ']);
-  });
 });
 
 describe('queries through the facade', () => {
@@ -139,13 +127,10 @@ describe('DocumentStore over the local backend', () => {
     expect(errorLines()).toEqual([]);
   });
 
-  it.each<[string, Call, string]>([
-    ['updateDocument', (s, id) => s.updateDocument(C, id, { a: 1 }), 'Error updating document: '],
-    ['union', (s, id) => s.union(C, id, 'Tags', 'a'), 'Error updating array union: '],
-  ])('%s on a missing document fails with its line and creates nothing', async (_, call, line) => {
+  it('updateDocument on a missing document fails with its line and creates nothing', async () => {
     const { store: s } = await store();
-    await expect(call(s, 'none')).rejects.toMatchObject({ code: 'not-found' });
-    expect(errorLines().map((l) => l.text)).toEqual([line]);
+    await expect(s.updateDocument(C, 'none', { a: 1 })).rejects.toMatchObject({ code: 'not-found' });
+    expect(errorLines().map((l) => l.text)).toEqual(['Error updating document: ']);
     expect(await s.existsDoc(C, 'none')).toBe(false);
   });
 
@@ -160,15 +145,6 @@ describe('DocumentStore over the local backend', () => {
     expect(await s.getDocument(C, 'doc')).toEqual({ a: 1, m: { x: 1, y: 3 } });
     await s.addDocument(C, 'doc', { b: 2 });
     expect(await s.getDocument(C, 'doc')).toEqual({ b: 2 });
-  });
-
-  it('adds to an array only what is not there yet', async () => {
-    const { store: s } = await store();
-    await s.addDocument(C, 'doc', { Tags: ['a'] });
-    await s.union(C, 'doc', 'Tags', 'a');
-    await s.union(C, 'doc', 'Tags', 'b');
-    await s.union(C, 'doc', 'Fresh', 1);
-    expect(await s.getDocument(C, 'doc')).toEqual({ Tags: ['a', 'b'], Fresh: [1] });
   });
 
   it("writes the backend's time and removes fields, then finds and follows the result", async () => {
@@ -189,16 +165,5 @@ describe('DocumentStore over the local backend', () => {
       });
     });
     expect(live).toEqual(['b', 'a']);
-  });
-
-  it('lists a collection as one-entry maps by id ascending, an empty one as []', async () => {
-    const { store: s } = await store();
-    for (const id of ['5 Ocak 2025', '17 Ağustos 2024', '10 Ocak 2025']) await s.addDocument(C, id, { id });
-    expect(await s.getAllDocuments(C)).toEqual([
-      { '10 Ocak 2025': { id: '10 Ocak 2025' } },
-      { '17 Ağustos 2024': { id: '17 Ağustos 2024' } },
-      { '5 Ocak 2025': { id: '5 Ocak 2025' } },
-    ]);
-    expect(await s.getAllDocuments('Tests/run/Empty')).toEqual([]);
   });
 });

@@ -34,8 +34,9 @@ export function joinPath(input: PathInput, ...ids: unknown[]): string {
   return segments.join('/');
 }
 
-function docPath(collectionPath: PathInput, documentID: unknown): string {
-  const path = joinPath(collectionPath, documentID);
+/** A document's path from its collection and id, or (listeners) from its full path. */
+function docPath(collectionPath: PathInput, ...documentID: [unknown?]): string {
+  const path = joinPath(collectionPath, ...documentID);
   if (path.split('/').length % 2 !== 0) throw new StoreError('invalid-argument', `Not a document path: ${path}`);
   return path;
 }
@@ -47,8 +48,9 @@ function collPath(collectionPath: PathInput): string {
 }
 
 /**
- * The one facade over the document database. Each failing operation writes one
- * diagnostic line and passes the failure on; the calling screen decides what to show.
+ * The one facade over the document database. A document is read and written by its collection
+ * and id; listeners and transactions take its full path (`docPath`). Each failing operation
+ * writes one diagnostic line and passes the failure on; the calling screen decides what to show.
  */
 export class DocumentStore {
   constructor(private readonly backend: () => DocumentBackend) {}
@@ -80,36 +82,9 @@ export class DocumentStore {
     });
   }
 
-  union(collectionPath: PathInput, documentID: string, field: string, value: unknown): Promise<void> {
-    return this.run('Error updating array union: ', () =>
-      this.db.update(docPath(collectionPath, documentID), { [field]: this.db.arrayUnion(value) }),
-    );
-  }
-
-  getAllDocuments(collectionPath: PathInput): Promise<Record<string, DocData>[]> {
-    return this.run('Error getting all documents: ', async () => {
-      const docs = await this.db.list(collPath(collectionPath));
-      return docs.map((d) => ({ [d.id]: d.data }));
-    });
-  }
-
   updateDocument(collectionPath: PathInput, documentID: string, data: DocData): Promise<void> {
     log.info('Updating document:', { collectionPath: pathText(collectionPath), documentID, data });
     return this.run('Error updating document: ', () => this.db.update(docPath(collectionPath, documentID), data));
-  }
-
-  // Further operations, by full path.
-
-  read(path: PathInput): Promise<DocData | undefined> {
-    return this.run('Error reading document: ', async () => this.db.get(fullDocPath(path)));
-  }
-
-  write(path: PathInput, data: DocData, merge = false): Promise<void> {
-    return this.run('Error writing document: ', async () => this.db.set(fullDocPath(path), data, { merge }));
-  }
-
-  remove(path: PathInput): Promise<void> {
-    return this.run('Error deleting document: ', async () => this.db.delete(fullDocPath(path)));
   }
 
   list(collectionPath: PathInput, options?: ListOptions): Promise<{ id: string; data: DocData }[]> {
@@ -133,7 +108,7 @@ export class DocumentStore {
 
   /** Listens to one document. A path that cannot be formed throws here, before anything is registered. */
   listen(path: PathInput, next: (data: DocData | undefined) => void, error?: (e: unknown) => void): Unsubscribe {
-    return this.db.listen(fullDocPath(path), next, error);
+    return this.db.listen(docPath(path), next, error);
   }
 
   batch(ops: BatchOp[]): Promise<void> {
@@ -178,10 +153,4 @@ export class DocumentStore {
 /** A path as the log shows it: segments joined by "/", never by commas. */
 function pathText(path: PathInput): string {
   return Array.isArray(path) ? path.join('/') : String(path);
-}
-
-function fullDocPath(path: PathInput): string {
-  const p = joinPath(path);
-  if (p.split('/').length % 2 !== 0) throw new StoreError('invalid-argument', `Not a document path: ${p}`);
-  return p;
 }

@@ -2,10 +2,11 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { endBreak, type BreakStamp } from '@/attendance/breaks';
 import { StoreError, type Transaction } from '@/platform/types';
 import { captureLog } from '@/testing/fakes';
-import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
+import { AYSE, COMPANY, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
 import { contendedTransaction, isContention, isRefusal, jitteredPause, readFingerprint } from './contended';
 import type { DocumentStore } from './DocumentStore';
 import { nextItemNumber } from './numbering';
+import { paths } from './paths';
 
 /** A store whose transactions fail with the given errors, one per try, then succeed. */
 function failingStore(errors: unknown[]): { store: DocumentStore; tries: () => number } {
@@ -139,7 +140,7 @@ describe('two devices on one record, on the embedded backend', () => {
       store,
       async (tx) => {
         const number = nextItemNumber(await tx.get(path));
-        if (first && other) await other.write(path, { [number]: { By: 'other' } }, true);
+        if (first && other) await other.addDocument(paths.records(COMPANY, 'Breaks', AYSE), DAY, { [number]: { By: 'other' } }, true);
         first = false;
         tx.set(path, { [number]: { By: 'me' } }, { merge: true });
         return number;

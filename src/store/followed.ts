@@ -80,7 +80,7 @@ export function useFollowedQuery(
     async reread(id) {
       if (spec.idIn && !spec.idIn.includes(id)) return;
       try {
-        const data = await store.read(joinPath(collection, id));
+        const data = await store.getDocument(collection, id);
         if (!active) return;
         const rest = docs.value.filter((d) => d.id !== id);
         docs.value = isDocument(data) ? [...rest, { id, data }].sort(byId) : rest;

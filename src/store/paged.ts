@@ -166,7 +166,7 @@ export function usePagedQuery(source: PagedSource, options: PagedOptions = {}): 
 
   async function reread(id: string): Promise<void> {
     try {
-      const data = await store.read(joinPath(collection, id));
+      const data = await store.getDocument(collection, id);
       const fresh = isDocument(data) ? { id, data } : undefined;
       const swap = (list: ListedDoc[]) => list.flatMap((d) => (d.id !== id ? [d] : fresh ? [fresh] : []));
       first = swap(first);

@@ -182,7 +182,7 @@ export class AdviceStore {
   }
 
   async history(companyCode: string, loginKey: string): Promise<AdviceRow[]> {
-    return historyOf(await this.store.read(this.path(companyCode)), loginKey, this.isTimestamp);
+    return historyOf(await this.store.getDocument(paths.operations(companyCode), 'Advice'), loginKey, this.isTimestamp);
   }
 
   /** Removes the chosen entry's field; false when it is no longer there. */

@@ -20,6 +20,7 @@ import {
 } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import { freshDbName, openTestBackend } from '@/platform/local/testing';
+import { demoFortnight } from '@/app/demo';
 import type { LocalTimestamp } from '@/platform/local/values';
 import { useSessionStore, type UserDoc } from '@/session/session';
 import { isDocument } from '@/store/documents';
@@ -358,6 +359,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   const backend = await openTestBackend({
     dbName,
     latencyMs: options.latencyMs,
+    seedRecords: demoFortnight,
     fortnight: options.fortnight ?? true,
     ...(options.now ? { now: options.now } : {}),
     ...(date ? { seedClock: () => date.getTime() } : {}),

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DocData } from '@/platform';
 import { SAHA } from '@/testing/devices';
 import { useSessionStore } from '@/session/session';
-import { AYSE, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
+import { AYSE, COMPANY, closeWorld, openWorld, recordPath, type World } from '@/testing/world';
+import { paths } from '@/store/paths';
 import { useDeparture, type Departure } from './useDeparture';
 
 let fakes: World;
@@ -444,7 +445,7 @@ describe('cancellation', () => {
     const d = await openScreen();
     expect(statuses(d)).toEqual([`${TODAY}: 1 Varış Kaydı Devam Ediyor`]);
     const other = await fakes.anotherDevice();
-    fakes.faults.beforeTransaction = () => other.write(tripDayPath(TODAY), { '1': elsewhere });
+    fakes.faults.beforeTransaction = () => other.addDocument(paths.records(COMPANY, 'Departure', AYSE), TODAY, { '1': elsewhere });
     await confirmCancel(d, TODAY, '1');
     expect(texts().at(-1)).toBe('Uyarı / Bu yola çıkış kaydı başka bir cihazda iptal edilmiş veya tamamlanmış. Liste yenilendi.');
     expect(await stored(tripDayPath(TODAY))).toEqual({ '1': elsewhere });

@@ -1,6 +1,6 @@
 // The embedded backend: everything lives in this browser's IndexedDB, shared by
 // the tabs of the origin, and starts out with the demo data.
-import type { Backend } from '../types';
+import type { Backend, DocData } from '../types';
 import { DEFAULT_PASSWORD_ITERATIONS, LocalAccounts, accountWithHash, createAccount } from './accounts';
 import { META_SEEDED, openSeededDatabase, readMeta, seedDatabase, type AccountRecord, type ChangeNotice, type SeedData } from './database';
 import {
@@ -13,7 +13,6 @@ import {
   type DemoAccount,
 } from './demo-data';
 import { DocStore, LocalDocuments } from './documents';
-import { fortnightDocuments } from './fortnight';
 import { Meter } from './meter';
 import { createOperatorHandle, createStartingHandle, type LocalBackendHandle } from './operator';
 import { encode } from './values';
@@ -31,11 +30,16 @@ export interface LocalBackendOptions {
   loginDomain?: string;
   /** PBKDF2 iterations for new password hashes; tests lower it for speed. */
   pbkdf2Iterations?: number;
-  /** Whether the demo data holds the first demo employee's fortnight of records (it does unless false). */
+  /** Records seeded beside the demo company (the app hands in its demo fortnight); none unless given. */
+  seedRecords?: SeedRecords;
+  /** Whether the demo data holds the seed records (it does unless false). */
   fortnight?: boolean;
-  /** The clock the fortnight is dated back from when the demo data is written; `now` unless given. */
+  /** The clock the seed records are dated back from when the demo data is written; `now` unless given. */
   seedClock?: () => number;
 }
+
+/** Documents by full path, dated back from `today`, for the demo accounts of this login domain. */
+export type SeedRecords = (today: Date, domain: string) => Record<string, DocData>;
 
 export interface LocalBackend extends Backend {
   name: 'local';
@@ -71,7 +75,7 @@ export async function openLocalBackend(options: LocalBackendOptions = {}): Promi
   const demoDocs = (fortnight: boolean): SeedData['docs'] => {
     const docs = {
       ...demoDocuments(domain),
-      ...(fortnight ? fortnightDocuments(new Date(seedClock()), demoEmail(DEMO_ACCOUNTS.ayse, domain)) : {}),
+      ...(fortnight && options.seedRecords ? options.seedRecords(new Date(seedClock()), domain) : {}),
     };
     return Object.fromEntries(Object.entries(docs).map(([path, data]) => [path, encode(data) as Record<string, unknown>]));
   };

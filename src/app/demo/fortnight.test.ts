@@ -10,7 +10,7 @@ import { dayKey, dayKeyWindow } from '@/store/dayKey';
 import { AdviceStore } from '@/submissions/advice';
 import { excuseFields } from '@/submissions/excuse';
 import { AYSE, COMPANY, MEHMET, closeWorld, inScope, openWorld, recordPath, until, type World } from '@/testing/world';
-import { demoDocuments } from './demo-data';
+import { demoDocuments } from '@/platform/local/demo-data';
 import { FORTNIGHT_DAYS } from './fortnight';
 
 afterEach(closeWorld);

@@ -11,8 +11,8 @@ import type { LeaveType } from '@/leave/leaveRecords';
 import type { HourRecord, YearRecord } from '@/leave/leaveStore';
 import { dayKey, daysBefore } from '@/store/dayKey';
 import { clockText, shortClockText } from '@/store/format';
-import type { DocData } from '../types';
-import { LocalTimestamp } from './values';
+import type { DocData } from '@/platform/types';
+import { LocalTimestamp } from '@/platform/local/values';
 
 export const FORTNIGHT_DAYS = 14;
 
