@@ -129,11 +129,6 @@ export interface DocumentBackend {
    * backend's own pause; listeners carry on. Nothing to do where there is no connection.
    */
   reconnect(): Promise<void>;
-  /**
-   * Reads are expected shortly (a session kept on this device): what they need is made ready now,
-   * while the account is still being checked. Never fails; absent where nothing needs it.
-   */
-  prepare?(): void;
   arrayUnion(...values: unknown[]): FieldSentinel;
   /** The database's own clock at commit, stored as a timestamp (not the device's clock). */
   serverTimestamp(): FieldSentinel;

@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '@/platform';
 import type { LocalBackend } from '@/platform/local';
 import type { ShownAlert } from '@/testing/fakes';
 import { closeWorld, openWorld, type World } from '@/testing/world';
@@ -285,17 +284,6 @@ describe('readAhead', () => {
     w.faults.calls.length = 0;
     return s;
   }
-
-  it('asks the database to make ready for the reads while the kept account is checked', async () => {
-    const s = await readyToRestore();
-    const prepare = vi.fn();
-    platform().backend.docs.prepare = prepare;
-    s.readAhead();
-    s.readAhead();
-    expect(prepare).toHaveBeenCalledTimes(1);
-    await s.loginState();
-    expect(prepare).toHaveBeenCalledTimes(1);
-  });
 
   it('reads the user document at once, changes nothing until loginState, which reads nothing again', async () => {
     const s = await readyToRestore();

@@ -285,8 +285,6 @@ export const useSessionStore = defineStore('session', () => {
     if (user.value || ahead || restoring) return;
     const code = companyId.value;
     if (!code) return;
-    // The database's code loads while the service checks the kept account.
-    platform().backend.docs.prepare?.();
     ahead = { code, found: find(code) };
     ahead.found.catch(() => undefined);
   }

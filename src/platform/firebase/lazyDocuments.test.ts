@@ -115,19 +115,6 @@ describe('lazyDocuments: everything else waits for the SDK', () => {
     expect(w.sdk.listeners).toEqual([]);
   });
 
-  it('prepared for a kept session, loads at once, once, and the first read finds it loaded; a failed preparation is only logged', async () => {
-    const w = setUp(async () => undefined);
-    w.docs.prepare?.();
-    w.docs.prepare?.();
-    expect(w.load).toHaveBeenCalledTimes(1);
-    await expect(w.docs.get('Companies/DEMO/Users/x')).resolves.toEqual({ from: 'sdk' });
-    expect(w.load).toHaveBeenCalledTimes(1);
-
-    const failing = lazyDocuments({ load: vi.fn().mockRejectedValue(new Error('chunk')), isPublic: isPublicPath, readPublic: async () => undefined });
-    failing.prepare?.();
-    await vi.advanceTimersByTimeAsync(0);
-  });
-
   it('a failed load is a clear store error, and the next call tries again', async () => {
     const sdk = sdkAdapter();
     const load = vi.fn().mockRejectedValueOnce(new Error('chunk')).mockResolvedValue(sdk.docs);

@@ -149,7 +149,6 @@ export function lazyDocuments({ load, isPublic, readPublic, whenIdle = defaultId
       if (isPublic(path)) return listenPublic(path, next, error);
       return deferred((d) => d.listen(path, next, error), error);
     },
-    prepare: () => void full().catch((e: unknown) => log.warn('Loading the database ahead failed:', e)),
     // Nothing to reconnect before the SDK runs.
     reconnect: () => (loaded ? loaded.reconnect() : Promise.resolve()),
     arrayUnion: (...values) => new ArrayUnionSentinel(values),
