@@ -189,3 +189,54 @@ describe('a kept session that ended elsewhere', () => {
     expect(home.area.value).toEqual({ latitude: 41.082, longitude: 29.0106, radius: 150 });
   });
 });
+
+describe('a repeat start drawn from the list this device kept', () => {
+  const rowsOf = (v: VueWrapper) => v.findAll('.day-row').map((r) => r.find('.day-key').text());
+
+  beforeEach(async () => {
+    fakes = await openWorld({ fortnight: false, date: NOW });
+    await fakes.set(recordPath('Entrys', AYSE, '3 Ocak 2025'), { EntryTime: '8:40' });
+    await fakes.set(recordPath('Exits', AYSE, '3 Ocak 2025'), { ExitTime: '17:30' });
+    // Yesterday's Home, which kept its list; then the app is closed, its storage kept.
+    await fakes.login(AYSE);
+    await inScope(() => useCheckIn({ now: () => NOW, locale: () => 'tr' })).open();
+    setActivePinia(createPinia());
+    // Meanwhile the server got a record the device has not seen; Auth has not answered yet.
+    await fakes.set(recordPath('Entrys', AYSE, '5 Ocak 2025'), { EntryTime: '8:50' });
+    fakes.faults.authHeld = true;
+  });
+
+  async function start(): Promise<void> {
+    const session = useSessionStore();
+    await session.hydrate();
+    session.readAhead();
+    readHomeAhead(() => NOW);
+    await homeAheadListed(5_000);
+    fakes.faults.calls.length = 0;
+    view = mountScreen(Home);
+  }
+
+  it("draws Home from the kept list while the account is checked, then shows the server's list", async () => {
+    await start();
+    expect(rowsOf(view!)).toEqual(['3 Ocak 2025']);
+    expect(useSessionStore().user).toBeUndefined();
+
+    fakes.faults.releaseAuth();
+    await until(() => rowsOf(view!).length === 2, "the server's list");
+    expect(rowsOf(view!)).toEqual(['5 Ocak 2025', '3 Ocak 2025']);
+    expect(view!.find('.placeholder').exists()).toBe(false);
+    // The list the server gave is what the next start draws.
+    await until(() => fakes.storage.values.get('keptList')?.includes('5 Ocak 2025') === true, 'the list kept');
+  });
+
+  it('an account the service no longer accepts ends at Login when it answers, with nothing written and the kept list gone', async () => {
+    await start();
+    expect(rowsOf(view!)).toEqual(['3 Ocak 2025']);
+
+    await fakes.backend.auth.signOut();
+    fakes.faults.releaseAuth();
+    await until(() => fakes.nav.calls.includes('replace /login'), 'the way to Login');
+    expect(fakes.faults.calls.filter((c) => c.op === 'write')).toEqual([]);
+    expect([fakes.storage.values.has('keptList'), fakes.storage.values.has('token')]).toEqual([false, false]);
+  });
+});

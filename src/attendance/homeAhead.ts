@@ -1,6 +1,7 @@
 // Home's opening reads, started with the navigation to Home instead of once its code has loaded
 // and it has been drawn: restore the session, then the branch area and the recent days list
-// together. Home takes over what was read for its own session; the rest
+// together; meanwhile the list this device kept from its last Home, to draw Home from until the
+// server's answer comes. Home takes over what was read for its own session; the rest
 // it reads itself, and what it does not take expires.
 import { log } from '@/core/log';
 import { waitAtMost } from '@/core/waiting';
@@ -25,6 +26,10 @@ export interface HomeAhead {
   list: Promise<AheadRead<DayRecords>>;
   /** The records once read, for a Home drawn after they came. */
   listed?: AheadRead<DayRecords>;
+  /** The list this device kept from its last Home, as today's; undefined when none. */
+  early: Promise<DayRecords | undefined>;
+  /** The kept list once read. */
+  earlyListed?: DayRecords;
   /** Whom the restore found, once it has ended (nobody: `ids` undefined). */
   restoredFor?: { ids: UserIds | undefined };
   startedAt: number;
@@ -48,7 +53,8 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
   const records = new AttendanceReads(() => session.ids);
   const startedAt = now().getTime();
   // Comes with Home's own code, which the navigation loads meanwhile.
-  const window = import('./keptWindow');
+  const keptCode = import('./keptList');
+  const kept = keptCode.then((m) => m.readKeptList()).catch(() => undefined);
   const restored = restoreAhead();
   const found = restored.then(() => (started.restoredFor = { ids: session.ids }).ids);
   const area = found.then(async (ids): Promise<AheadRead<UserArea>> => {
@@ -61,8 +67,8 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
     const ids = session.ids;
     if (!ids) return failedAheadFor(undefined);
     try {
-      const { readWithKeptWindow } = await window;
-      const listed = readAheadFor(ids, await readWithKeptWindow(records, ids, () => listBasis(ids, documents), now()));
+      const { readWithKeptList } = await keptCode;
+      const listed = readAheadFor(ids, await readWithKeptList(records, ids, () => listBasis(ids, documents), now(), await kept));
       started.listed = listed;
       return listed;
     } catch (e) {
@@ -70,16 +76,24 @@ export function readHomeAhead(now: () => Date = () => new Date()): void {
       return failedAheadFor(ids);
     }
   });
-  const started: HomeAhead = { restored, area, list, startedAt };
+  // The device's last list, drawn until the server's comes; never a reason to skip `list`.
+  const early = Promise.all([keptCode, kept])
+    .then(([m, k]) => k && m.keptRecords(k, now()))
+    .catch(() => undefined)
+    .then((records) => (started.earlyListed = records));
+  const started: HomeAhead = { restored, area, list, early, startedAt };
   ahead = started;
 }
 
 /**
- * Resolves once the list read ahead is in (or failed), or after `maxMs`, or at once when nothing
- * was read ahead: Home is then drawn with its rows instead of placeholders replaced a moment later.
+ * Resolves once the list read ahead or the kept one is in (or the read failed), or after `maxMs`,
+ * or at once when nothing was read ahead: Home is then drawn with its rows instead of placeholders replaced a moment later.
  */
 export function homeAheadListed(maxMs: number): Promise<void> {
-  return ahead ? waitAtMost(ahead.list, maxMs) : Promise.resolve();
+  if (!ahead) return Promise.resolve();
+  const { list, early } = ahead;
+  // The kept list draws Home as well as the server's; without one, the server's is waited for.
+  return waitAtMost(Promise.race([list, early.then((records) => (records ? undefined : list))]), maxMs);
 }
 
 /**

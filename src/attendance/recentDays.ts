@@ -181,8 +181,8 @@ export interface RecentDaysState {
   loading: ComputedRef<boolean>;
   rows: ComputedRef<RecentDayRow[]>;
   load(): Promise<void>;
-  /** A load made ahead of the screen, put in place as its own first load. */
-  adopt(records: DayRecords): void;
+  /** A load made ahead of the screen, put in place as its own first load; `fromServer` false: the device's. */
+  adopt(records: DayRecords, fromServer?: boolean): void;
   refresh(): Promise<void>;
   /** A record this screen has just written: shown at once, without a new read. */
   recordWritten(kind: ContainerKind, day: string, data: DocData): void;
@@ -194,6 +194,8 @@ export interface RecentDaysDeps {
   hasIds: () => boolean;
   /** Department permission and night information; never fails. */
   basis: () => Promise<ListBasis>;
+  /** Hands on each list the server gave, with the records written here since. */
+  keep?: (records: DayRecords) => void;
   now?: () => Date;
 }
 
@@ -206,11 +208,14 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
   const settled = ref(false);
   const written: Record<ContainerKind, Map<string, DocData>> = { Entrys: new Map(), Exits: new Map() };
   let last: DayRecords | undefined;
+  /** `last` is the server's, not the one kept on the device. */
+  let lastFromServer = false;
 
   function show(records: DayRecords): void {
     const result = buildRecentDays(withWritten(records, written), now());
     days.value = result.days;
     labels.value = result.labels;
+    if (lastFromServer && records === last) deps.keep?.(withWritten(records, written));
   }
 
   async function load(): Promise<void> {
@@ -220,6 +225,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
         return;
       }
       last = await readRecentDays(deps.records, deps.basis, now());
+      lastFromServer = true;
       show(last);
     } catch (e) {
       log.error('Error fetching data:', e);
@@ -229,8 +235,9 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
     }
   }
 
-  function adopt(records: DayRecords): void {
+  function adopt(records: DayRecords, fromServer = true): void {
     last = records;
+    lastFromServer = fromServer;
     show(records);
     firstLoad.value = false;
     settled.value = true;

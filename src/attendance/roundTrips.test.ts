@@ -7,10 +7,11 @@ import { setPlatform, type DocumentBackend, type Platform, type Transaction } fr
 import type { LocalBackend } from '@/platform/local';
 import { useSessionStore } from '@/session/session';
 import { useMenuVisibility } from '@/shell/userSettings';
+import { dayKeyWindow } from '@/store';
 import { DEPO, MERKEZ } from '@/testing/devices';
 import { closeWorld, inScope, openWorld, type World } from '@/testing/world';
 import { readHomeAhead, takeHomeAhead } from './homeAhead';
-import { keepLongWindow, keptLongWindow } from './keptWindow';
+import { keepList } from './keptList';
 import { useCheckIn, type CheckIn } from './useCheckIn';
 
 const LATENCY_MS = 100;
@@ -191,8 +192,9 @@ describe("round trips of a kept session's start, until Home's list is read", () 
     const session = useSessionStore();
     await runToEnd(session.login(AYSE.email, AYSE.pin, 'DEMO'));
     const ids = session.ids!;
+    // The list the last Home kept: its window (its rows are the server's to give).
+    if (kept !== undefined) await keepList(ids, { window: dayKeyWindow(clock, kept ? 7 : 2), entries: new Map(), exits: new Map(), night: { night: false, startTime: '09:00' } });
     session.forgetUser();
-    if (kept !== undefined) await keepLongWindow(ids, kept);
     inScope(() => useMenuVisibility());
 
     readHomeAhead(() => clock);
@@ -201,7 +203,5 @@ describe("round trips of a kept session's start, until Home's list is read", () 
     expect(listed.ok && [...listed.value.entries.keys()].sort()).toEqual(['31 Aralık 2024', '5 Ocak 2025']);
     expect(listed.ok && [...listed.value.exits.keys()].sort()).toEqual(['31 Aralık 2024', '5 Ocak 2025']);
     expect(steps).toBe(trips);
-    // The department's answer is kept for the next start.
-    expect(await keptLongWindow(ids)).toBe(true);
   });
 });

@@ -9,14 +9,14 @@ import { platform } from '@/platform';
 import { takenBy } from '@/session/aheadRead';
 import { requireSession } from '@/session/requireSession';
 import { useSessionStore } from '@/session/session';
-import { asUserDoc, type UserDoc } from '@/session/userFields';
+import { asUserDoc, type UserDoc, type UserIds } from '@/session/userFields';
 import { documentStore, type DocumentStore } from '@/store';
 import { branchHold } from './branchHold';
 import { runCheckIn, type CheckInFlow } from './checkInSteps';
 import { BranchDirectory, NO_AREA, POSITION_PROFILES, PositionCache, type AllowedLocation, type UserArea } from './position';
 import { AttendanceStore, type CheckAction } from './records';
-import { keepingWindow } from './keptWindow';
-import { listBasis, useRecentDays, type RecentDaysState } from './recentDays';
+import { keepList } from './keptList';
+import { listBasis, useRecentDays, type DayRecords, type RecentDaysState } from './recentDays';
 import { ShiftRules } from './shiftRules';
 import { followedUserDocuments, quiet, type UserDocuments } from './userDocuments';
 import { takeHomeAhead, type HomeAhead } from './homeAhead';
@@ -95,6 +95,44 @@ function screenArea(directory: BranchDirectory) {
   };
 }
 
+/**
+ * Shows the list read ahead of the screen: the server's when it is in, else the one this device
+ * kept until the server's comes. The returned call marks the server's list (or a refresh) as due.
+ */
+function showAhead(recent: RecentDaysState, ahead: HomeAhead | undefined, listed: DayRecords | undefined): () => void {
+  let fromServer = false;
+  const showKept = (kept: DayRecords | undefined) => kept && !fromServer && recent.adopt(kept, false);
+  if (listed) recent.adopt(listed);
+  else if (ahead?.earlyListed) showKept(ahead.earlyListed);
+  else void ahead?.early.then(showKept);
+  return () => void (fromServer = true);
+}
+
+/** Home's opening from what was read ahead of it; what it cannot take, each part reads for itself. */
+function takeOver(ahead: HomeAhead | undefined, recent: RecentDaysState, branch: ReturnType<typeof screenArea>, ids: () => UserIds | undefined) {
+  const listedAhead = takenBy(ahead?.listed, ids());
+  const serverListed = showAhead(recent, ahead, listedAhead);
+  return {
+    serverListed,
+    area(): Promise<boolean> {
+      if (!ahead) return branch.load();
+      return ahead.area.then((read) => {
+        const taken = takenBy(read, ids());
+        return taken ? branch.apply(taken) : branch.load();
+      });
+    },
+    list(): Promise<void> {
+      if (!ahead) return recent.load();
+      if (listedAhead) return Promise.resolve();
+      return ahead.list.then((read) => {
+        serverListed();
+        const listed = takenBy(read, ids());
+        return listed ? recent.adopt(listed) : recent.load();
+      });
+    },
+  };
+}
+
 export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   const session = useSessionStore();
   const user = (): UserDoc | undefined => asUserDoc(session.user);
@@ -109,8 +147,11 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     records,
     now,
     hasIds: () => session.ids !== undefined,
-    // The next start's list goes out with the window found here.
-    basis: () => keepingWindow(session.ids, () => listBasis(session.ids, documents)),
+    basis: () => listBasis(session.ids, documents),
+    // The next start draws Home from the list read here until the server answers.
+    keep: (records) => {
+      if (session.ids) void keepList(session.ids, records);
+    },
   });
   const scanner = () => platform().scanner;
 
@@ -197,32 +238,14 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
   // they were read for the session held and succeeded; a list read before the screen is drawn is
   // in its first drawing.
   const ahead: HomeAhead | undefined = options.ahead === false ? undefined : takeHomeAhead(now);
-  const listedAhead = takenBy(ahead?.listed, session.ids);
-  if (listedAhead) recent.adopt(listedAhead);
-
-  function openedArea(): Promise<boolean> {
-    if (!ahead) return branch.load();
-    return ahead.area.then((read) => {
-      const taken = takenBy(read, session.ids);
-      return taken ? branch.apply(taken) : branch.load();
-    });
-  }
-
-  function openedList(): Promise<void> {
-    if (!ahead) return recent.load();
-    if (listedAhead) return Promise.resolve();
-    return ahead.list.then((read) => {
-      const listed = takenBy(read, session.ids);
-      return listed ? recent.adopt(listed) : recent.load();
-    });
-  }
+  const taken = takeOver(ahead, recent, branch, () => session.ids);
 
   async function open(): Promise<void> {
     const restored = quiet((ahead?.restored ?? Promise.resolve()).then(signedIn));
     // An action started while the screen opens waits for the area instead of testing an empty one.
     const areaReady = branch.opening(
       restored
-        .then((u) => (u ? openedArea() : false))
+        .then((u) => (u ? taken.area() : false))
         .catch((e: unknown) => {
           log.error('Home opening error:', e);
           return false;
@@ -237,7 +260,7 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     // The camera is asked for only once somebody is signed in, never above the Login screen.
     if (!u) return;
     // The list first: the camera check loads the scanner's code, which would hold up the list's first drawing.
-    await areaReady.then(openedList).catch((e) => log.error('Home opening error:', e));
+    await areaReady.then(taken.list).catch((e) => log.error('Home opening error:', e));
     await checkCamera().catch((e) => log.error('Camera check error:', e));
   }
 
@@ -263,7 +286,10 @@ export function useCheckIn(options: CheckInOptions = {}): CheckIn {
     toggleTorch,
     closeScanner,
     open,
-    refresh: () => recent.refresh(),
+    refresh: () => {
+      taken.serverListed();
+      return recent.refresh();
+    },
     dispose,
   };
 }

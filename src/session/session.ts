@@ -9,6 +9,8 @@ import { asUserDoc, companyCodeOf, idsOf, loginKeyOf, type UserDoc } from './use
 
 export const COMPANY_KEY = 'frmacodeid';
 export const TOKEN_KEY = 'token';
+/** Home's last list, kept on the device for the session kept here; it goes with the session. */
+export const KEPT_LIST_KEY = 'keptList';
 
 /** Sign-in failures `login` completes with: a missing company code, an account the company does not list. */
 export const NO_COMPANY_CODE = 'Company ID is required';
@@ -109,10 +111,25 @@ async function foundNow(code: string, ahead: Promise<Found>): Promise<Found> {
   return succeeded && found.account?.email === account?.email ? found : find(code, account);
 }
 
+/** Never fails: the list goes with the session that kept it, so that no next start draws it for anybody else. */
+async function dropKeptList(): Promise<void> {
+  try {
+    await platform().storage.remove(KEPT_LIST_KEY);
+  } catch (e) {
+    log.warn('Could not clear the kept list:', e);
+  }
+}
+
+/** The session's traces on the device: its kept list, then its sign-in flag (which may fail). */
+async function withoutSession(): Promise<void> {
+  await dropKeptList();
+  await platform().storage.remove(TOKEN_KEY);
+}
+
 /** A failed restore leaves no sign-in flag behind, so that the next start reads nothing ahead for it. */
 async function withoutToken(failure: unknown): Promise<never> {
   try {
-    await platform().storage.remove(TOKEN_KEY);
+    await withoutSession();
   } catch (e) {
     log.error('LoginState: Could not clear session:', e);
   }
@@ -131,6 +148,8 @@ async function hasToken(): Promise<boolean> {
 /** Signs a previous account out, then this one in. */
 async function replaceAccount(email: string, password: string): Promise<void> {
   const auth = platform().backend.auth;
+  // The list kept on the device belongs to the session being replaced.
+  await dropKeptList();
   if (auth.currentUser()) {
     log.info('AuthStore: Signing out current user...');
     await auth.signOut();
@@ -202,7 +221,7 @@ export const useSessionStore = defineStore('session', () => {
     user.value = undefined;
     isLogged.value = false;
     await setCompanyId(undefined);
-    await platform().storage.remove(TOKEN_KEY);
+    await withoutSession();
   }
 
   async function here<T>(work: () => Promise<T>): Promise<T> {

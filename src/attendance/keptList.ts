@@ -1,0 +1,114 @@
+// Home's last list, kept on this device for the session kept here. A start draws Home from it while
+// the server is asked, and sends the list's queries with the window it had; the server's answer
+// replaces it as soon as it comes. The session removes it with itself. Loaded with Home's code.
+import type { DocData } from '@/platform';
+import { platform } from '@/platform';
+import { sameSession } from '@/session/aheadRead';
+import { KEPT_LIST_KEY, useSessionStore } from '@/session/session';
+import type { UserIds } from '@/session/userFields';
+import { dayKeyWindow } from '@/store';
+import { LONG_WINDOW_CHECK_IN, readDayRecords, SHORT_WINDOW, type DayRecords, type ListBasis } from './recentDays';
+import type { AttendanceReads } from './recordReads';
+import { nightInfoOf } from './shiftRules';
+
+export interface KeptList {
+  ids: UserIds;
+  long: boolean;
+  records: Pick<DayRecords, 'entries' | 'exits' | 'night'>;
+}
+
+// Only what the list shows, in plain values; everything else stays with the server.
+const SHOWN = { entries: ['EntryTime'], exits: ['ExitTime', 'IsNightShiftExit'] } as const;
+const plain = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
+const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function shown(docs: Iterable<[string, unknown]>, fields: readonly string[]): Map<string, DocData> {
+  const out = new Map<string, DocData>();
+  for (const [day, doc] of docs) {
+    if (!isMap(doc)) continue;
+    out.set(day, Object.fromEntries(fields.filter((f) => plain(doc[f])).map((f) => [f, doc[f]])));
+  }
+  return out;
+}
+
+function parsed(raw: string | null): KeptList | undefined {
+  if (!raw) return undefined;
+  try {
+    const v = JSON.parse(raw) as Record<string, unknown>;
+    const { company, user, long, night, entries, exits } = isMap(v) ? v : {};
+    if (typeof company !== 'string' || typeof user !== 'string' || typeof long !== 'boolean') return undefined;
+    if (!isMap(night) || typeof night.night !== 'boolean' || typeof night.startTime !== 'string' || !isMap(entries) || !isMap(exits)) return undefined;
+    return {
+      ids: { companyCode: company, loginKey: user },
+      long,
+      records: {
+        entries: shown(Object.entries(entries), SHOWN.entries),
+        exits: shown(Object.entries(exits), SHOWN.exits),
+        night: { night: night.night, startTime: night.startTime },
+      },
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The list kept on this device; undefined when none or unreadable. Never fails. */
+export async function readKeptList(): Promise<KeptList | undefined> {
+  try {
+    return parsed(await platform().storage.get(KEPT_LIST_KEY));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the list as the server gave it to this employee, while they are signed in. Never fails. */
+export async function keepList(ids: UserIds, records: DayRecords): Promise<void> {
+  // A read that ends after a sign-out keeps nothing.
+  if (!sameSession(useSessionStore().ids, ids)) return;
+  const kept = {
+    company: ids.companyCode,
+    user: ids.loginKey,
+    long: records.window.length > SHORT_WINDOW,
+    night: records.night,
+    entries: Object.fromEntries(shown(records.entries, SHOWN.entries)),
+    exits: Object.fromEntries(shown(records.exits, SHOWN.exits)),
+  };
+  try {
+    await platform().storage.set(KEPT_LIST_KEY, JSON.stringify(kept));
+  } catch {
+    // Only the next start's early drawing is lost.
+  }
+}
+
+/** The kept list as today's: its window moved on to today, the days that left it dropped. */
+export function keptRecords(kept: KeptList, now: Date): DayRecords {
+  const window = dayKeyWindow(now, kept.long ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
+  const inWindow = (docs: ReadonlyMap<string, DocData>) => new Map([...docs].filter(([day]) => window.includes(day)));
+  return { window, entries: inWindow(kept.records.entries), exits: inWindow(kept.records.exits), night: kept.records.night };
+}
+
+/**
+ * The list's records. With `longGuess`, the window a list had before, its queries go out while the
+ * basis is read; the basis decides: a longer window is read again, a shorter one cut from the guess.
+ */
+export async function readGuessingWindow(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, longGuess?: boolean): Promise<DayRecords> {
+  // The queries depend on the window only; the night information is the basis's.
+  const early = longGuess === undefined ? undefined : readDayRecords(records, now, longGuess, nightInfoOf(undefined)).catch(() => undefined);
+  const { allowed, night } = await basis();
+  // No guess, a longer window than guessed, or a failed guess: read with the basis.
+  const guessed = allowed && !longGuess ? undefined : await early;
+  if (!guessed) return readDayRecords(records, now, allowed, night);
+  const window = allowed ? guessed.window : dayKeyWindow(now, SHORT_WINDOW);
+  return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
+}
+
+/** The list read for `ids`, with the window of the list kept for them. */
+export async function readWithKeptList(
+  records: AttendanceReads,
+  ids: UserIds,
+  basis: () => Promise<ListBasis>,
+  now: Date,
+  kept: KeptList | undefined,
+): Promise<DayRecords> {
+  return readGuessingWindow(records, basis, now, kept && sameSession(kept.ids, ids) ? kept.long : undefined);
+}
