@@ -93,6 +93,15 @@ describe('what was read ahead', () => {
   });
 });
 
+/** The app started on this device: the start route reads ahead for Home, as it does with a sign-in flag. */
+async function start(): Promise<void> {
+  const session = useSessionStore();
+  await session.hydrate();
+  session.readAhead();
+  readHomeAhead(() => NOW);
+  await homeAheadListed(5_000);
+}
+
 /** The list of the reads ahead, without taking them over. */
 function takeHomeAheadLater(): Promise<unknown> {
   const ahead = takeHomeAhead(() => NOW);
@@ -108,14 +117,6 @@ describe('a kept session that ended elsewhere', () => {
     fakes = await openWorld({ fortnight: false, date: NOW });
   });
 
-  /** The app started on this device: the start route reads ahead for Home, as it does with a sign-in flag. */
-  async function start(): Promise<void> {
-    const session = useSessionStore();
-    await session.hydrate();
-    session.readAhead();
-    readHomeAhead(() => NOW);
-    await homeAheadListed(5_000);
-  }
 
   /** Signs in on the Login screen, opens Home (its navigation reading ahead, or not) and taps "Giriş" at the branch. */
   async function signInAndEnter(navigationReads: boolean): Promise<void> {
@@ -206,18 +207,14 @@ describe('a repeat start drawn from the list this device kept', () => {
     fakes.faults.authHeld = true;
   });
 
-  async function start(): Promise<void> {
-    const session = useSessionStore();
-    await session.hydrate();
-    session.readAhead();
-    readHomeAhead(() => NOW);
-    await homeAheadListed(5_000);
+  async function startHome(): Promise<void> {
+    await start();
     fakes.faults.calls.length = 0;
     view = mountScreen(Home);
   }
 
   it("draws Home from the kept list while the account is checked, then shows the server's list", async () => {
-    await start();
+    await startHome();
     expect(rowsOf(view!)).toEqual(['3 Ocak 2025']);
     expect(useSessionStore().user).toBeUndefined();
 
@@ -230,7 +227,7 @@ describe('a repeat start drawn from the list this device kept', () => {
   });
 
   it('an account the service no longer accepts ends at Login when it answers, with nothing written and the kept list gone', async () => {
-    await start();
+    await startHome();
     expect(rowsOf(view!)).toEqual(['3 Ocak 2025']);
 
     await fakes.backend.auth.signOut();
