@@ -1,5 +1,6 @@
-// A kept session's start on the Firebase build: an account the server has disabled meanwhile
-// ends at Login, acting for nobody.
+// A kept session's start on the Firebase build: Home drawn from the list the device kept while Auth
+// checks the account, then the server's; an account the server has disabled meanwhile ends at
+// Login, acting for nobody.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { expectAccessible } from '../lib/a11y.mjs';
@@ -22,6 +23,31 @@ function watchWrites(page) {
 }
 
 describe('a kept session started again on the Firebase build', () => {
+  it("draws Home from the list this device kept while Auth checks the account, then the server's record made meanwhile", async () => {
+    const { page, context } = await signedInPhone(browser(), { backend, time: calendar.at('08:55') });
+    await page.locator('.no-records').waitFor();
+    const yesterday = calendar.dayKey(-1);
+    await backend.store.setAll([[`Companies/DEMO/Operations/Entrys/${AYSE}/${yesterday}`, { EntryTime: '8:40' }]]);
+
+    // Auth's check of the kept account waits until the test lets it through.
+    let letThrough;
+    const checked = new Promise((resolve) => (letThrough = resolve));
+    await page.route('**/accounts:lookup*', async (route) => {
+      await checked;
+      await route.continue();
+    });
+    await page.reload();
+    await page.locator('.no-records').waitFor();
+    await expectAccessible(page);
+    assert.equal(await page.locator('.day-row').count(), 0, 'drawn from the device, before the server was asked');
+
+    letThrough();
+    await page.locator('.day-row .day-key', { hasText: yesterday }).waitFor();
+    await expectAccessible(page);
+    await page.waitForFunction((day) => localStorage.getItem('CapacitorStorage.keptList')?.includes(day), yesterday);
+    await context.close();
+  });
+
   it('ends at Login for an account the server has disabled, shows nobody and writes nothing', async () => {
     const { page, context } = await signedInPhone(browser(), { backend, time: calendar.at('08:55') });
     await page.locator('.recent-days, .no-records').first().waitFor();
