@@ -108,6 +108,21 @@ describe('at twice the text size', () => {
         await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
         await check(page, 'trip-detail', found);
         await closeAlert(page, { header: 'Keşif' });
+        // On a short screen the same detail scrolls: its message takes the focus and is named.
+        await page.setViewportSize({ width: 390, height: 560 });
+        await page.locator('.trip-row[data-day="30 Aralık 2026"][data-number="1"]').click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
+        await check(page, 'trip-detail-short', found);
+        const message = page.locator('ion-alert .alert-message');
+        assert.deepEqual(await message.evaluate((m) => [m.tabIndex, m.getAttribute('role'), m.scrollHeight > m.clientHeight]), [0, 'region', true]);
+        await message.focus();
+        await page.keyboard.press('End');
+        await until(page, () => {
+          const m = document.querySelector('ion-alert .alert-message');
+          return m.scrollTop + m.clientHeight >= m.scrollHeight - 1;
+        });
+        await closeAlert(page, { header: 'Keşif' });
+        await page.setViewportSize({ width: 390, height: 844 });
       }
       if (name === 'breaks') {
         // The day has its exit: the alert says so, in large text too.
@@ -136,6 +151,8 @@ describe('at twice the text size', () => {
         await page.locator('ion-modal.history-sheet .history-row').first().waitFor();
         await toTopBreakpoint(page, 'ion-modal.history-sheet');
         await check(page, 'leave-history', found);
+        await tabPage(page, 'ion-modal.history-sheet ion-segment', 'Yıllık');
+        await check(page, 'leave-history-year', found);
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
       }
