@@ -108,8 +108,8 @@ describe('at twice the text size', () => {
         await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
         await check(page, 'trip-detail', found);
         await closeAlert(page, { header: 'Keşif' });
-        // On a short screen the same detail scrolls: its message takes the focus and is named.
-        await page.setViewportSize({ width: 390, height: 560 });
+        // On a short screen (shorter still for smaller text) the same detail scrolls: its message takes the focus and is named.
+        await page.setViewportSize({ width: 390, height: Math.round((560 * SIZE) / 200) });
         await page.locator('.trip-row[data-day="30 Aralık 2026"][data-number="1"]').click();
         await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
         await check(page, 'trip-detail-short', found);
