@@ -1,5 +1,6 @@
 // Layout checks for large text: text cut off by its box, text spilling out of its control,
-// words broken across lines, and side-by-side parts of a row or bar drawn over each other.
+// words broken across lines, addresses and numbers broken where nobody would, labels of a
+// fixed size, text an overlay cuts short, and side-by-side parts of a row or bar drawn over each other.
 
 /** Doubles the root font size (the app sizes its text in rem) before the app's first paint. */
 export async function largeText(context, percent = 200) {
@@ -143,6 +144,87 @@ export function layoutProblems(page, { tolerance = 2 } = {}) {
         // A word longer than a whole line (an e-mail address) may break; a shorter one may not.
         const width = parts.reduce((sum, r) => sum + r.width, 0);
         if (lines.size > 1 && width <= lineWidth(holder)) problems.push(`broken word: "${m[0]}" in ${describe(holder)}`);
+      }
+    }
+
+    // An e-mail address breaks only before its "@" or after a dot; a phone number only after its first group.
+    const BREAKS = [
+      [/^[^\s@]+@[^\s@]+$/, (t, i) => t[i] === '@' || t[i - 1] === '.', 'broken address'],
+      [/^\+?\d+( \d+)+$/, (t, i) => i === t.search(/\s/) + 1, 'broken number'],
+    ];
+    for (const el of elements) {
+      const whole = (el.textContent ?? '').trim();
+      const rule = BREAKS.find(([form]) => form.test(whole.replace(/\s+/g, ' ')));
+      // The element holding the text itself (between <wbr>s), not a row around it.
+      if (!rule || !shown(el) || [...el.children].some((c) => (c.textContent ?? '').trim() !== '')) continue;
+      // Each character's line, across the text nodes (and <wbr>s) the address is made of.
+      const chars = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < node.length; i++) {
+          const c = node.data[i];
+          const r = document.createRange();
+          r.setStart(node, i);
+          r.setEnd(node, i + 1);
+          const rect = /\s/.test(c) ? undefined : r.getClientRects()[0];
+          chars.push({ c: /\s/.test(c) ? ' ' : c, top: rect ? Math.round(rect.top) : undefined });
+        }
+      }
+      while (chars[0]?.c === ' ') chars.shift();
+      while (chars.at(-1)?.c === ' ') chars.pop();
+      const text = chars.map((x) => x.c).join('');
+      let line;
+      for (let i = 0; i < chars.length; i++) {
+        if (chars[i].top === undefined) continue;
+        if (line !== undefined && chars[i].top > line + 2 && !rule[1](text, i)) {
+          problems.push(`${rule[2]}: "${text.slice(0, i)}|${text.slice(i)}" in ${describe(el)}`);
+          break;
+        }
+        line = chars[i].top;
+      }
+    }
+
+    // A segment button's label grows with the text: never smaller than three quarters of the root's size.
+    const rootSize = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    for (const el of elements) {
+      if (!el.matches('ion-segment-button') || !shown(el)) continue;
+      const size = Number.parseFloat(getComputedStyle(el).fontSize);
+      if (size < rootSize * 0.75 - 0.5) problems.push(`fixed size: ${describe(el)} at ${size}px under a ${rootSize}px root`);
+    }
+
+    // Text an overlay cuts short: lying outside the part of its scrolling box that shows, while the
+    // overlay leaves a quarter of the screen unused or the keyboard cannot reach that box.
+    if (overlays.length) {
+      const overlay = overlays.at(-1);
+      const panel = overlay.querySelector('.alert-wrapper, .action-sheet-wrapper') ?? overlay.shadowRoot?.querySelector('.modal-wrapper, .popover-content') ?? overlay;
+      const p = panel.getBoundingClientRect();
+      const used = Math.min(p.bottom, innerHeight) - Math.max(p.top, 0);
+      // The box takes the focus itself, or holds something that does (the keyboard scrolls to it).
+      const reachable = (el) => {
+        if (el !== overlay && el.tabIndex >= 0 && !el.disabled && shown(el)) return true;
+        const inner = [...(el.shadowRoot?.children ?? []), ...el.children, ...(el.matches('slot') ? el.assignedElements({ flatten: true }) : [])];
+        return inner.some(reachable);
+      };
+      const reported = new Set();
+      for (const text of texts) {
+        const holder = composedParent(text);
+        if (!(holder instanceof Element) || !shown(holder)) continue;
+        let box = holder;
+        while (box instanceof Element && box !== overlay) {
+          const style = getComputedStyle(box);
+          if (['auto', 'scroll'].includes(style.overflowY) && box.scrollHeight > box.clientHeight + tolerance) break;
+          box = composedParent(box);
+        }
+        if (!(box instanceof Element) || box === overlay || reported.has(box)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(text);
+        const t = range.getBoundingClientRect();
+        const b = box.getBoundingClientRect();
+        if (t.top >= b.top - tolerance && t.bottom <= b.bottom + tolerance) continue;
+        reported.add(box);
+        const where = `"${text.textContent.trim().slice(0, 40)}" in ${describe(box)}`;
+        if (used < innerHeight * 0.75) problems.push(`cut short: ${where}, the overlay using ${Math.round(used)}px of ${innerHeight}px`);
+        if (!reachable(box)) problems.push(`out of reach: ${where} scrolls, and the keyboard cannot reach it`);
       }
     }
 

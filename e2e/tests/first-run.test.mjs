@@ -17,14 +17,16 @@ const texts = async (locator) => (await locator.allInnerTexts()).map((t) => t.re
 
 describe('a first run with the demo data', () => {
   it('shows the last two weeks on Home, Performansım, the leave history, the requests and the notices', async () => {
-    // Monday 4 January 2027: the fortnight ends on Friday 1 January.
+    // Monday 4 January 2027: the fortnight's weekdays end on Friday 1 January, and Ayşe worked
+    // Saturday 2 January (the day of the trips the trip screen lists).
     const { page, context } = await signedInPhone(browser, { time: '2027-01-04T10:00:00+03:00', position: MERKEZ });
 
     const days = page.locator('.day-row');
     await days.first().waitFor();
     const home = await texts(days);
     assert.ok(home.length >= 3, home.join(' | '));
-    assert.ok(home[0].includes('1 Ocak 2027'), home[0]);
+    assert.ok(home[0].includes('2 Ocak 2027'), home[0]);
+    assert.ok(home[1].includes('1 Ocak 2027'), home[1]);
     assert.ok(!home.some((t) => t.includes('4 Ocak 2027')), 'today stays empty');
     await page.waitForTimeout(500);
     await expectAccessible(page);
@@ -33,7 +35,7 @@ describe('a first run with the demo data', () => {
     await page.waitForURL('**/performance');
     const summary = page.locator('#history-summary .summary-row');
     await summary.first().waitFor();
-    assert.equal(await summary.count(), 10);
+    assert.equal(await summary.count(), 11);
     await page.waitForTimeout(500);
     await expectAccessible(page);
 

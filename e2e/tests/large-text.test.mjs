@@ -41,9 +41,10 @@ const SEED = [
 /** Waits until nothing moves, then returns the screen's layout faults (and keeps its picture). */
 async function check(page, name, found) {
   await page.waitForTimeout(600);
-  await expectAccessible(page);
   if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
   found[name] = await layoutProblems(page);
+  // An accessibility fault is one more of the screen's faults: all of them are reported at the end.
+  await expectAccessible(page).catch((e) => found[name].push(`axe: ${e.message.split('\n+ actual')[0]}`));
 }
 
 /** A segment button by its tab's accessible name; the host takes the tap, not its inner button. */
@@ -101,6 +102,28 @@ describe('at twice the text size', () => {
       await fromMenu(page, label, url);
       await page.locator(`.ion-page:not(.ion-page-hidden) ${ready}`).first().waitFor();
       await check(page, name, found);
+      if (name === 'trips') {
+        // The fortnight's finished trip of yesterday: the longest detail, with both positions.
+        await page.locator('.trip-row[data-day="30 Aralık 2026"][data-number="1"]').click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
+        await check(page, 'trip-detail', found);
+        await closeAlert(page, { header: 'Keşif' });
+        // On a short screen (shorter still for smaller text) the same detail scrolls: its message takes the focus and is named.
+        await page.setViewportSize({ width: 390, height: Math.round((560 * SIZE) / 200) });
+        await page.locator('.trip-row[data-day="30 Aralık 2026"][data-number="1"]').click();
+        await page.locator('ion-alert .alert-title', { hasText: 'Keşif' }).waitFor();
+        await check(page, 'trip-detail-short', found);
+        const message = page.locator('ion-alert .alert-message');
+        assert.deepEqual(await message.evaluate((m) => [m.tabIndex, m.getAttribute('role'), m.scrollHeight > m.clientHeight]), [0, 'region', true]);
+        await message.focus();
+        await page.keyboard.press('End');
+        await until(page, () => {
+          const m = document.querySelector('ion-alert .alert-message');
+          return m.scrollTop + m.clientHeight >= m.scrollHeight - 1;
+        });
+        await closeAlert(page, { header: 'Keşif' });
+        await page.setViewportSize({ width: 390, height: 844 });
+      }
       if (name === 'breaks') {
         // The day has its exit: the alert says so, in large text too.
         await page.locator('button.round-button', { hasText: 'Mola Giriş' }).click();
@@ -128,6 +151,8 @@ describe('at twice the text size', () => {
         await page.locator('ion-modal.history-sheet .history-row').first().waitFor();
         await toTopBreakpoint(page, 'ion-modal.history-sheet');
         await check(page, 'leave-history', found);
+        await tabPage(page, 'ion-modal.history-sheet ion-segment', 'Yıllık');
+        await check(page, 'leave-history-year', found);
         await page.keyboard.press('Escape');
         await page.locator('ion-modal.history-sheet').waitFor({ state: 'hidden' });
       }
@@ -147,6 +172,9 @@ describe('at twice the text size', () => {
   });
 
   // The check itself, on small pages made for it: each fault found, and a sound row passes.
+  const LONG_MESSAGE = '<p style="margin:0 0 1200px">Çıkış Konumu:</p><p>Boylam: 29.0106</p>';
+  // An overlay counts once Ionic says it is presented.
+  const PRESENTED = '<script>document.querySelector("ion-alert").presented = true</script>';
   const FAULTS = [
     ['text cut off by an ellipsis', '<ion-item><p style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">22:04 - 23:58</p></ion-item>', ['clipped']],
     ['a label out of its round button', '<button style="width:44px;height:44px;border-radius:50%;font-size:20px;white-space:nowrap;padding:0">Giriş</button>', ['spills']],
@@ -159,6 +187,26 @@ describe('at twice the text size', () => {
     ['a date broken inside a word', '<ion-item><h3 style="width:40px;overflow-wrap:anywhere;font-size:20px">Aralık</h3></ion-item>', ['broken word']],
     ['a badge drawn over the text', '<ion-toolbar style="display:flex"><span style="width:200px">31 Aralık 2026</span><span style="width:120px;margin-left:-80px">8s 6dk</span></ion-toolbar>', ['overlap']],
     ['a sound row', '<ion-item><p>31 Aralık 2026</p><span>8s 6dk</span></ion-item>', []],
+    ['an e-mail address broken inside a word', '<ion-item><span style="display:block;width:110px;word-break:break-all;font-size:30px">ayse.yilmaz@example.com</span></ion-item>', ['broken address']],
+    [
+      'an e-mail address broken before its "@" and after a dot',
+      '<ion-item><span style="display:block;width:200px;overflow-wrap:normal;word-break:keep-all;font-size:30px">ayse.<wbr>yilmaz<wbr>@example.<wbr>com</span></ion-item>',
+      [],
+    ],
+    ['a phone number broken inside its subscriber number', '<ion-item><span style="display:block;width:100px;font-size:20px">0532 123 45 67</span></ion-item>', ['broken number']],
+    ['a phone number broken after its area code', '<ion-item><span style="display:block;width:100px;font-size:20px">0532 123\u00a045\u00a067</span></ion-item>', []],
+    ['a segment label of a fixed size', '<ion-segment><ion-segment-button style="display:block;font-size:10px">SAATLİK</ion-segment-button></ion-segment>', ['fixed size']],
+    ['a segment label in rem', '<ion-segment><ion-segment-button style="display:block;font-size:0.875rem">SAATLİK</ion-segment-button></ion-segment>', []],
+    [
+      'an alert whose message scrolls in half the screen, out of the keyboard\'s reach',
+      `<ion-alert><div class="alert-wrapper" style="display:flex;flex-direction:column;height:400px"><div class="alert-message" style="overflow-y:auto">${LONG_MESSAGE}</div></div></ion-alert>${PRESENTED}`,
+      ['cut short', 'out of reach'],
+    ],
+    [
+      'an alert whose message scrolls in the whole screen, focusable',
+      `<ion-alert><div class="alert-wrapper" style="display:flex;flex-direction:column;height:780px"><div class="alert-message" tabindex="0" role="region" aria-label="Mesaj" style="overflow-y:auto">${LONG_MESSAGE}</div></div></ion-alert>${PRESENTED}`,
+      [],
+    ],
   ];
   for (const [name, html, kinds] of FAULTS) {
     it(`the layout check reports ${name}: ${JSON.stringify(kinds)}`, async () => {

@@ -106,12 +106,16 @@ describe('leave requests', () => {
     await expectTurkishHandle(sheet(page));
     assert.equal(await segmentValue(), 'year');
     assert.equal(await rows(page).count(), 1);
-    assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22 Aralık 2026');
-    assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 - 10:35');
+    // The day stays whole on its line; the hours read as one range.
+    assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22\u00a0Aralık\u00a02026');
+    assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 – 10:35');
     assert.equal(await spokenText(rows(page).first()), '22 Aralık 2026 10:15 ile 10:35 arası Beklemede');
     assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
     await segmentButton(sheet(page), 'Yıllık').click();
     await rows(page).first().locator('h3', { hasText: '24 Aralık 2026' }).waitFor();
+    // One range of whole days, heard as a range.
+    assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22\u00a0Aralık\u00a02026 – 24\u00a0Aralık\u00a02026');
+    assert.equal(await spokenText(rows(page).first()), '22 Aralık 2026 ile 24 Aralık 2026 arası Beklemede');
     assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
 
     // Deleting the pending hourly request.

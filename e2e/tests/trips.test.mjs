@@ -22,11 +22,12 @@ const tripButton = (page, name) => page.locator('ion-button.trip-button', { hasT
 const row = (page, day, number) => page.locator(`.trip-row[data-day="${day}"][data-number="${number}"]`);
 
 /** Ayşe signed in on the trip screen at an Istanbul time, with the given records seeded first. */
-async function onTripScreen({ time, seed = [] }) {
+async function onTripScreen({ time, seed = [], fortnight = true }) {
   const phone = await signedInPhone(browser, {
     time,
     position: MERKEZ,
     seed,
+    fortnight,
     prepare: (opened) => {
       opened.blocked = [];
       // Outside hosts only: a request of the app's own that the page dropped (a chunk it no longer needs) is no leak.
@@ -47,9 +48,11 @@ async function onTripScreen({ time, seed = [] }) {
 
 describe('trip screen', () => {
   it('start → arrival → detail → map with two pins and one line, drawn with every outside host blocked', async () => {
+    // Without the demo fortnight, whose trips of yesterday the list would show.
     const phone = await onTripScreen({
       time: '2026-12-22T09:05:00+03:00',
       seed: [[`Companies/DEMO/Operations/Entrys/${AYSE}/${TODAY}`, { EntryTime: '8:50', Type: 'Giriş' }]],
+      fortnight: false,
     });
     const { page, context } = phone;
     assert.equal((await page.locator('.no-records').innerText()).trim(), 'Kayıt bulunmuyor');
@@ -143,6 +146,42 @@ describe('trip screen', () => {
     await modal.waitFor({ state: 'hidden' });
     assert.equal(await page.locator('.leaflet-container').count(), 0);
     assert.deepEqual(phone.errors, []);
+    await context.close();
+  });
+
+  it('on a fresh demo world lists a finished and a cancelled trip, and the finished one opens its map', async () => {
+    // A Monday: the screen's three days are today and the weekend, and Ayşe worked that Saturday.
+    const { page, context } = await onTripScreen({ time: '2027-01-04T10:00:00+03:00' });
+    const rows = await page.locator('.trip-row').evaluateAll((els) =>
+      els.map((r) => [r.dataset.day, r.dataset.number, r.querySelector('.trip-title').textContent.trim(), r.querySelector('.trip-status').textContent.trim()]),
+    );
+    assert.deepEqual(rows, [
+      ['2 Ocak 2027', '2', 'Teknik Servis', 'İptal Edildi'],
+      ['2 Ocak 2027', '1', 'Keşif', 'Tamamlandı'],
+    ]);
+    await accessible(page);
+
+    await row(page, '2 Ocak 2027', '2').click();
+    const cancelled = await alertText(page);
+    assert.equal(cancelled.header, 'Teknik Servis');
+    assert.match(cancelled.message, /^Çıkış: 15:00\nMüşteri: Müşteri Servisi Değil\nVarış: 02\.01\.2027 15:06:12 \(İptal Edildi\)\n\nİptal Edildiği Konum:\nEnlem: [\d.]+\nBoylam: [\d.]+$/);
+    assert.deepEqual(await topAlert(page).locator('.alert-button').allTextContents(), ['Tamam']);
+    await accessible(page);
+    await press(page, 'Tamam');
+
+    await row(page, '2 Ocak 2027', '1').click();
+    const finished = await alertText(page);
+    assert.equal(finished.header, 'Keşif');
+    assert.match(finished.message, /^Çıkış: 10:20\nVarış: 11:05\nMüşteri: Kuzey Yapı\n\nÇıkış Konumu:\nEnlem: [\d.]+\nBoylam: [\d.]+\n\nVarış Konumu:\nEnlem: [\d.]+\nBoylam: [\d.]+$/);
+    await accessible(page);
+    await press(page, 'Harita');
+    const modal = page.locator('ion-modal.trip-map-modal');
+    await modal.locator('.leaflet-marker-icon').nth(1).waitFor();
+    await modal.locator('path.leaflet-interactive').first().waitFor();
+    assert.deepEqual(await modal.locator('.leaflet-marker-icon').evaluateAll((els) => els.map((e) => e.alt)), ['Başlangıç Noktası', 'Varış Noktası']);
+    await accessible(page);
+    await page.getByRole('button', { name: 'Haritayı kapat' }).click();
+    await modal.waitFor({ state: 'hidden' });
     await context.close();
   });
 

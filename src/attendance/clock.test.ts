@@ -10,7 +10,7 @@ import {
   workedMinutes,
   workingTimeRating,
 } from './clock';
-import { spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange } from '@/shell/spoken';
+import { dayRangeLabel, spokenDayRange, spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange, timeRangeLabel } from '@/shell/spoken';
 
 describe('clock texts', () => {
   it.each([
@@ -97,9 +97,29 @@ describe('time ranges and clock texts, spoken', () => {
     ['9:00', 'Çıkış Yok', '9:00 - Çıkış Yok', '09:00, çıkış yok'],
     ['10:15', '10:35', '10:15 - 10:35', '10:15 ile 10:35 arası'],
     ['-', '18:00', '- - 18:00', 'giriş yok, çıkış 18:00'],
+    ['10:15', '10:35', timeRangeLabel('10:15', '10:35'), '10:15 ile 10:35 arası'],
   ])('%s to %s (%s) reads %s', (start, end, label, spoken) => {
     expect(spokenTimeRange(start, end)).toBe(spoken);
     expect(spokenLabel(label)).toBe(spoken);
+  });
+
+  it.each([
+    ['4 Ocak 2027', '6 Ocak 2027', '4\u00a0Ocak\u00a02027 – 6\u00a0Ocak\u00a02027', '4 Ocak 2027 ile 6 Ocak 2027 arası'],
+    ['31 Aralık 2026', '1 Ocak 2027', '31\u00a0Aralık\u00a02026 – 1\u00a0Ocak\u00a02027', '31 Aralık 2026 ile 1 Ocak 2027 arası'],
+    ['1 Nisan 2025', '1 Nisan 2025', '1\u00a0Nisan\u00a02025 – 1\u00a0Nisan\u00a02025', '1 Nisan 2025 ile 1 Nisan 2025 arası'],
+  ])('the days %s to %s show as %j and read %s', (start, end, label, spoken) => {
+    expect(dayRangeLabel(start, end)).toBe(label);
+    expect(spokenDayRange(start, end)).toBe(spoken);
+    expect(spokenLabel(label)).toBe(spoken);
+  });
+
+  it.each([
+    // Only two days make a day range; other texts with a dash read as they are.
+    ['Ocak – Şubat', undefined],
+    ['32 Ocak 2027 – 6 Ocak 2027', undefined],
+    ['4 Ocak 2027 - 6 Ocak 2027', undefined],
+  ])('%j is no day range: %j', (text, spoken) => {
+    expect(spokenLabel(text)).toBe(spoken);
   });
 
   it.each([

@@ -89,6 +89,31 @@ function ionicInput({ maxlength, counter, ...input }: AlertInput, show: (text: s
   return { ...input, attributes: { ...(maxlength !== undefined ? { maxlength } : {}), onInput } };
 }
 
+/**
+ * A message longer than the alert's room scrolls (theme.css gives it the screen's height first):
+ * then it takes the keyboard's focus, so that the arrow keys scroll it, and is named by the header.
+ */
+export function keyboardReadableMessage(alert: HTMLElement): void {
+  const message = alert.querySelector<HTMLElement>('.alert-message');
+  if (!message || typeof ResizeObserver === 'undefined') return;
+  const title = alert.querySelector('.alert-title')?.id;
+  const mark = () => {
+    if (message.scrollHeight > message.clientHeight + 1) {
+      message.tabIndex = 0;
+      message.setAttribute('role', 'region');
+      if (title) message.setAttribute('aria-labelledby', title);
+      else message.setAttribute('aria-label', 'Mesaj');
+    } else {
+      for (const name of ['tabindex', 'role', 'aria-labelledby', 'aria-label']) message.removeAttribute(name);
+    }
+  };
+  mark();
+  // The text size or the screen may change while it is open.
+  const watcher = new ResizeObserver(mark);
+  watcher.observe(message);
+  alert.addEventListener('ionAlertDidDismiss', () => watcher.disconnect(), { once: true });
+}
+
 const ionicUi: UiPort = {
   async alert({ header, subHeader, message, buttons = ['Tamam'], inputs, backdropDismiss, cssClass }) {
     await defineOverlay('alert');
@@ -104,6 +129,7 @@ const ionicUi: UiPort = {
       ...(cssClass || counted ? { cssClass: [cssClass, counted && 'alert-counted'].filter(Boolean).join(' ') } : {}),
     });
     await alert.present();
+    keyboardReadableMessage(alert);
     return { dismiss: async () => void (await alert.dismiss()) };
   },
   async loading({ message, spinner = 'circles', animated }) {

@@ -5,11 +5,13 @@ import {
   detailLines,
   hourEntriesOf,
   nextYearRequestId,
+  rowSubtitle,
   rowTime,
   rowTitle,
   statusColor,
   yearEntriesOf,
 } from './leaveRecords';
+import { spokenLabel } from '@/shell/spoken';
 
 class Ts implements StoreTimestamp {
   constructor(
@@ -132,14 +134,17 @@ describe('row texts', () => {
   const hour = hourEntriesOf([{ id: '5 Mart 2025', data: { '2': { RequestDate: '7 Mart 2025', StartTime: '09:00', EndTime: '10:30', Status: 'Onaylandı', Description: 'Doktor' } } }], isTs)[0];
   const year = yearEntriesOf([{ id: 'PEY#4', data: { StartDate: '1 Nisan 2025', EndDate: '3 Nisan 2025', Status: 'Beklemede', Description: '' } }], isTs)[0];
 
-  it('give the hourly row, action and detail texts', () => {
-    expect(rowTitle(hour)).toBe('7 Mart 2025');
+  it('give the hourly row, its day whole and its hours as one range, action and detail texts', () => {
+    expect(rowTitle(hour)).toBe('7\u00a0Mart\u00a02025');
+    expect(rowSubtitle(hour)).toBe('09:00 – 10:30');
+    expect(spokenLabel(rowSubtitle(hour))).toBe('09:00 ile 10:30 arası');
     expect(actionMessage(hour)).toBe('7 Mart 2025 ~ 09:00 / 10:30');
     expect(detailLines(hour)).toEqual(['Tarih: 7 Mart 2025', 'Saat: 09:00 - 10:30', 'Durum: Onaylandı', 'Açıklama: Doktor']);
   });
 
-  it('give the yearly row with the wide gap, and leave out an empty description', () => {
-    expect(rowTitle(year)).toBe('1 Nisan 2025 \u00a0 \u00a0 3 Nisan 2025');
+  it('give the yearly row as one range of whole days, and leave out an empty description', () => {
+    expect(rowTitle(year)).toBe('1\u00a0Nisan\u00a02025 – 3\u00a0Nisan\u00a02025');
+    expect(spokenLabel(rowTitle(year))).toBe('1 Nisan 2025 ile 3 Nisan 2025 arası');
     expect(actionMessage(year)).toBe('1 Nisan 2025 - 3 Nisan 2025');
     expect(detailLines(year)).toEqual(['Başlangıç: 1 Nisan 2025', 'Bitiş: 3 Nisan 2025', 'Durum: Beklemede']);
   });

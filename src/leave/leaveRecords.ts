@@ -1,6 +1,7 @@
 // Leave request records: the yearly request ids, the request status and its colour,
 // and the history entries read back from whatever the store holds.
 import type { DocData, ListedDoc, StoreTimestamp } from '@/platform/types';
+import { dayRangeLabel, timeRangeLabel, wholeDay } from '@/shell/spoken';
 import { clockText } from '@/store/format';
 import { itemNamesInOrder, leadingNumber } from '@/store/numbering';
 
@@ -150,15 +151,13 @@ export function rowTime(value: string): string {
   return Number.isNaN(at.getTime()) ? value : clockText(at);
 }
 
-// Blank, no-break space, blank, no-break space, blank.
-export const WIDE_GAP = ' \u00a0 \u00a0 ';
-
+/** The row's day, or its range of days; the rows speak it through `spokenLabel`. */
 export function rowTitle(entry: HistoryEntry): string {
-  return entry.kind === 'hour' ? entry.requestDate : `${entry.startDate}${WIDE_GAP}${entry.endDate}`;
+  return entry.kind === 'hour' ? wholeDay(entry.requestDate) : dayRangeLabel(entry.startDate, entry.endDate);
 }
 
 export function rowSubtitle(entry: HourEntry): string {
-  return `${rowTime(entry.startTime)} - ${rowTime(entry.endTime)}`;
+  return timeRangeLabel(rowTime(entry.startTime), rowTime(entry.endTime));
 }
 
 /** The message of the action alert opened by a row. */

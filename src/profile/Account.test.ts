@@ -29,7 +29,9 @@ describe('Account screen', () => {
     expect(order).toEqual(['photo-button', 'account-title', 'details']);
     expect(w.find('.photo-button').attributes('aria-label')).toBe('Fotoğraf Seçenekleri');
     expect(w.find('.account-title').text()).toBe('Hesabım');
-    expect(w.findAll('.detail-value').map((v) => v.text())).toEqual(['Ayşe Yılmaz', 'ayse.yilmaz@example.com', '0532 123 45 67', 'Saha Teknisyeni']);
+    expect(w.findAll('.detail-value').map((v) => v.text())).toEqual(['Ayşe Yılmaz', 'ayse.yilmaz@example.com', '0532 123\u00a045\u00a067', 'Saha Teknisyeni']);
+    // A long address may end a line only after a dot or before its "@".
+    expect(w.find('.detail-mail .detail-value').element.innerHTML.replace(/<!--.*?-->| data-v-\w+=""/g, '')).toBe('ayse.<wbr>yilmaz<wbr>@example.<wbr>com');
     const pinRow = w.find('ion-item.change-pin');
     expect([pinRow.text(), (pinRow.element as HTMLElement & { detail?: boolean }).detail]).toEqual(['Şifre Değiştir', true]);
   });

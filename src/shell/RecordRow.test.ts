@@ -38,4 +38,14 @@ describe('a record row', () => {
     // The row's own markup; Ionic's hosts report their slotted children in their own way.
     expect(heard(wrapper.find('.record-line').element)).toBe(spoken);
   });
+
+  it('shows a range of days as one title and reads it as a range', () => {
+    const wrapper = mount(RecordRow, {
+      attachTo: document.body,
+      props: { icon: '', title: '4\u00a0Ocak\u00a02027 – 6\u00a0Ocak\u00a02027', badge: 'Beklemede', badgeColor: 'warning', classes: { title: 'title' } },
+      global: { plugins: [IonicVue] },
+    });
+    expect(wrapper.find('.title').text()).toBe('4\u00a0Ocak\u00a02027 – 6\u00a0Ocak\u00a02027');
+    expect(heard(wrapper.find('.record-line').element)).toBe('4 Ocak 2027 ile 6 Ocak 2027 arası Beklemede');
+  });
 });

@@ -1,9 +1,14 @@
 // Spoken forms of the clock, range and duration texts the lists show: what a screen
-// reader should say instead of "22:04 - 6:10" or "8s 6dk".
+// reader should say instead of "22:04 - 6:10" or "8s 6dk"; and the range labels beside them.
+import { parseDayKey } from '@/store/dayKey';
+
 const CLOCK = /^(\d{1,2}):(\d{2})$/;
 const DURATION = /^(-?)(\d+)s (-?)(\d+)dk$/;
 const MINUTES = /^(-?)(\d+)dk$/;
-const RANGE = /^(\S+) - (.+)$/;
+const RANGE = /^(\S+) [-–] (.+)$/;
+const DAY_RANGE = /^(.+?) – (.+)$/;
+const NO_BREAK = '\u00a0';
+const spaced = (text: string) => text.trim().replace(/\s+/g, ' ');
 
 /** Words for the texts that stand where a time would be. */
 const WORDS: Record<string, string> = {
@@ -45,6 +50,26 @@ export function spokenTimeRange(start: string, end: string): string {
   return `${startText}, ${endText}`;
 }
 
+/** A day as a list shows it: "6 Ocak 2027" stays on one line, never "6 Ocak" over "2027". */
+export function wholeDay(day: string): string {
+  return day.trim().replace(/\s+/g, NO_BREAK);
+}
+
+/** "4 Ocak 2027 – 6 Ocak 2027": one range, each day whole; a line may break only beside the dash. */
+export function dayRangeLabel(start: string, end: string): string {
+  return `${wholeDay(start)} – ${wholeDay(end)}`;
+}
+
+/** The twin of `dayRangeLabel`: "4 Ocak 2027 ile 6 Ocak 2027 arası". */
+export function spokenDayRange(start: string, end: string): string {
+  return `${spaced(start)} ile ${spaced(end)} arası`;
+}
+
+/** "10:15 – 10:35": the hours of a range, as the day range has its days. */
+export function timeRangeLabel(start: string, end: string): string {
+  return `${start} – ${end}`;
+}
+
 /** "22 Aralık 2026 - 09:05" is read "22 Aralık 2026, saat 09:05". */
 export function spokenDayTime(day: string, clock: string): string {
   const at = spokenClock(clock);
@@ -71,5 +96,7 @@ export function spokenLabel(text: string | undefined): string | undefined {
   if (m) return amount(m[1], Number(m[2]), 'dakika');
   m = RANGE.exec(t);
   if (m && (spokenClock(m[1]) || spokenClock(m[2]))) return spokenTimeRange(m[1], m[2]);
+  m = DAY_RANGE.exec(t);
+  if (m && parseDayKey(spaced(m[1])) && parseDayKey(spaced(m[2]))) return spokenDayRange(m[1], m[2]);
   return word(t);
 }

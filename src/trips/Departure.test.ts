@@ -7,8 +7,9 @@ import MapModal from './MapModal.vue';
 import { badgeColor } from '@/testing/badges';
 
 let fakes: World;
+// The screen's own trips only: the demo fortnight has trips within the listed days.
 beforeEach(async () => {
-  fakes = await openWorld();
+  fakes = await openWorld({ fortnight: false });
   await fakes.signIn(AYSE);
 });
 afterEach(() => closeWorld());

@@ -3,6 +3,7 @@ import { readDayRecords, buildRecentDays } from '@/attendance/recentDays';
 import { closingFields, startedItem } from '@/attendance/breaks';
 import { AttendanceStore } from '@/attendance/records';
 import { useRequestHistory } from '@/leave/useRequestHistory';
+import { useDeparture } from '@/trips/useDeparture';
 import { useNotices } from '@/records/useNotices';
 import { usePerformance } from '@/records/usePerformance';
 import { useSessionStore } from '@/session/session';
@@ -15,17 +16,20 @@ import { FORTNIGHT_DAYS } from './fortnight';
 
 afterEach(closeWorld);
 
-// A Monday in winter and a Thursday in summer: the fortnight moves with the day the database is made.
+// A Monday in winter, a Thursday in summer and a Sunday: the fortnight moves with the day the database is made.
+// On a Monday the trip screen's three days are today and the weekend, so that Saturday was worked.
 const TODAYS = [
-  { name: 'Monday 4 January 2027', today: new Date(2027, 0, 4, 10, 0), yesterdayWorked: '1 Ocak 2027', weekend: '3 Ocak 2027' },
-  { name: 'Thursday 18 June 2026', today: new Date(2026, 5, 18, 9, 0), yesterdayWorked: '17 Haziran 2026', weekend: '14 Haziran 2026' },
+  { name: 'Monday 4 January 2027', today: new Date(2027, 0, 4, 10, 0), yesterdayWorked: '1 Ocak 2027', weekend: '3 Ocak 2027', saturday: '2 Ocak 2027', tripDay: '2 Ocak 2027' },
+  { name: 'Thursday 18 June 2026', today: new Date(2026, 5, 18, 9, 0), yesterdayWorked: '17 Haziran 2026', weekend: '14 Haziran 2026', tripDay: '17 Haziran 2026' },
+  { name: 'Sunday 21 June 2026', today: new Date(2026, 5, 21, 9, 0), yesterdayWorked: '19 Haziran 2026', weekend: '20 Haziran 2026', tripDay: '19 Haziran 2026' },
 ];
 
-/** The working days among the fourteen before today, newest first. */
-function workingDays(today: Date): string[] {
-  return dayKeyWindow(today, FORTNIGHT_DAYS + 1)
+/** The working days among the fourteen before today, newest first; with the Saturday worked when there is one. */
+function workingDays(today: Date, saturday?: string): string[] {
+  const weekdays = dayKeyWindow(today, FORTNIGHT_DAYS + 1)
     .slice(1)
     .filter((_, i) => ![0, 6].includes(new Date(today.getFullYear(), today.getMonth(), today.getDate() - i - 1, 12).getDay()));
+  return saturday ? [saturday, ...weekdays] : weekdays;
 }
 
 async function signedIn(today: Date): Promise<World> {
@@ -35,13 +39,13 @@ async function signedIn(today: Date): Promise<World> {
 }
 
 describe('the demo fortnight', () => {
-  it.each(TODAYS)('on $name has an entry, exit and breaks on each working day before today, none today', async ({ today, yesterdayWorked, weekend }) => {
+  it.each(TODAYS)('on $name has an entry, exit and breaks on each working day before today, none today', async ({ today, yesterdayWorked, weekend, saturday }) => {
     const w = await signedIn(today);
     const records = new AttendanceStore(() => useSessionStore().ids, w.store);
     const window = dayKeyWindow(today, FORTNIGHT_DAYS + 2);
     const [entries, exits, breaks] = await Promise.all(['Entrys', 'Exits', 'Breaks'].map((k) => records.recordsOf(k as 'Entrys', window)));
-    const expected = workingDays(today);
-    expect(expected).toHaveLength(10);
+    const expected = workingDays(today, saturday);
+    expect(expected).toHaveLength(saturday ? 11 : 10);
     for (const found of [entries, exits, breaks]) expect([...found.keys()].sort()).toEqual([...expected].sort());
     expect(entries.has(yesterdayWorked)).toBe(true);
     expect(entries.has(weekend)).toBe(false);
@@ -50,9 +54,25 @@ describe('the demo fortnight', () => {
     expect(await w.get(recordPath('Entrys', MEHMET, yesterdayWorked))).toBeNull();
   });
 
-  it.each(TODAYS)('on $name reads back through the screens without an error', async ({ today }) => {
+  it.each(TODAYS)('on $name shows a finished trip with both positions and a cancelled one on the trip screen', async ({ today, tripDay }) => {
     const w = await signedIn(today);
-    const days = workingDays(today);
+    const departure = inScope(() => useDeparture({ now: () => today, store: w.store }));
+    await departure.open();
+    const groups = departure.groups.value ?? [];
+    // Today stays empty; the newest trips lie on a day the screen lists, on a day with an entry before them and an exit after.
+    expect(groups.map((g) => g.dayKey)).toEqual([tripDay]);
+    expect(groups[0].trips.map((t) => `${t.title} ${t.status}`)).toEqual(['Teknik Servis İptal Edildi', 'Keşif Tamamlandı']);
+    const finished = groups[0].trips[1].record as { DepartureLocation: { Latitude: number }; ArrivalLocation: { Latitude: number } };
+    expect([finished.DepartureLocation.Latitude, finished.ArrivalLocation.Latitude].every(Number.isFinite)).toBe(true);
+    const entry = (await w.get(recordPath('Entrys', AYSE, tripDay)))!;
+    const exit = (await w.get(recordPath('Exits', AYSE, tripDay)))!;
+    expect([entry.EntryTime, exit.ExitTime]).toEqual([expect.stringMatching(/^[89]:\d\d$/), expect.stringMatching(/^1[78]:\d\d$/)]);
+    expect(w.ui.alerts).toEqual([]);
+  });
+
+  it.each(TODAYS)('on $name reads back through the screens without an error', async ({ today, saturday }) => {
+    const w = await signedIn(today);
+    const days = workingDays(today, saturday);
 
     const performance = inScope(() => usePerformance({ now: () => today, store: w.store }));
     await performance.open();

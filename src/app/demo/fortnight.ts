@@ -31,19 +31,31 @@ interface WorkDay {
   at(hours: number, minutes: number, seconds?: number): Date;
 }
 
+function workDayOf(noon: Date, n: number): WorkDay {
+  return { n, key: dayKey(noon), at: (h, m, s = 0) => new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), h, m, s) };
+}
+
 export function fortnightWorkDays(today: Date): WorkDay[] {
   const days: WorkDay[] = [];
   for (let back = FORTNIGHT_DAYS; back >= 1; back--) {
     const noon = daysBefore(today, back);
     const weekday = noon.getDay();
     if (weekday === 0 || weekday === 6) continue;
-    days.push({
-      n: days.length,
-      key: dayKey(noon),
-      at: (h, m, s = 0) => new Date(noon.getFullYear(), noon.getMonth(), noon.getDate(), h, m, s),
-    });
+    days.push(workDayOf(noon, days.length));
   }
   return days;
+}
+
+/**
+ * The day of the newest trips: the trip screen lists today and the two days before, and today
+ * stays empty. The last working day when it is one of those two; on a Monday both are the
+ * weekend, so Ayşe worked that Saturday (`saturday` is true), with its entry, exit and breaks.
+ */
+function recentTripDay(today: Date, days: WorkDay[]): { day: WorkDay; saturday: boolean } {
+  const last = days.at(-1);
+  const window = [1, 2].map((back) => dayKey(daysBefore(today, back)));
+  if (last && window.includes(last.key)) return { day: last, saturday: false };
+  return { day: workDayOf(daysBefore(today, 2), days.length), saturday: true };
 }
 
 const stamp = (at: Date): LocalTimestamp => LocalTimestamp.fromMillis(at.getTime());
@@ -251,7 +263,8 @@ export function fortnightDocuments(today: Date, loginKey: string): Record<string
   for (const kind of ['Entrys', 'Exits', 'Departure', 'YearRequests', 'HourRequests']) docs[`${ops}/${kind}`] = {};
 
   const days = fortnightWorkDays(today);
-  for (const day of days) {
+  const recent = recentTripDay(today, days);
+  for (const day of recent.saturday ? [...days, recent.day] : days) {
     const [eh, em, xh, xm] = CLOCKS[day.n % CLOCKS.length];
     const late = day.n === LATE_DAY;
     const early = day.n === EARLY_DAY;
@@ -275,6 +288,11 @@ export function fortnightDocuments(today: Date, loginKey: string): Record<string
       '1': tripOf(cancelDay, { type: 'Delivery', from: [11, 0], to: [11, 4], cancelled: true }),
     };
   }
+  // What the trip screen shows on the first run: a finished trip with both positions (its map) and a cancelled one.
+  docs[own('Departure', recent.day.key)] = {
+    '1': tripOf(recent.day, { type: 'Survey', customer: 'Kuzey Yapı', from: [10, 20], to: [11, 5] }),
+    '2': tripOf(recent.day, { type: 'TechnicalService', from: [15, 0], to: [15, 6], cancelled: true }),
+  };
 
   const sentOn = (day: WorkDay | undefined, h: number, m: number): Date => (day ?? days[0]).at(h, m, 26);
   const yearly: [string, Leave, LeaveType, Date, Date, string][] = [
