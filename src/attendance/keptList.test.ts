@@ -5,7 +5,7 @@ import { useSessionStore } from '@/session/session';
 import { idsOf } from '@/session/userFields';
 import { dayKeyDaysBefore } from '@/store';
 import { AYSE, closeWorld, COMPANY, MEHMET, openWorld, recordPath, type World } from '@/testing/world';
-import { keepList, keptRecords, readGuessingWindow, readKeptList } from './keptList';
+import { keepList, keptRecords, readGuessingWindow, readKeptList, type ListGuess } from './keptList';
 import { listBasis } from './recentDays';
 import { AttendanceStore } from './records';
 import { readUserDocuments } from './userDocuments';
@@ -20,25 +20,39 @@ const ids = { companyCode: COMPANY, loginKey: AYSE };
 const user: DocData = { LoginKey: AYSE, frmacodeid: COMPANY, Shift: 'GUNDUZ', Department: 'SAHA' };
 const DAY = { night: false, startTime: '09:00' };
 
+function guessing(guess: ListGuess | undefined) {
+  const documents = readUserDocuments(() => user, () => idsOf(user), { alongside: ['Department', 'Shift'] });
+  return readGuessingWindow(new AttendanceStore(() => idsOf(user)), () => listBasis(idsOf(user), documents), NOON, guess);
+}
+
 describe('the list read with the kept window', () => {
   beforeEach(async () => {
     for (const days of [0, 1, 5]) await fakes.set(recordPath('Entrys', AYSE, ago(days)), { EntryTime: '8:00' });
   });
 
   // SAHA lets its employees see seven days; without it the list has two.
-  it.each<[string, boolean | undefined, boolean, number, number]>([
+  it.each<[string, ListGuess | undefined, boolean, number, number]>([
     // guess, long window given, days with an entry shown, queries
-    ['no guess, long window', undefined, true, 3, 2],
-    ['a right long guess', true, true, 3, 2],
-    ['a right short guess', false, false, 2, 2],
-    ['a long guess for a short window: cut from it', true, false, 2, 2],
-    ['a short guess for a long window: read again', false, true, 3, 4],
+    ['no guess, long window: the exits once the entries are in', undefined, true, 3, 2],
+    ['a right long guess from a list without entries', { long: true, together: false }, true, 3, 2],
+    ['a right long guess from a list with entries: both together', { long: true, together: true }, true, 3, 2],
+    ['a right short guess', { long: false, together: true }, false, 2, 2],
+    ['a long guess for a short window: cut from it', { long: true, together: true }, false, 2, 2],
+    ['a short guess for a long window: read again', { long: false, together: true }, true, 3, 4],
   ])('%s', async (_, guess, long, shown, queries) => {
     if (!long) await fakes.backend.operator.delete(`Companies/${COMPANY}/Departments/SAHA`);
-    const documents = readUserDocuments(() => user, () => idsOf(user), { alongside: ['Department', 'Shift'] });
-    const records = await readGuessingWindow(new AttendanceStore(() => idsOf(user)), () => listBasis(idsOf(user), documents), NOON, guess);
+    const records = await guessing(guess);
     expect(records.window).toHaveLength(long ? 7 : 2);
     expect(records.entries.size).toBe(shown);
+    expect(fakes.faults.calls.filter((c) => c.op === 'query')).toHaveLength(queries);
+  });
+
+  it.each<[string, ListGuess, number]>([
+    ['a list without entries before: the entries alone', { long: true, together: false }, 1],
+    ['a list with entries before: the exits too', { long: true, together: true }, 2],
+  ])('an empty window, %s', async (_, guess, queries) => {
+    for (const days of [0, 1, 5]) await fakes.backend.operator.delete(recordPath('Entrys', AYSE, ago(days)));
+    expect((await guessing(guess)).entries.size).toBe(0);
     expect(fakes.faults.calls.filter((c) => c.op === 'query')).toHaveLength(queries);
   });
 });

@@ -9,7 +9,6 @@ import type { UserIds } from '@/session/userFields';
 import { dayKeyWindow } from '@/store';
 import { LONG_WINDOW_CHECK_IN, readDayRecords, SHORT_WINDOW, type DayRecords, type ListBasis } from './recentDays';
 import type { AttendanceReads } from './recordReads';
-import { nightInfoOf } from './shiftRules';
 
 export interface KeptList {
   ids: UserIds;
@@ -87,22 +86,28 @@ export function keptRecords(kept: KeptList, now: Date): DayRecords {
   return { window, entries: inWindow(kept.records.entries), exits: inWindow(kept.records.exits), night: kept.records.night };
 }
 
+/** What the list kept before says of the next read: its window, and whether it had entries. */
+export interface ListGuess {
+  long: boolean;
+  together: boolean;
+}
+
 /**
- * The list's records. With `longGuess`, the window a list had before, its queries go out while the
- * basis is read; the basis decides: a longer window is read again, a shorter one cut from the guess.
+ * The list's records. With a guess from the list kept before, its queries go out while the basis
+ * is read; the basis decides: a longer window is read again, a shorter one cut from the guess.
  */
-export async function readGuessingWindow(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, longGuess?: boolean): Promise<DayRecords> {
+export async function readGuessingWindow(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, guess?: ListGuess): Promise<DayRecords> {
   // The queries depend on the window only; the night information is the basis's.
-  const early = longGuess === undefined ? undefined : readDayRecords(records, now, longGuess, nightInfoOf(undefined)).catch(() => undefined);
+  const early = guess && readDayRecords(records, now, guess.long, undefined, guess.together).catch(() => undefined);
   const { allowed, night } = await basis();
   // No guess, a longer window than guessed, or a failed guess: read with the basis.
-  const guessed = allowed && !longGuess ? undefined : await early;
-  if (!guessed) return readDayRecords(records, now, allowed, night);
+  const guessed = allowed && !guess?.long ? undefined : await early;
+  if (!guessed) return readDayRecords(records, now, allowed, night, guess?.together);
   const window = allowed ? guessed.window : dayKeyWindow(now, SHORT_WINDOW);
   return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
 }
 
-/** The list read for `ids`, with the window of the list kept for them. */
+/** The list read for `ids`, guessing from the list kept for them. */
 export async function readWithKeptList(
   records: AttendanceReads,
   ids: UserIds,
@@ -110,5 +115,6 @@ export async function readWithKeptList(
   now: Date,
   kept: KeptList | undefined,
 ): Promise<DayRecords> {
-  return readGuessingWindow(records, basis, now, kept && sameSession(kept.ids, ids) ? kept.long : undefined);
+  const guess = kept && sameSession(kept.ids, ids) ? { long: kept.long, together: kept.records.entries.size > 0 } : undefined;
+  return readGuessingWindow(records, basis, now, guess);
 }

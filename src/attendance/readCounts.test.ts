@@ -54,7 +54,7 @@ describe('billed reads of the check-in screen', () => {
       `${company}/Branches/MERKEZ`,
       `${company}/Departments/SAHA`,
       `${company}/Operations/Entrys/${AYSE} [6 Ocak 2025, 5 Ocak 2025, 4 Ocak 2025, 3 Ocak 2025, 2 Ocak 2025, 1 Ocak 2025, 31 Aralık 2024]`,
-      `${company}/Operations/Exits/${AYSE} [6 Ocak 2025, 5 Ocak 2025, 4 Ocak 2025, 3 Ocak 2025, 2 Ocak 2025, 1 Ocak 2025, 31 Aralık 2024]`,
+      `${company}/Operations/Exits/${AYSE} [5 Ocak 2025]`,
       `${company}/Shifts/GUNDUZ`,
       userPath(AYSE),
     ]);

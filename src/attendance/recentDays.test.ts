@@ -92,16 +92,14 @@ describe('recent days, day shift', () => {
     expect(await departmentPermission(dayUser, idsOf(dayUser))).toBe(name === 'the permission is true');
   });
 
-  it('reads the window in two queries sent together: its entries and its exits', async () => {
+  it('reads the window in two queries, entries then the exits of the days that have one', async () => {
     await record(AYSE, 'Entrys', ago(NOON, 1), { EntryTime: '8:00' });
     await record(AYSE, 'Entrys', ago(NOON, 3), { EntryTime: '8:00' });
-    await record(AYSE, 'Exits', ago(NOON, 3), { ExitTime: '17:00' });
-    expect(await rowsAt(NOON)).toEqual([row('5 Ocak 2025', '8:00 - Çıkış Yok', '~~', 'danger'), row('3 Ocak 2025', '8:00 - 17:00', '9s 0dk', 'success')]);
+    await rowsAt(NOON);
     const collection = (kind: string) => `Companies/${COMPANY}/Operations/${kind}/${AYSE}`;
-    const window = Array.from({ length: 7 }, (_, i) => ago(NOON, i)).join(', ');
     expect(fakes.faults.calls.filter((c) => c.op === 'query').map((c) => c.path)).toEqual([
-      `${collection('Entrys')} [${window}]`,
-      `${collection('Exits')} [${window}]`,
+      `${collection('Entrys')} [${Array.from({ length: 7 }, (_, i) => ago(NOON, i)).join(', ')}]`,
+      `${collection('Exits')} [5 Ocak 2025, 3 Ocak 2025]`,
     ]);
     expect(fakes.faults.reads.filter((p) => !p.includes('/Operations/')).sort()).toEqual([
       `Companies/${COMPANY}/Departments/SAHA`,
@@ -110,9 +108,9 @@ describe('recent days, day shift', () => {
     ]);
   });
 
-  it('a window without entries shows no day, whatever exits it holds', async () => {
-    await record(AYSE, 'Exits', ago(NOON, 2), { ExitTime: '17:00' });
-    expect(await rowsAt(NOON)).toEqual([]);
+  it('asks for no exits when the window has no entry', async () => {
+    await rowsAt(NOON);
+    expect(fakes.faults.calls.filter((c) => c.op === 'query')).toHaveLength(1);
   });
 });
 

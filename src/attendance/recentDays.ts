@@ -115,20 +115,41 @@ export interface DayRecords {
 }
 
 /**
- * The window's entries and exits, in two queries sent together: an exit is filed under its
- * entry's day, a night shift's exit may be under the following one, and both lie inside the
- * window (tomorrow holds nothing), so the exits need not wait for the entries found.
+ * The window's entries in one query and in one more the exits that may close them: a night
+ * shift's exit may be filed under the following day. `together`: where the list shown before had
+ * entries, the exits of the whole window go out with the entries (both lie inside the window,
+ * tomorrow holds nothing); otherwise they wait for the entries and are asked only when some were
+ * found, so that an empty window costs one read. `night` undefined: not known yet, read as a night.
  */
-export async function readDayRecords(records: AttendanceReads, now: Date, allowed: boolean, night: NightInfo): Promise<DayRecords> {
+export async function readDayRecords(
+  records: AttendanceReads,
+  now: Date,
+  allowed: boolean,
+  night: NightInfo | undefined,
+  together = false,
+): Promise<DayRecords> {
   const window = dayKeyWindow(now, allowed ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
-  const [entries, exits] = await Promise.all([records.recordsOf('Entrys', window), records.recordsOf('Exits', window)]);
-  return { window, entries, exits, night };
+  const known = night ?? nightInfoOf(undefined);
+  if (together) {
+    const [entries, exits] = await Promise.all([records.recordsOf('Entrys', window), records.recordsOf('Exits', window)]);
+    return { window, entries, exits, night: known };
+  }
+  const entries = await records.recordsOf('Entrys', window);
+  const exitKeys = new Set<string>();
+  for (const key of window) {
+    if (!entries.has(key)) continue;
+    exitKeys.add(key);
+    const next = night?.night !== false ? nextDayKey(key) : undefined;
+    if (next) exitKeys.add(next);
+  }
+  const exits = exitKeys.size ? await records.recordsOf('Exits', [...exitKeys]) : new Map<string, DocData>();
+  return { window, entries, exits, night: known };
 }
 
 /** The records of one load: the department permission and shift first, then the window's records. */
-export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date): Promise<DayRecords> {
+export async function readRecentDays(records: AttendanceReads, basis: () => Promise<ListBasis>, now: Date, together = false): Promise<DayRecords> {
   const { allowed, night } = await basis();
-  return readDayRecords(records, now, allowed, night);
+  return readDayRecords(records, now, allowed, night, together);
 }
 
 export function buildRecentDays(records: DayRecords, now: Date): RecentDaysResult {
@@ -224,7 +245,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
         log.warn('User data not available');
         return;
       }
-      last = await readRecentDays(deps.records, deps.basis, now());
+      last = await readRecentDays(deps.records, deps.basis, now(), (last?.entries.size ?? 0) > 0);
       lastFromServer = true;
       show(last);
     } catch (e) {

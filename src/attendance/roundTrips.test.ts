@@ -180,9 +180,10 @@ describe('round trips after the scan, against the local backend', () => {
 });
 
 describe("round trips of a kept session's start, until Home's list is read", () => {
-  it.each<[string, boolean | undefined, number]>([
-    ['no window kept on the device: the department first, then the list', undefined, 3],
-    ['the window of the last start kept: the list beside the branch', true, 2],
+  it.each<[string, { long: boolean; entries: boolean } | undefined, number]>([
+    ['no list kept on the device: the department, the entries, then their exits', undefined, 4],
+    ['a list without entries kept: the entries beside the branch, then their exits', { long: true, entries: false }, 3],
+    ['a list with entries kept: entries and exits beside the branch', { long: true, entries: true }, 2],
   ])('%s', async (_, kept, trips) => {
     clock = new Date(2025, 0, 6, 8, 55);
     for (const day of ['5 Ocak 2025', '31 Aralık 2024']) {
@@ -193,7 +194,10 @@ describe("round trips of a kept session's start, until Home's list is read", () 
     await runToEnd(session.login(AYSE.email, AYSE.pin, 'DEMO'));
     const ids = session.ids!;
     // The list the last Home kept: its window (its rows are the server's to give).
-    if (kept !== undefined) await keepList(ids, { window: dayKeyWindow(clock, kept ? 7 : 2), entries: new Map(), exits: new Map(), night: { night: false, startTime: '09:00' } });
+    if (kept) {
+      const entries = new Map(kept.entries ? [['31 Aralık 2024', { EntryTime: '8:50' }]] : []);
+      await keepList(ids, { window: dayKeyWindow(clock, kept.long ? 7 : 2), entries, exits: new Map(), night: { night: false, startTime: '09:00' } });
+    }
     session.forgetUser();
     inScope(() => useMenuVisibility());
 
