@@ -13,7 +13,7 @@ import { dayKey, dayKeyDaysBefore, type DocumentStore } from '@/store';
 import { entryClockText } from './clock';
 import { positionFailureText, proximityTest, type AllowedLocation, type PositionCache } from './position';
 import { positionStamp, type AttendanceStore, type CheckRecordFields, type CheckAction, type PositionStamp } from './records';
-import type { RecentDaysState } from './recentDays';
+import type { RecentDaysState } from './recentDayRows';
 import { entryWorkingDay, mayCloseYesterday, nightInfoOf, type ShiftContext, type ShiftRules, type ShiftVerdict } from './shiftRules';
 
 const VERDICT_ALERTS = {

@@ -3,7 +3,7 @@
 import { breakListRow, breakMinutes, breakRows, groupByDay, isOpenBreak, newestFirst, RUNNING_TEXT, type BreakListRow } from '@/attendance/breaks';
 import { breakClockText, breakLengthRating, clockMinutes, durationLabel, workedMinutes, workingTimeRating, type Badge, type Rating } from '@/attendance/clock';
 import type { BreakDay, BreakItem } from '@/attendance/records';
-import { buildRecentDays } from '@/attendance/recentDays';
+import { buildRecentDays } from '@/attendance/recentDayRows';
 import { mayCloseYesterday, type NightInfo } from '@/attendance/shiftRules';
 import type { DocData, StoreTimestamp } from '@/platform/types';
 import { textOf } from '@/session/userFields';

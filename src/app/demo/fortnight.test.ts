@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readDayRecords, buildRecentDays } from '@/attendance/recentDays';
+import { buildRecentDays } from '@/attendance/recentDayRows';
+import { readDayRecords } from '@/attendance/recentDays';
 import { closingFields, startedItem } from '@/attendance/breaks';
 import { AttendanceStore } from '@/attendance/records';
 import { useRequestHistory } from '@/leave/useRequestHistory';
