@@ -108,7 +108,7 @@ describe('leave requests', () => {
     assert.equal(await rows(page).count(), 1);
     // The day stays whole on its line; the hours read as one range.
     assert.equal((await rows(page).first().locator('h3').innerText()).trim(), '22\u00a0Aralık\u00a02026');
-    assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 – 10:35');
+    assert.equal((await rows(page).first().locator('p').innerText()).trim(), '10:15 - 10:35');
     assert.equal(await spokenText(rows(page).first()), '22 Aralık 2026 10:15 ile 10:35 arası Beklemede');
     assert.deepEqual(await badge(rows(page).first()), { text: 'Beklemede', color: 'warning' });
     await segmentButton(sheet(page), 'Yıllık').click();

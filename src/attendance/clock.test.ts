@@ -10,7 +10,7 @@ import {
   workedMinutes,
   workingTimeRating,
 } from './clock';
-import { dayRangeLabel, spokenDayRange, spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange, timeRangeLabel } from '@/shell/spoken';
+import { dayRangeLabel, spokenDayRange, spokenDayTime, spokenDuration, spokenLabel, spokenTimeRange } from '@/shell/spoken';
 
 describe('clock texts', () => {
   it.each([
@@ -97,7 +97,6 @@ describe('time ranges and clock texts, spoken', () => {
     ['9:00', 'Çıkış Yok', '9:00 - Çıkış Yok', '09:00, çıkış yok'],
     ['10:15', '10:35', '10:15 - 10:35', '10:15 ile 10:35 arası'],
     ['-', '18:00', '- - 18:00', 'giriş yok, çıkış 18:00'],
-    ['10:15', '10:35', timeRangeLabel('10:15', '10:35'), '10:15 ile 10:35 arası'],
   ])('%s to %s (%s) reads %s', (start, end, label, spoken) => {
     expect(spokenTimeRange(start, end)).toBe(spoken);
     expect(spokenLabel(label)).toBe(spoken);

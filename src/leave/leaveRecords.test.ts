@@ -136,7 +136,7 @@ describe('row texts', () => {
 
   it('give the hourly row, its day whole and its hours as one range, action and detail texts', () => {
     expect(rowTitle(hour)).toBe('7\u00a0Mart\u00a02025');
-    expect(rowSubtitle(hour)).toBe('09:00 – 10:30');
+    expect(rowSubtitle(hour)).toBe('09:00 - 10:30');
     expect(spokenLabel(rowSubtitle(hour))).toBe('09:00 ile 10:30 arası');
     expect(actionMessage(hour)).toBe('7 Mart 2025 ~ 09:00 / 10:30');
     expect(detailLines(hour)).toEqual(['Tarih: 7 Mart 2025', 'Saat: 09:00 - 10:30', 'Durum: Onaylandı', 'Açıklama: Doktor']);

@@ -1,7 +1,7 @@
 // Leave request records: the yearly request ids, the request status and its colour,
 // and the history entries read back from whatever the store holds.
 import type { DocData, ListedDoc, StoreTimestamp } from '@/platform/types';
-import { dayRangeLabel, timeRangeLabel, wholeDay } from '@/shell/spoken';
+import { dayRangeLabel, wholeDay } from '@/shell/spoken';
 import { clockText } from '@/store/format';
 import { itemNamesInOrder, leadingNumber } from '@/store/numbering';
 
@@ -157,7 +157,7 @@ export function rowTitle(entry: HistoryEntry): string {
 }
 
 export function rowSubtitle(entry: HourEntry): string {
-  return timeRangeLabel(rowTime(entry.startTime), rowTime(entry.endTime));
+  return `${rowTime(entry.startTime)} - ${rowTime(entry.endTime)}`;
 }
 
 /** The message of the action alert opened by a row. */

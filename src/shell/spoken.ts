@@ -65,11 +65,6 @@ export function spokenDayRange(start: string, end: string): string {
   return `${spaced(start)} ile ${spaced(end)} arası`;
 }
 
-/** "10:15 – 10:35": the hours of a range, as the day range has its days. */
-export function timeRangeLabel(start: string, end: string): string {
-  return `${start} – ${end}`;
-}
-
 /** "22 Aralık 2026 - 09:05" is read "22 Aralık 2026, saat 09:05". */
 export function spokenDayTime(day: string, clock: string): string {
   const at = spokenClock(clock);
