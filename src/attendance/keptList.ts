@@ -1,8 +1,7 @@
 // Home's last list, kept on this device for the session kept here. A start draws Home from it while
 // the server is asked, and sends the list's queries with the window it had; the server's answer
 // replaces it as soon as it comes. The session removes it with itself. Loaded with Home's code.
-import type { DocData } from '@/platform';
-import { platform } from '@/platform';
+import { platform, type DocData } from '@/platform';
 import { sameSession } from '@/session/aheadRead';
 import { KEPT_LIST_KEY, useSessionStore } from '@/session/session';
 import type { UserIds } from '@/session/userFields';
