@@ -6,6 +6,7 @@ import { sameSession } from '@/session/aheadRead';
 import { KEPT_LIST_KEY, useSessionStore } from '@/session/session';
 import type { UserIds } from '@/session/userFields';
 import { dayKeyWindow } from '@/store';
+import { isDocument } from '@/store/documents';
 import { LONG_WINDOW_CHECK_IN, readDayRecords, SHORT_WINDOW, type DayRecords, type ListBasis } from './recentDays';
 import type { AttendanceReads } from './recordReads';
 
@@ -18,12 +19,11 @@ export interface KeptList {
 // Only what the list shows, in plain values; everything else stays with the server.
 const SHOWN = { entries: ['EntryTime'], exits: ['ExitTime', 'IsNightShiftExit'] } as const;
 const plain = (v: unknown) => v === null || ['string', 'number', 'boolean'].includes(typeof v);
-const isMap = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function shown(docs: Iterable<[string, unknown]>, fields: readonly string[]): Map<string, DocData> {
   const out = new Map<string, DocData>();
   for (const [day, doc] of docs) {
-    if (!isMap(doc)) continue;
+    if (!isDocument(doc)) continue;
     out.set(day, Object.fromEntries(fields.filter((f) => plain(doc[f])).map((f) => [f, doc[f]])));
   }
   return out;
@@ -33,9 +33,9 @@ function parsed(raw: string | null): KeptList | undefined {
   if (!raw) return undefined;
   try {
     const v = JSON.parse(raw) as Record<string, unknown>;
-    const { company, user, long, night, entries, exits } = isMap(v) ? v : {};
+    const { company, user, long, night, entries, exits } = isDocument(v) ? v : {};
     if (typeof company !== 'string' || typeof user !== 'string' || typeof long !== 'boolean') return undefined;
-    if (!isMap(night) || typeof night.night !== 'boolean' || typeof night.startTime !== 'string' || !isMap(entries) || !isMap(exits)) return undefined;
+    if (!isDocument(night) || typeof night.night !== 'boolean' || typeof night.startTime !== 'string' || !isDocument(entries) || !isDocument(exits)) return undefined;
     return {
       ids: { companyCode: company, loginKey: user },
       long,
@@ -78,11 +78,15 @@ export async function keepList(ids: UserIds, records: DayRecords): Promise<void>
   }
 }
 
+/** The records of the days of `window` alone. */
+function within(records: Pick<DayRecords, 'entries' | 'exits' | 'night'>, window: string[]): DayRecords {
+  const inWindow = (docs: ReadonlyMap<string, DocData>) => new Map([...docs].filter(([day]) => window.includes(day)));
+  return { window, entries: inWindow(records.entries), exits: inWindow(records.exits), night: records.night };
+}
+
 /** The kept list as today's: its window moved on to today, the days that left it dropped. */
 export function keptRecords(kept: KeptList, now: Date): DayRecords {
-  const window = dayKeyWindow(now, kept.long ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW);
-  const inWindow = (docs: ReadonlyMap<string, DocData>) => new Map([...docs].filter(([day]) => window.includes(day)));
-  return { window, entries: inWindow(kept.records.entries), exits: inWindow(kept.records.exits), night: kept.records.night };
+  return within(kept.records, dayKeyWindow(now, kept.long ? LONG_WINDOW_CHECK_IN : SHORT_WINDOW));
 }
 
 /** What the list kept before says of the next read: its window, and whether it had entries. */
@@ -102,8 +106,7 @@ export async function readGuessingWindow(records: AttendanceReads, basis: () => 
   // No guess, a longer window than guessed, or a failed guess: read with the basis.
   const guessed = allowed && !guess?.long ? undefined : await early;
   if (!guessed) return readDayRecords(records, now, allowed, night, guess?.together);
-  const window = allowed ? guessed.window : dayKeyWindow(now, SHORT_WINDOW);
-  return { window, entries: new Map([...guessed.entries].filter(([day]) => window.includes(day))), exits: guessed.exits, night };
+  return within({ ...guessed, night }, allowed ? guessed.window : dayKeyWindow(now, SHORT_WINDOW));
 }
 
 /** The list read for `ids`, guessing from the list kept for them. */

@@ -131,7 +131,11 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
     const result = buildRecentDays(withWritten(records, written), now());
     days.value = result.days;
     labels.value = result.labels;
-    if (lastFromServer && records === last) deps.keep?.(withWritten(records, written));
+  }
+
+  /** Hands on the list shown, when it is the server's. */
+  function keepLast(): void {
+    if (last && lastFromServer) deps.keep?.(withWritten(last, written));
   }
 
   async function load(): Promise<void> {
@@ -143,6 +147,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
       last = await readRecentDays(deps.records, deps.basis, now(), (last?.entries.size ?? 0) > 0);
       lastFromServer = true;
       show(last);
+      keepLast();
     } catch (e) {
       log.error('Error fetching data:', e);
     } finally {
@@ -155,6 +160,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
     last = records;
     lastFromServer = fromServer;
     show(records);
+    keepLast();
     firstLoad.value = false;
     settled.value = true;
   }
@@ -172,6 +178,7 @@ export function useRecentDays(deps: RecentDaysDeps): RecentDaysState {
   function recordWritten(kind: ContainerKind, day: string, data: DocData): void {
     written[kind].set(day, data);
     show(last ?? { window: dayKeyWindow(now(), SHORT_WINDOW), entries: new Map(), exits: new Map(), night: nightInfoOf(undefined) });
+    keepLast();
     firstLoad.value = false;
     settled.value = true;
   }

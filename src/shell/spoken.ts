@@ -5,7 +5,7 @@ import { parseDayKey } from '@/store/dayKey';
 const CLOCK = /^(\d{1,2}):(\d{2})$/;
 const DURATION = /^(-?)(\d+)s (-?)(\d+)dk$/;
 const MINUTES = /^(-?)(\d+)dk$/;
-const RANGE = /^(\S+) [-–] (.+)$/;
+const RANGE = /^(\S+) - (.+)$/;
 const DAY_RANGE = /^(.+?) – (.+)$/;
 const NO_BREAK = '\u00a0';
 const spaced = (text: string) => text.trim().replace(/\s+/g, ' ');
